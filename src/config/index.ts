@@ -1,0 +1,48 @@
+// Build-time settings. Each one is a Vite env variable; the defaults point at the
+// sandbox back end, which serves the app and the API from one origin.
+
+const env = import.meta.env
+
+function origin(): string {
+  return typeof location === 'undefined' ? 'http://127.0.0.1:8787' : location.origin
+}
+
+function wsOrigin(): string {
+  return origin().replace(/^http/, 'ws')
+}
+
+/** The back end's base address; every path is appended to it directly. */
+export const host: string = env.VITE_HOST || `${origin()}/app/`
+
+/** The order-alert socket address. */
+export const WssLink: string = env.VITE_WSS_LINK || `${wsOrigin()}/wss/`
+
+/** Site number carried by the order-alert socket's login messages (not the stored `siteid`). */
+export const siteid: number = Number(env.VITE_SITE_ID || 1)
+
+/** Prefix of the SMS request key: six lower-case letters and an underscore, shared with the back end. */
+export const smsKeyPrefix: string = env.VITE_SMS_KEY_PREFIX || 'tesapp_'
+
+/** WeChat's API host, for the user-information call after an OAuth sign-in. */
+export const wechatApiHost: string = env.VITE_WECHAT_API_HOST || `${origin()}/wechat/`
+
+/** Whether the browser build may use the sandbox's stand-in WeChat provider. Off for production builds. */
+export const wechatStandIn: boolean = (env.VITE_WECHAT_STAND_IN ?? (env.PROD ? '0' : '1')) === '1'
+
+/** Customer-service web chat page, opened in the web page screen. */
+export const kefuUrl: string = env.VITE_KEFU_URL || `${origin()}/kefu/`
+
+/** IM service settings. */
+export const im = {
+  appKey: env.VITE_IM_APP_KEY || 'tessaro#staff',
+  wsUrl: env.VITE_IM_WS_URL || `${wsOrigin()}/im/ws`,
+  restUrl: env.VITE_IM_REST_URL || `${origin()}/im/rest`,
+}
+
+/** Display name and version of this build. */
+export const appName = 'Tessaro商家端'
+export const appVersion = '2.4.4'
+export const appVersionCode = 244
+
+/** Time-out of back-end requests, uploads, downloads and the socket connection. */
+export const networkTimeoutMs = 60000

@@ -1,0 +1,5 @@
+// The position-report chain.
+
+export function setTimeReport(): void {
+  // Filled in with the position reports.
+}

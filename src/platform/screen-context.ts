@@ -1,0 +1,101 @@
+// One live screen on the page stack: its query, its title and the hooks it registered.
+
+import { getCurrentInstance, inject, ref, type InjectionKey, type Ref } from 'vue'
+
+export type Query = Record<string, string>
+
+export interface ScreenSettings {
+  path: string
+  /** The framework bar's title; null for screens that draw their own bar. */
+  title: string | null
+  pullDown?: boolean
+  tab?: boolean
+  topLevel?: boolean
+  /** Text of a button on the right of the framework bar. */
+  barButton?: string
+}
+
+type HookMap = {
+  load: Array<(query: Query) => void>
+  show: Array<() => void>
+  hide: Array<() => void>
+  unload: Array<() => void>
+  pullDown: Array<() => void>
+  reachBottom: Array<() => void>
+  backPress: Array<() => boolean | void>
+  barButton: Array<() => void>
+}
+
+let nextId = 1
+
+export class Screen {
+  readonly id = nextId++
+  readonly title: Ref<string>
+  readonly pulling = ref(false)
+  readonly hooks: HookMap = { load: [], show: [], hide: [], unload: [], pullDown: [], reachBottom: [], backPress: [], barButton: [] }
+  loaded = false
+  visible = false
+  unloaded = false
+  private disposers: Array<() => void> = []
+
+  constructor(
+    readonly settings: ScreenSettings,
+    readonly query: Query,
+  ) {
+    this.title = ref(settings.title ?? '')
+  }
+
+  get path(): string {
+    return this.settings.path
+  }
+
+  onDispose(fn: () => void): void {
+    if (this.unloaded) fn()
+    else this.disposers.push(fn)
+  }
+
+  run<K extends keyof HookMap>(kind: K, ...args: Parameters<HookMap[K][number]>): boolean {
+    let consumed = false
+    const prev = running
+    running = this
+    try {
+      for (const hook of [...this.hooks[kind]]) {
+        try {
+          const r = (hook as (...a: unknown[]) => unknown)(...args)
+          if (r === true) consumed = true
+        } catch (err) {
+          console.error(`${this.path} ${kind}:`, err)
+        }
+      }
+    } finally {
+      running = prev
+    }
+    return consumed
+  }
+
+  dispose(): void {
+    this.unloaded = true
+    for (const fn of this.disposers.splice(0)) fn()
+  }
+
+  stopPullDownRefresh(): void {
+    this.pulling.value = false
+  }
+}
+
+export const screenKey: InjectionKey<Screen> = Symbol('screen')
+
+let running: Screen | null = null
+
+/** The screen whose setup or hook is running now, if any. */
+export function currentScreenOrNull(): Screen | null {
+  if (running) return running
+  if (getCurrentInstance()) return inject(screenKey, null)
+  return null
+}
+
+export function currentScreen(): Screen {
+  const s = currentScreenOrNull()
+  if (!s) throw new Error('not inside a screen')
+  return s
+}

@@ -1,0 +1,73 @@
+// The framework's single dialog, toast and loading mask, on Vant's function calls.
+// Toasts and the mask share one instance: a new toast replaces the mask, as it does
+// on the phone frameworks the app was designed for.
+
+import { showToast, showSuccessToast, showLoadingToast, closeToast } from 'vant/es/toast/index'
+import { showDialog } from 'vant/es/dialog/index'
+import { showImagePreview } from 'vant/es/image-preview/index'
+import 'vant/es/toast/style/index'
+import 'vant/es/dialog/style/index'
+import 'vant/es/image-preview/style/index'
+
+let loadingActive = false
+let loadingTimer: ReturnType<typeof setTimeout> | null = null
+
+export function toast(text: string, durationMs: number): void {
+  loadingActive = false
+  showToast({ message: text, duration: durationMs, forbidClick: true, wordBreak: 'break-word' })
+}
+
+export function successToast(text: string, durationMs: number): void {
+  loadingActive = false
+  showSuccessToast({ message: text, duration: durationMs, forbidClick: true })
+}
+
+/** Shows the one loading mask, blocking touches; `maxMs` closes it by itself. */
+export function showLoading(text: string, maxMs = 0): void {
+  loadingActive = true
+  showLoadingToast({ message: text, duration: 0, forbidClick: true, loadingType: 'spinner' })
+  if (loadingTimer) clearTimeout(loadingTimer)
+  loadingTimer = maxMs > 0 ? setTimeout(hideLoading, maxMs) : null
+}
+
+/** Hides the mask; a message toast that replaced it stays. */
+export function hideLoading(): void {
+  if (loadingTimer) {
+    clearTimeout(loadingTimer)
+    loadingTimer = null
+  }
+  if (!loadingActive) return
+  loadingActive = false
+  closeToast()
+}
+
+export function isLoadingShown(): boolean {
+  return loadingActive
+}
+
+export interface DialogOptions {
+  title: string
+  content: string
+  showCancel: boolean
+  confirmText: string
+  cancelText?: string
+}
+
+/** Resolves true on confirm, false on cancel. */
+export function modal(o: DialogOptions): Promise<boolean> {
+  return showDialog({
+    title: o.title,
+    message: o.content,
+    showCancelButton: o.showCancel,
+    confirmButtonText: o.confirmText,
+    cancelButtonText: o.cancelText ?? '取消',
+    messageAlign: 'center',
+  }).then(
+    () => true,
+    () => false,
+  )
+}
+
+export function previewImages(urls: string[], start: number): void {
+  showImagePreview({ images: urls, startPosition: Math.max(0, start), closeable: true })
+}

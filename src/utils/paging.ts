@@ -1,0 +1,86 @@
+// The paged-list rule every list screen shares: the next page number (-1 after the
+// last), the shown list, the load-more status and the empty mark. A reply that
+// arrives after a newer refresh of the same list is dropped, so a list never mixes
+// the results of two tabs or filters.
+
+import { ref, shallowRef, type Ref } from 'vue'
+import type { Paged } from '@/api/envelope'
+import { currentScreenOrNull, type Screen } from '@/platform/screen-context'
+
+export type MoreStatus = 'loadmore' | 'loading' | 'nomore'
+
+export interface PagingOptions<Raw, Item> {
+  /** Requests one page with the screen's own filters. */
+  fetch: (page: number) => Promise<Paged<Raw>>
+  /** Turns a reply item into a shown item. */
+  convert?: (raw: Raw) => Item
+  /** The list ends when `current_page` reaches `last_page` or passes it (the feedback list). */
+  endAtLeast?: boolean
+  /** Runs with each successful page reply (some screens read extra reply fields). */
+  onPage?: (reply: Paged<Raw>) => void
+  /** The initial empty mark (the order list starts marked empty). */
+  initiallyEmpty?: boolean
+}
+
+export interface Paging<Item> {
+  list: Ref<Item[]>
+  page: Ref<number>
+  moreStatus: Ref<MoreStatus>
+  noList: Ref<boolean>
+  /** Loads the next page; with "refresh" starts again at page 1. */
+  load: (mode?: 'refresh') => Promise<void>
+  /** The screen reached the bottom of the list. */
+  reachBottom: () => Promise<void>
+}
+
+export function usePaging<Raw, Item = Raw>(o: PagingOptions<Raw, Item>): Paging<Item> {
+  const screen: Screen | null = currentScreenOrNull()
+  const list = shallowRef<Item[]>([]) as Ref<Item[]>
+  const page = ref(1)
+  const moreStatus = ref<MoreStatus>('loadmore')
+  const noList = ref(!!o.initiallyEmpty)
+  let generation = 0
+  let inFlight: Promise<void> | null = null
+
+  function load(mode?: 'refresh'): Promise<void> {
+    const refresh = mode === 'refresh'
+    if (refresh) generation++
+    else if (inFlight) return inFlight
+    const gen = generation
+    const want = refresh ? 1 : page.value
+    if (want === -1) return Promise.resolve()
+    const before = refresh ? [] : list.value
+
+    const run = o
+      .fetch(want)
+      .then((reply) => {
+        if (gen !== generation) return
+        const last = Number(reply.last_page)
+        const current = Number(reply.current_page)
+        const ended = o.endAtLeast ? current >= last : current === last
+        page.value = ended ? -1 : want + 1
+        moreStatus.value = page.value > 0 ? 'loadmore' : 'nomore'
+        const data = Array.isArray(reply.data) ? reply.data : []
+        const items = o.convert ? data.map(o.convert) : (data as unknown as Item[])
+        list.value = [...before, ...items]
+        noList.value = before.length === 0 && data.length === 0
+        o.onPage?.(reply)
+      })
+      .catch(() => {
+        // The envelope has told the user; the list and the next page stay as they were.
+      })
+      .finally(() => {
+        if (gen === generation) screen?.stopPullDownRefresh()
+        if (inFlight === run) inFlight = null
+      })
+    inFlight = run
+    return run
+  }
+
+  function reachBottom(): Promise<void> {
+    if (page.value > 0) moreStatus.value = 'loading'
+    return load()
+  }
+
+  return { list, page, moreStatus, noList, load, reachBottom }
+}

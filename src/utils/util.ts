@@ -1,0 +1,197 @@
+// The shared module every screen uses: the request envelope, the dialog and toasts,
+// time texts, the SMS request key and small checks.
+
+import { md5 as md5Digest } from '@noble/hashes/legacy.js'
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
+import { host, smsKeyPrefix } from '@/config'
+import { Code, type Envelope } from '@/api/envelope'
+import { getStorageSync, removeLogin } from '@/platform/store'
+import { StoreKey } from '@/platform/store-keys'
+import { http, isTransportFailure, transportText, type TransportFailure } from '@/platform/http'
+import { toast, successToast, showLoading, hideLoading, modal, previewImages } from '@/platform/ui'
+import { topScreen } from '@/platform/nav'
+import { dial } from '@/platform/device/phone'
+import { push } from '@/pages/navigation'
+
+// ---- dialog and toasts ----
+
+export interface ConfirmOptions {
+  title?: string
+  content: string
+  showCancel?: boolean
+  confirmText?: string
+}
+
+/** Settles with true on confirm; a cancelled question never settles. */
+export function confirm(o: ConfirmOptions): Promise<true> {
+  return new Promise((resolve) => {
+    void modal({
+      title: o.title ?? '提示',
+      content: o.content,
+      showCancel: o.showCancel ?? true,
+      confirmText: o.confirmText ?? '确定',
+    }).then((ok) => ok && resolve(true))
+  })
+}
+
+export function msg(text: string, duration = 800): void {
+  toast(text, duration)
+}
+
+export function success(text = '成功', duration = 1000): void {
+  successToast(text, duration)
+}
+
+/** Shows the loading mask for at most 6000 ms; never settles, the caller hides the mask. */
+export function pageLoading(text = '提交中...'): Promise<never> {
+  showLoading(text, 6000)
+  return new Promise<never>(() => {})
+}
+
+export { hideLoading }
+
+export function setTitle(text: string): void {
+  const top = topScreen()
+  if (top) top.title.value = text
+}
+
+export function getCurrentPageOption(): Record<string, string> {
+  return { ...(topScreen()?.query ?? {}) }
+}
+
+// ---- time, digest, checks ----
+
+const two = (n: number) => String(n).padStart(2, '0')
+
+/** "YYYY-MM-DD HH:MM:SS" in the device's local time, from seconds since 1970. */
+export function timestampToTime(seconds: number | string): string {
+  const d = new Date(Number(seconds) * 1000)
+  if (Number.isNaN(d.getTime())) return ''
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
+}
+
+/** MD5 of the text's UTF-8 bytes, CRLF pairs read as LF. */
+export function md5(text: string): string {
+  return bytesToHex(md5Digest(utf8ToBytes(String(text).replace(/\r\n/g, '\n'))))
+}
+
+/** The SMS request key: md5 of the prefix and the current minute YYYYMMDDHHMM. */
+export function codeVertify(seconds: number): string {
+  const minute = timestampToTime(seconds)
+    .slice(0, 16)
+    .replace(/[^0-9a-zA-Z]/g, '')
+    .toLowerCase()
+  return md5(smsKeyPrefix + minute)
+}
+
+export function isMobile(text: string): boolean {
+  return /^1[3-9]\d{6}(\d{3}|\*{3})$/.test(String(text))
+}
+
+export function isN(text: string | null | undefined): boolean {
+  return text === undefined || text === null || String(text).trim() === ''
+}
+
+export function callPhone(number: string): void {
+  dial(number)
+}
+
+export function viewImage(url: string, urls?: string[]): void {
+  const list = urls && urls.length ? urls : [url]
+  previewImages(list, list.indexOf(url))
+}
+
+// ---- request envelope ----
+
+export interface RequestOptions {
+  url: string
+  data?: Record<string, unknown>
+  method?: 'POST'
+  hideLoading?: boolean
+  loadingText?: string
+  islogin?: boolean
+  hidefail?: boolean
+}
+
+const never = <T>() => new Promise<T>(() => {})
+
+export const NOT_LOGGED_IN_TEXT = '您还未登录，请登录后再操作'
+export const NOT_CERTIFIED_TEXT = '您还未认证，请先进行认证。如已经提交过认证，请等待后台审核。'
+export const NO_ADDRESS_TEXT = '未设置地址，请先添加地址'
+
+function isEnvelope(v: unknown): v is Envelope {
+  return !!v && typeof v === 'object' && 'code' in v
+}
+
+/**
+ * One back-end call. Succeeds with the reply's `msg`; fails with the reply's `msg`
+ * or the transport failure. After the codes the envelope handles itself (not logged
+ * in, not certified, deposit needed, no address) the result never settles.
+ */
+export function request<T = unknown>(o: RequestOptions): Promise<T> {
+  if (o.islogin && !getStorageSync(StoreKey.guid)) {
+    push('pages/public/login')
+    return never()
+  }
+  const masked = o.hideLoading === false
+  if (masked) showLoading(o.loadingText ?? '加载中...')
+
+  const body = {
+    guid: getStorageSync(StoreKey.guid),
+    siteid: getStorageSync(StoreKey.siteid),
+    lat: getStorageSync(StoreKey.lat),
+    lng: getStorageSync(StoreKey.lng),
+    ...(o.data ?? {}),
+  }
+  const headers = {
+    'content-type': 'application/json',
+    Accept: 'application/json',
+    'Access-Control-Allow-Origin': '*',
+  }
+
+  return http()
+    .postJson(host + o.url, body, headers)
+    .then((reply) => {
+      if (!isEnvelope(reply)) throw { errMsg: 'parse', msg: transportText.parse } satisfies TransportFailure
+      if (masked) hideLoading()
+      return settle<T>(reply)
+    })
+    .catch((fail: unknown) => {
+      if (!isTransportFailure(fail)) throw fail
+      if (masked) hideLoading()
+      if (!o.hidefail && fail.msg) msg(fail.msg, 1500)
+      throw fail
+    })
+}
+
+function settle<T>(reply: Envelope): Promise<T> {
+  switch (reply.code) {
+    case Code.ok:
+      return Promise.resolve(reply.msg as T)
+    case Code.notLoggedIn:
+      msg(NOT_LOGGED_IN_TEXT)
+      removeLogin()
+      setTimeout(() => push('pages/public/login'), 1500)
+      return never()
+    case Code.notCertified:
+      void modal({ title: '提示', content: NOT_CERTIFIED_TEXT, showCancel: true, confirmText: '前往认证' }).then(
+        (ok) => ok && push('pages/center/true_name'),
+      )
+      return never()
+    case Code.depositNeeded:
+      void modal({ title: '提示', content: String(reply.msg ?? ''), showCancel: false, confirmText: '确定' }).then(
+        (ok) => ok && push('pages/center/recharge'),
+      )
+      return never()
+    case Code.noAddress:
+      void modal({ title: '提示', content: NO_ADDRESS_TEXT, showCancel: false, confirmText: '确定' }).then(
+        (ok) => ok && push('pages/center/address'),
+      )
+      return never()
+    default: {
+      const text = reply.msg || reply.message || ''
+      msg(typeof text === 'string' ? text : String(text))
+      return Promise.reject(reply.msg)
+    }
+  }
+}

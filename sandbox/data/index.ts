@@ -1,0 +1,7 @@
+// Every data part of the sandbox, in seeding order. A part that refers to another
+// part's rows comes after it.
+
+import type { DataPart } from '../db'
+import { core } from './core'
+
+export const dataParts: DataPart[] = [core]

@@ -1,0 +1,96 @@
+// The route table of the back-end API. Every path is registered by the exact text
+// the app sends after /app/ ("Staff/orderlist", "index/category"); lookups are
+// case-sensitive, so a path the app writes in two spellings is registered twice.
+
+import type { FastifyRequest } from 'fastify'
+import type { Paged } from '../src/api/envelope'
+import type { Member, Role } from './auth'
+import { memberOfSession } from './auth'
+import type { ControlState } from './control'
+import type { Db } from './db'
+
+/** A refusal the app shows to the user: the reply carries `code` and `msg`. */
+export class Refusal extends Error {
+  constructor(
+    msg: string,
+    readonly code = 1,
+  ) {
+    super(msg)
+  }
+}
+
+export const notLoggedIn = '您还未登录，请登录后再操作'
+
+export interface RouteCtx {
+  /** The path after /app/, as matched. */
+  path: string
+  /** The JSON body of the call (empty for multipart uploads). */
+  body: Record<string, unknown>
+  db: Db
+  /** The member of `body.guid`, optionally of one role; else refuses with code 4000. */
+  member(role?: Role): Member
+  /** The member of `body.guid`, or undefined when the call carries no valid login. */
+  optionalMember(): Member | undefined
+  control: ControlState
+  /** Origin of the request ("http://127.0.0.1:8787"), for building file addresses. */
+  baseUrl: string
+  /** The raw request, for routes that read more than a JSON body (uploads). */
+  request: FastifyRequest
+  /** Folder where uploaded files are stored and served from under /uploads/. */
+  uploadDir: string
+  /** Largest upload accepted, in bytes. */
+  uploadLimit: number
+}
+
+/** Returns the payload (sent as `msg` with code 0) or throws a Refusal. */
+export type RouteHandler = (ctx: RouteCtx) => unknown | Promise<unknown>
+
+const table = new Map<string, RouteHandler>()
+
+export function route(path: string, handler: RouteHandler): void {
+  if (table.has(path)) throw new Error(`route registered twice: ${path}`)
+  table.set(path, handler)
+}
+
+export function findRoute(path: string): RouteHandler | undefined {
+  return table.get(path)
+}
+
+export function memberLookup(db: Db, body: Record<string, unknown>) {
+  const optionalMember = () => memberOfSession(db, typeof body.guid === 'string' ? body.guid : '')
+  const member = (role?: Role) => {
+    const found = optionalMember()
+    if (!found || (role && found.role !== role)) throw new Refusal(notLoggedIn, 4000)
+    return found
+  }
+  return { member, optionalMember }
+}
+
+/** A text field of the body; numbers are turned into their text, anything else into the empty text. */
+export function text(value: unknown): string {
+  if (typeof value === 'string') return value.trim()
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+  return ''
+}
+
+/** A whole-number field of the body, given as a number or a numeric text; `fallback` otherwise. */
+export function int(value: unknown, fallback: number): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
+  return Number.isInteger(n) ? n : fallback
+}
+
+/** A number field of the body (coordinates), given as a number or a numeric text. */
+export function num(value: unknown): number | undefined {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
+  return Number.isFinite(n) ? n : undefined
+}
+
+export const maxPageSize = 100
+
+/** One page of `rows`, in the paged payload the app's lists read. Pages count from 1. */
+export function paginate<T>(rows: readonly T[], page: unknown, pageSize: unknown = 20): Paged<T> {
+  const size = Math.min(Math.max(int(pageSize, 20), 1), maxPageSize)
+  const current = Math.max(int(page, 1), 1)
+  const last = Math.max(1, Math.ceil(rows.length / size))
+  return { current_page: current, last_page: last, data: rows.slice((current - 1) * size, current * size) }
+}

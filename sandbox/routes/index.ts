@@ -1,0 +1,19 @@
+// Every route module of the sandbox. A module registers its API paths with
+// route() and its test endpoints with controlRoute() from its register().
+
+import * as common from './common'
+import * as control from './control'
+import * as im from './im'
+import * as upload from './upload'
+import * as version from './version'
+
+const modules: { register(): void }[] = [common, upload, version, im, control]
+
+let registered = false
+
+/** Fills the route tables; later calls do nothing, so several sandboxes can run in one process. */
+export function registerAll(): void {
+  if (registered) return
+  registered = true
+  for (const module of modules) module.register()
+}

@@ -1,0 +1,267 @@
+// The sandbox back end: the API under /app/, uploads under /uploads/, the built
+// app at /, and the test control API under /__control/. Bound to loopback only.
+
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { setTimeout as sleep } from 'node:timers/promises'
+import type { Envelope } from '../src/api/envelope'
+import { ControlError, ControlState, controlRoutes, type Fault } from './control'
+import { openDb, type Db } from './db'
+import { findRoute, memberLookup, Refusal, type RouteCtx } from './routes'
+import { registerAll } from './routes/index'
+import { storedName } from './routes/upload'
+
+export interface SandboxOptions {
+  /** Port on 127.0.0.1; 0 (the default) picks a free one. */
+  port?: number
+  /** SQLite file; an in-memory database when not given. */
+  dbFile?: string
+  /** Restore the seed at start even when the file holds data. */
+  fresh?: boolean
+  /** The built app served at /; the repository's dist/ when not given. */
+  distDir?: string
+  /** No error output. */
+  quiet?: boolean
+  /** Where uploads are stored: "uploads" beside the database file, or a temporary folder for an in-memory one. */
+  uploadDir?: string
+  /** Largest accepted upload in bytes: 200 MiB and a margin for the multipart envelope. */
+  uploadLimit?: number
+}
+
+export interface Sandbox {
+  url: string
+  close(): Promise<void>
+  app: FastifyInstance
+  db: Db
+  control: ControlState
+}
+
+export const defaultUploadLimit = 200 * 1024 * 1024 + 1024 * 1024
+
+const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+
+const corsHeaders = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-methods': 'POST, OPTIONS',
+  'access-control-allow-headers': 'content-type, accept, access-control-allow-origin',
+  'access-control-max-age': '600',
+}
+
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false
+  const ip = address.startsWith('::ffff:') ? address.slice(7) : address
+  return ip === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(ip)
+}
+
+const hostPattern = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/
+const loopbackHost = /^(?:127\.\d{1,3}\.\d{1,3}\.\d{1,3}|localhost|\[::1\])(?::\d{1,5})?$/
+
+function parseBody(raw: unknown): Record<string, unknown> {
+  if (raw === undefined || raw === null || raw === '') return {}
+  let value: unknown = raw
+  if (typeof raw === 'string') {
+    try {
+      value = JSON.parse(raw)
+    } catch {
+      throw new Refusal('请求格式错误')
+    }
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Refusal('请求格式错误')
+  return value as Record<string, unknown>
+}
+
+/** Acts out a fault; true when the request has been answered (or dropped) by it. */
+async function applyFault(fault: Fault, request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
+  if (fault.delayMs) await sleep(fault.delayMs)
+  if (fault.drop) {
+    reply.hijack()
+    request.raw.socket?.destroy()
+    return true
+  }
+  const status = fault.httpStatus ?? 200
+  if (fault.malformed) {
+    await reply.code(status).type('text/html; charset=utf-8').send('<html><body><h1>502 Bad Gateway</h1></body></html>')
+    return true
+  }
+  if (fault.code !== undefined) {
+    await reply.code(status).send({ code: fault.code, msg: fault.msg ?? '模拟故障' } satisfies Envelope)
+    return true
+  }
+  if (fault.httpStatus !== undefined) {
+    await reply.code(status).type('text/plain; charset=utf-8').send(`HTTP ${status}`)
+    return true
+  }
+  return false
+}
+
+export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox> {
+  registerAll()
+  const dbFile = opts.dbFile ?? ':memory:'
+  const db = openDb(dbFile, { fresh: opts.fresh })
+  const control = new ControlState(db)
+  const quiet = opts.quiet ?? false
+  const uploadLimit = opts.uploadLimit ?? defaultUploadLimit
+  const ownUploadDir = !opts.uploadDir && dbFile === ':memory:'
+  const uploadDir = opts.uploadDir
+    ? resolve(opts.uploadDir)
+    : ownUploadDir
+      ? mkdtempSync(join(tmpdir(), 'tessaro-sandbox-'))
+      : join(dirname(resolve(dbFile)), 'uploads')
+  mkdirSync(uploadDir, { recursive: true })
+  const distDir = resolve(opts.distDir ?? join(repoRoot, 'dist'))
+
+  // Bodies carry `guid` and passwords, so the request logger stays off.
+  const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 1024 * 1024 })
+  let listeningUrl = 'http://127.0.0.1'
+
+  const originOf = (request: FastifyRequest) => {
+    const host = request.headers.host
+    return host && hostPattern.test(host) ? `http://${host}` : listeningUrl
+  }
+
+  // The app sends JSON, sometimes labelled text/plain; the body is parsed per route
+  // so that a broken body gets an envelope rather than an HTTP error.
+  app.removeContentTypeParser(['application/json', 'text/plain'])
+  app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string' }, (_req, body, done) =>
+    done(null, body),
+  )
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body))
+  await app.register(multipart, { limits: { fileSize: uploadLimit, files: 1, fields: 20 } })
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.url.startsWith('/__control/')) return
+    // Loopback alone is not enough: a web page open in the developer's browser also
+    // connects from loopback, so cross-origin and rebound-host requests are refused too.
+    const host = request.headers.host ?? ''
+    const origin = request.headers.origin
+    if (!isLoopback(request.socket.remoteAddress) || !loopbackHost.test(host) || (origin && origin !== `http://${host}`)) {
+      await reply.code(403).send({ error: 'control API answers loopback requests only' })
+    }
+  })
+
+  async function answer(path: string, request: FastifyRequest): Promise<Envelope> {
+    const handler = findRoute(path)
+    if (!handler) return { code: 1, msg: `接口不存在: ${path}` }
+    try {
+      const body = request.isMultipart() ? {} : parseBody(request.body)
+      const ctx: RouteCtx = {
+        path,
+        body,
+        db,
+        ...memberLookup(db, body),
+        control,
+        baseUrl: originOf(request),
+        request,
+        uploadDir,
+        uploadLimit,
+      }
+      const payload = await handler(ctx)
+      return { code: 0, msg: payload === undefined ? '' : payload }
+    } catch (err) {
+      if (err instanceof Refusal) return { code: err.code, msg: err.message }
+      if (!quiet) console.error(`sandbox: ${path} failed:`, err instanceof Error ? err.stack : err)
+      return { code: 1, msg: '服务器繁忙，请稍后再试' }
+    }
+  }
+
+  app.options('/app/*', async (_request, reply) => reply.code(204).headers(corsHeaders).send())
+
+  app.post('/app/*', async (request, reply) => {
+    const path = (request.params as { '*': string })['*']
+    reply.header('access-control-allow-origin', '*')
+    const fault = control.takeFault(path)
+    if (fault && (await applyFault(fault, request, reply))) return reply
+    return answer(path, request)
+  })
+
+  for (const { method, name, handler } of controlRoutes()) {
+    app.route({
+      method,
+      url: `/__control/${name}`,
+      handler: async (request, reply) => {
+        try {
+          const body = parseBody(request.body)
+          return await handler({ body, db, control, baseUrl: originOf(request) })
+        } catch (err) {
+          if (err instanceof ControlError) return reply.code(err.status).send({ error: err.message })
+          if (err instanceof Refusal) return reply.code(400).send({ error: err.message })
+          throw err
+        }
+      },
+    })
+  }
+
+  app.setNotFoundHandler(async (request, reply) => {
+    if (request.url.startsWith('/app/')) {
+      const raw = request.url.slice('/app/'.length).split('?')[0]
+      let path = raw
+      try {
+        path = decodeURIComponent(raw)
+      } catch {
+        // keep the raw text: the message only names what was asked for
+      }
+      return reply.code(200).send({ code: 1, msg: `接口不存在: ${path}` } satisfies Envelope)
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
+  })
+
+  app.setErrorHandler(async (error: FastifyError, request, reply) => {
+    if (request.url.startsWith('/app/')) {
+      const msg = error.statusCode === 413 ? '请求内容过大' : '请求格式错误'
+      return reply.code(200).header('access-control-allow-origin', '*').send({ code: 1, msg } satisfies Envelope)
+    }
+    if (!quiet && (error.statusCode ?? 500) >= 500) console.error('sandbox:', error.stack)
+    return reply.code(error.statusCode ?? 500).send({ error: error.message })
+  })
+
+  await app.register(fastifyStatic, {
+    root: uploadDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    allowedPath: (pathName) => storedName.test(pathName.replace(/^\//, '')),
+    setHeaders: (reply) => reply.header('x-content-type-options', 'nosniff'),
+  })
+
+  await app.register(fastifyStatic, {
+    root: join(repoRoot, 'sandbox', 'assets'),
+    prefix: '/sandbox-assets/',
+    decorateReply: false,
+    index: false,
+  })
+
+  // Stands in for the installable package the version check points at.
+  app.get('/download/app.apk', async (_request, reply) =>
+    reply
+      .type('application/vnd.android.package-archive')
+      .header('content-disposition', 'attachment; filename="app.apk"')
+      .send(Buffer.from('sandbox placeholder package\n')),
+  )
+
+  if (existsSync(join(distDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: distDir, prefix: '/', index: 'index.html', decorateReply: false })
+  } else {
+    app.get('/', async (_request, reply) =>
+      reply.type('text/plain; charset=utf-8').send('The app is not built yet: run `npx vite build` (or `npm start`).\n'),
+    )
+  }
+
+  listeningUrl = await app.listen({ port: opts.port ?? 0, host: '127.0.0.1' })
+
+  return {
+    url: listeningUrl,
+    app,
+    db,
+    control,
+    async close() {
+      await app.close()
+      db.close()
+      if (ownUploadDir) rmSync(uploadDir, { recursive: true, force: true })
+    },
+  }
+}

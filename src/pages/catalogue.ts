@@ -70,6 +70,8 @@ export type ScreenPath = (typeof catalogue)[number]['path']
 export const ENTRY: ScreenPath = catalogue[0].path
 
 /** Screens opened by path that the catalogue does not hold. */
-export const extraScreens = [] as const satisfies readonly ScreenEntry[]
+export const extraScreens = [
+  { path: 'pages/public/shop_apply', title: null, load: () => import('./public/shop_apply.vue') },
+] as const satisfies readonly ScreenEntry[]
 
-export type ExtraPath = (typeof extraScreens)[number]['path'] | 'pages/center/address' | 'pages/public/shop_apply'
+export type ExtraPath = (typeof extraScreens)[number]['path'] | 'pages/center/address'

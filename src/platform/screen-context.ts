@@ -57,6 +57,8 @@ export class Screen {
   run<K extends keyof HookMap>(kind: K, ...args: Parameters<HookMap[K][number]>): boolean {
     let consumed = false
     const prev = running
+    // Hooks that listen to events while they run are tied to this screen.
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
     running = this
     try {
       for (const hook of [...this.hooks[kind]]) {

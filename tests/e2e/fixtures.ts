@@ -1,0 +1,124 @@
+// Shared end-to-end helpers: the sandbox's test control API, a stored login, screen paths.
+
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test'
+
+export const screens = {
+  login: 'pages/public/login',
+  orders: 'pages/index/index',
+  orderDetail: 'pages/index/order_det',
+  partnerCenter: 'pages/partner/center',
+  conversation: 'pages/conversation/conversation',
+  center: 'pages/center/center',
+} as const
+
+export interface Member {
+  id: number
+  mobile: string
+  userreal: string
+  mobid: string
+  [key: string]: unknown
+}
+
+export class Control {
+  constructor(private readonly api: APIRequestContext) {}
+
+  async post<T = unknown>(path: string, data: unknown = {}): Promise<T> {
+    const res = await this.api.post(`/__control/${path}`, { data })
+    expect(res.ok(), `control ${path}: ${res.status()}`).toBeTruthy()
+    const text = await res.text()
+    return (text ? JSON.parse(text) : undefined) as T
+  }
+
+  async get<T = unknown>(path: string): Promise<T> {
+    const res = await this.api.get(`/__control/${path}`)
+    expect(res.ok(), `control ${path}: ${res.status()}`).toBeTruthy()
+    return (await res.json()) as T
+  }
+
+  reset() {
+    return this.post('reset')
+  }
+
+  fault(f: { path: string; code?: number; msg?: string; delayMs?: number; malformed?: boolean; httpStatus?: number; drop?: boolean; times?: number }) {
+    return this.post('fault', f)
+  }
+
+  async clearFaults() {
+    const res = await this.api.delete('/__control/fault')
+    expect(res.ok()).toBeTruthy()
+  }
+
+  session(role: 'staff' | 'stocker') {
+    return this.post<{ guid: string; member: Member }>('session', { role })
+  }
+}
+
+/**
+ * Writes a login into the app's storage the way the app keeps it: plain keys in the
+ * key-value store, the token sealed with the app's non-extractable key.
+ */
+export async function storeLogin(page: Page, values: Record<string, unknown>): Promise<void> {
+  await page.goto('/')
+  await page.evaluate(async (entries) => {
+    const open = () =>
+      new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open('tessaro-staff', 1)
+        req.onupgradeneeded = () => {
+          for (const n of ['kv', 'secure', 'meta']) if (!req.result.objectStoreNames.contains(n)) req.result.createObjectStore(n)
+        }
+        req.onsuccess = () => resolve(req.result)
+        req.onerror = () => reject(req.error)
+      })
+    const db = await open()
+    const get = <T,>(store: string, key: string) =>
+      new Promise<T | undefined>((resolve, reject) => {
+        const r = db.transaction(store).objectStore(store).get(key)
+        r.onsuccess = () => resolve(r.result as T)
+        r.onerror = () => reject(r.error)
+      })
+    const put = (store: string, key: string, value: unknown) =>
+      new Promise<void>((resolve, reject) => {
+        const tx = db.transaction(store, 'readwrite')
+        tx.objectStore(store).put(value, key)
+        tx.oncomplete = () => resolve()
+        tx.onerror = () => reject(tx.error)
+      })
+    let key = await get<CryptoKey>('meta', 'credential-key')
+    if (!key) {
+      key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])
+      await put('meta', 'credential-key', key)
+    }
+    for (const [k, v] of Object.entries(entries)) {
+      if (k === 'guid' || k === 'mobpwd') {
+        const iv = crypto.getRandomValues(new Uint8Array(12))
+        const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(String(v)))
+        await put('secure', k, { iv, data })
+      } else {
+        await put('kv', k, v)
+      }
+    }
+    db.close()
+  }, values)
+}
+
+/** Opens the app afresh at a screen path (or at the entry screen). */
+export async function openApp(page: Page, path = ''): Promise<void> {
+  await page.goto(path ? `/#/${path}` : '/')
+  await page.reload()
+}
+
+/** The visible screen. */
+export function topScreen(page: Page) {
+  return page.locator('section.screen:visible')
+}
+
+export const test = base.extend<{ control: Control }>({
+  control: async ({ request }, use) => {
+    const control = new Control(request)
+    await control.reset()
+    await control.clearFaults()
+    await use(control)
+  },
+})
+
+export { expect }

@@ -39,6 +39,8 @@ export interface Sandbox {
   app: FastifyInstance
   db: Db
   control: ControlState
+  /** Folder holding the uploaded files. */
+  uploadDir: string
 }
 
 export const defaultUploadLimit = 200 * 1024 * 1024 + 1024 * 1024
@@ -258,6 +260,7 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
     app,
     db,
     control,
+    uploadDir,
     async close() {
       await app.close()
       db.close()

@@ -67,8 +67,12 @@ export function register(): void {
       await pipeline(part.file, createWriteStream(partial))
     } catch (err) {
       await rm(partial, { force: true })
-      if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal('超出最大上传限制')
       throw err
+    }
+    // The parser cuts a file at the limit and marks it, rather than failing the stream.
+    if (part.file.truncated) {
+      await rm(partial, { force: true })
+      throw new Refusal('超出最大上传限制')
     }
     await rename(partial, join(uploadDir, name))
     return `${baseUrl}/uploads/${name}`

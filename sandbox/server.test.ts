@@ -1,0 +1,125 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Sandbox } from './server'
+import { call, startSandbox } from './testing'
+
+let sandbox: Sandbox
+beforeAll(async () => {
+  sandbox = await startSandbox()
+})
+afterAll(() => sandbox.close())
+
+describe('the /app/ envelope', () => {
+  it.each(['Staff/nothing', 'index/label', 'INDEX/location'])('refuses the unknown path %s by name', async (path) => {
+    expect(await call(sandbox, path)).toEqual({ code: 1, msg: `接口不存在: ${path}` })
+  })
+
+  it('answers an unknown path requested with another method with the envelope too', async () => {
+    const res = await sandbox.app.inject({ method: 'GET', url: '/app/Foo/bar?x=1' })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ code: 1, msg: '接口不存在: Foo/bar' })
+  })
+
+  it('reads a JSON body labelled text/plain', async () => {
+    const res = await sandbox.app.inject({
+      method: 'POST',
+      url: '/app/Index/label',
+      headers: { 'content-type': 'text/plain;charset=UTF-8' },
+      payload: JSON.stringify({ name: 'protocal_staff' }),
+    })
+    expect(res.json()).toMatchObject({ code: 0 })
+  })
+
+  it.each([
+    ['broken JSON', 'application/json', '{"name":'],
+    ['a JSON list', 'application/json', '[1,2]'],
+    ['a JSON number', 'text/plain', '42'],
+  ])('refuses %s with an envelope, not an HTTP error', async (_case, type, payload) => {
+    const res = await sandbox.app.inject({
+      method: 'POST',
+      url: '/app/Index/label',
+      headers: { 'content-type': type },
+      payload,
+    })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ code: 1, msg: '请求格式错误' })
+  })
+
+  it('answers with HTTP 200 and an envelope when the body is too large', async () => {
+    const res = await sandbox.app.inject({
+      method: 'POST',
+      url: '/app/Index/label',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ name: 'x'.repeat(2 * 1024 * 1024) }),
+    })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ code: 1, msg: '请求内容过大' })
+  })
+
+  it('answers the browser preflight for the headers the app sends', async () => {
+    const res = await sandbox.app.inject({
+      method: 'OPTIONS',
+      url: '/app/Staff/orderlist',
+      headers: {
+        origin: 'http://localhost:5173',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type,accept,access-control-allow-origin',
+      },
+    })
+    expect(res.statusCode).toBe(204)
+    expect(res.headers['access-control-allow-origin']).toBe('*')
+    const allowed = String(res.headers['access-control-allow-headers']).split(/,\s*/)
+    expect(allowed).toEqual(expect.arrayContaining(['content-type', 'accept', 'access-control-allow-origin']))
+  })
+
+  it('listens on loopback only', () => {
+    expect(new URL(sandbox.url).hostname).toBe('127.0.0.1')
+  })
+})
+
+describe('login lookup of a route', () => {
+  it('refuses a member-only call without a valid guid with code 4000', async () => {
+    const { memberLookup } = await import('./routes')
+    const { member, optionalMember } = memberLookup(sandbox.db, { guid: 'not-a-session' })
+    expect(optionalMember()).toBeUndefined()
+    expect(() => member()).toThrow(expect.objectContaining({ code: 4000, message: '您还未登录，请登录后再操作' }))
+  })
+
+  it('finds the member of a session and checks its role', async () => {
+    const { memberLookup } = await import('./routes')
+    const { seedSession } = await import('./auth')
+    const { guid } = seedSession(sandbox.db, 'stocker')
+    const { member } = memberLookup(sandbox.db, { guid })
+    expect(member('stocker').mobile).toBe('13900000001')
+    expect(() => member('staff')).toThrow(expect.objectContaining({ code: 4000 }))
+  })
+})
+
+describe('static files', () => {
+  it('serves the picture that the seeded rich text shows', async () => {
+    const res = await sandbox.app.inject({ method: 'GET', url: '/sandbox-assets/notice.png' })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe('image/png')
+  })
+
+  it('says how to build the app when dist/ is missing', async () => {
+    const res = await sandbox.app.inject({ method: 'GET', url: '/' })
+    expect(res.body).toContain('vite build')
+  })
+
+  it('serves the built app at / when there is one', async () => {
+    const { mkdtempSync, writeFileSync, rmSync } = await import('node:fs')
+    const { join } = await import('node:path')
+    const { tmpdir } = await import('node:os')
+    const dist = mkdtempSync(join(tmpdir(), 'dist-'))
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Tessaro商家端</title>')
+    const other = await startSandbox({ distDir: dist })
+    try {
+      const res = await fetch(`${other.url}/`)
+      expect(res.headers.get('content-type')).toContain('text/html')
+      expect(await res.text()).toContain('Tessaro商家端')
+    } finally {
+      await other.close()
+      rmSync(dist, { recursive: true, force: true })
+    }
+  })
+})

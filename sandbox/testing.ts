@@ -1,0 +1,31 @@
+// Helpers for the sandbox's own tests: one sandbox per test file on a free port,
+// with an in-memory database, and a call helper that speaks the app's envelope.
+
+import type { Envelope } from '../src/api/envelope'
+import { createSandbox, type Sandbox, type SandboxOptions } from './server'
+
+export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> {
+  return createSandbox({ quiet: true, distDir: '/nonexistent', ...opts })
+}
+
+/** POSTs a JSON body to /app/<path> through Fastify's injector and returns the parsed envelope. */
+export async function call<T = unknown>(
+  sandbox: Sandbox,
+  path: string,
+  body: Record<string, unknown> = {},
+): Promise<Envelope<T>> {
+  const res = await sandbox.app.inject({ method: 'POST', url: `/app/${path}`, payload: body })
+  if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} for ${path}`)
+  return res.json<Envelope<T>>()
+}
+
+/** The payload of a call that must succeed. */
+export async function ok<T = unknown>(sandbox: Sandbox, path: string, body: Record<string, unknown> = {}): Promise<T> {
+  const reply = await call<T>(sandbox, path, body)
+  if (reply.code !== 0) throw new Error(`${path} answered ${reply.code}: ${String(reply.msg)}`)
+  return reply.msg as T
+}
+
+export async function controlPost(sandbox: Sandbox, name: string, body: Record<string, unknown> = {}) {
+  return sandbox.app.inject({ method: 'POST', url: `/__control/${name}`, payload: body })
+}

@@ -16,6 +16,8 @@ export default defineConfig({
           environment: 'happy-dom',
           setupFiles: ['src/test/setup.ts'],
           env: { TZ: 'Asia/Shanghai' },
+          // Vant's ES build imports its CSS; let Vite transform it instead of Node.
+          server: { deps: { inline: ['vant'] } },
         },
       },
       {

@@ -157,8 +157,8 @@ export function replace(path: string, query?: Record<string, unknown>): boolean 
   const s = create(path, normalize(query))!
   const old = stack.value.slice()
   const gone = old.pop()
-  commit([...old, s])
   if (gone && !gone.settings.tab) unload(gone)
+  commit([...old, s])
   history.replaceEntry(s)
   return true
 }
@@ -171,8 +171,8 @@ export function restartAt(path: string, query?: Record<string, unknown>): boolea
     return false
   }
   const gone = [...new Set([...stack.value, ...tabScreens.value])]
+  gone.reverse().forEach(unload)
   commit([s], s.settings.tab ? [s] : [])
-  gone.forEach(unload)
   history.resetTo(s)
   return true
 }
@@ -190,8 +190,8 @@ export function switchTab(path: string): boolean {
     tabs = [...tabs, tab]
   }
   const gone = stack.value.filter((s) => !s.settings.tab)
+  gone.reverse().forEach(unload)
   commit([tab], tabs)
-  gone.forEach(unload)
   history.resetTo(tab)
   return true
 }
@@ -210,8 +210,8 @@ function popScreens(delta: number): void {
   }
   const keep = Math.max(1, s.length - Math.max(1, delta))
   const gone = s.slice(keep)
-  commit(s.slice(0, keep))
   gone.reverse().forEach(unload)
+  commit(s.slice(0, keep))
 }
 
 /** The system back key: the top screen may keep itself open; a top-level screen leaves the app. */

@@ -1,0 +1,123 @@
+import { describe, expect, it, vi } from 'vitest'
+import { usePaging } from './paging'
+import type { Paged } from '@/api/envelope'
+
+interface Deferred {
+  page: number
+  resolve: (p: Paged<number>) => void
+  reject: (e: unknown) => void
+}
+
+/** A list back end whose replies the test hands out one by one. */
+function controllable() {
+  const calls: Deferred[] = []
+  const fetch = vi.fn(
+    (page: number) =>
+      new Promise<Paged<number>>((resolve, reject) => {
+        calls.push({ page, resolve, reject })
+      }),
+  )
+  return { calls, fetch }
+}
+
+const pageOf = (current: number, last: number, data: number[]): Paged<number> => ({ current_page: current, last_page: last, data })
+
+describe('paged list', () => {
+  it('walks the pages to the end, then asks for nothing more', async () => {
+    const { calls, fetch } = controllable()
+    const p = usePaging({ fetch })
+    const first = p.load()
+    calls[0].resolve(pageOf(1, 3, [1, 2]))
+    await first
+    expect([p.page.value, p.moreStatus.value, p.list.value]).toEqual([2, 'loadmore', [1, 2]])
+    const second = p.reachBottom()
+    expect(p.moreStatus.value).toBe('loading')
+    calls[1].resolve(pageOf(2, 3, [3]))
+    await second
+    expect(p.page.value).toBe(3)
+    const third = p.reachBottom()
+    calls[2].resolve(pageOf(3, 3, [4]))
+    await third
+    expect(p.moreStatus.value).toBe('nomore')
+    expect(p.page.value).toBe(-1)
+    expect(p.list.value).toEqual([1, 2, 3, 4])
+    await p.reachBottom()
+    expect(fetch).toHaveBeenCalledTimes(3)
+    expect(p.moreStatus.value).toBe('nomore')
+    expect(fetch.mock.calls.map((c) => c[0])).toEqual([1, 2, 3])
+  })
+
+  it('a single page shows "nomore" at once and marks an empty list', async () => {
+    const fetch = vi.fn(async () => pageOf(1, 1, []))
+    const p = usePaging({ fetch })
+    await p.load()
+    expect([p.page.value, p.moreStatus.value, p.noList.value]).toEqual([-1, 'nomore', true])
+    await p.reachBottom()
+    expect(fetch).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    [false, 2, 'loadmore'],
+    [true, -1, 'nomore'],
+  ])('with endAtLeast %s, current_page past last_page gives page %i', async (atLeast, page, status) => {
+    const p = usePaging({ fetch: async () => pageOf(1, 0, [1]), endAtLeast: atLeast })
+    await p.load()
+    expect([p.page.value, p.moreStatus.value]).toEqual([page, status])
+  })
+
+  it('drops a reply that arrives after a newer refresh', async () => {
+    const { calls, fetch } = controllable()
+    const p = usePaging({ fetch })
+    void p.load('refresh') // tab A
+    void p.load('refresh') // tab B, before A answered
+    calls[1].resolve(pageOf(1, 2, [20, 21]))
+    await vi.waitFor(() => expect(p.list.value).toEqual([20, 21]))
+    calls[0].resolve(pageOf(1, 1, [10]))
+    await new Promise((r) => setTimeout(r, 0))
+    expect(p.list.value).toEqual([20, 21])
+    expect(p.page.value).toBe(2)
+  })
+
+  it('refresh replaces the list and starts again at page 1', async () => {
+    let n = 0
+    const p = usePaging({ fetch: async (page) => pageOf(page, 2, [++n]) })
+    await p.load()
+    await p.reachBottom()
+    expect(p.list.value).toEqual([1, 2])
+    await p.load('refresh')
+    expect(p.list.value).toEqual([3])
+    expect(p.page.value).toBe(2)
+  })
+
+  it('a failed load keeps the list, the next page and the status line', async () => {
+    const { calls, fetch } = controllable()
+    const p = usePaging({ fetch })
+    const first = p.load()
+    calls[0].resolve(pageOf(1, 3, [1]))
+    await first
+    const bottom = p.reachBottom()
+    calls[1].reject('网络错误')
+    await bottom
+    expect([p.page.value, p.list.value, p.moreStatus.value]).toEqual([2, [1], 'loading'])
+    void p.reachBottom()
+    expect(calls[2].page).toBe(2)
+  })
+
+  it('one bottom scroll at a time: a second one while loading sends nothing', async () => {
+    const { calls, fetch } = controllable()
+    const p = usePaging({ fetch })
+    void p.load()
+    void p.reachBottom()
+    expect(fetch).toHaveBeenCalledTimes(1)
+    calls[0].resolve(pageOf(1, 2, [1]))
+    await vi.waitFor(() => expect(p.page.value).toBe(2))
+  })
+
+  it('converts each item and hands the whole reply to onPage', async () => {
+    const onPage = vi.fn()
+    const p = usePaging({ fetch: async () => pageOf(1, 1, [1, 2]), convert: (n: number) => `#${n}`, onPage })
+    await p.load()
+    expect(p.list.value).toEqual(['#1', '#2'])
+    expect(onPage).toHaveBeenCalledWith(pageOf(1, 1, [1, 2]))
+  })
+})

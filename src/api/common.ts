@@ -1,0 +1,100 @@
+// The lookups several screens share: agreements, option lists, announcements, the
+// site of a position, categories and sites.
+
+import { request } from '@/utils/util'
+import type { Paged } from './envelope'
+
+export type AgreementName = 'protocal_staff' | 'protocal_private_staff'
+
+/** Option lists of the customer questionnaire. */
+export interface MassConfig {
+  sex: string[]
+  age: string[]
+  other: string[]
+  isnew: string[]
+  channel: string[]
+  favname: string[]
+  power: string[]
+  address: string[]
+  body: string[]
+  action: string[]
+  package: string[]
+  oil: string[]
+}
+
+export interface Bank {
+  id: string
+  name: string
+}
+
+export interface ContentItem {
+  id: number
+  title: string
+  [key: string]: unknown
+}
+
+export interface ContentDetail {
+  title: string
+  content: string
+}
+
+export interface LocationReply {
+  id: number
+  region: string
+  code: string
+}
+
+export interface Category {
+  id: number
+  name: string
+}
+
+export interface Site {
+  id: number
+  name: string
+  [key: string]: unknown
+}
+
+/** 10: the technicians' announcements; 11: the partners'. */
+export type ContentPid = 10 | 11
+
+export function agreement(name: AgreementName): Promise<string> {
+  return request<string>({ url: 'Index/label', data: { name } })
+}
+
+export function massConfig(): Promise<MassConfig> {
+  return request<MassConfig>({ url: 'Index/config', data: { name: 'mass' } })
+}
+
+/** The bank list, as a list in the record's key order. */
+export async function bankList(): Promise<Bank[]> {
+  const record = await request<Record<string, string>>({ url: 'Index/config', data: { name: 'banklist' } })
+  return banksOf(record)
+}
+
+export function banksOf(record: Record<string, string> | null | undefined): Bank[] {
+  return Object.entries(record ?? {}).map(([id, name]) => ({ id, name: String(name) }))
+}
+
+export function contentList(page: number, pid: ContentPid, recommendOnly = false): Promise<Paged<ContentItem>> {
+  return request<Paged<ContentItem>>({
+    url: 'Index/content',
+    data: { page, pagesize: 20, pid, ...(recommendOnly ? { recommend: 1 } : {}) },
+  })
+}
+
+export function contentDetail(id: number | string): Promise<ContentDetail> {
+  return request<ContentDetail>({ url: 'Index/detail', data: { id } })
+}
+
+export function locate(lat: number, lng: number): Promise<LocationReply> {
+  return request<LocationReply>({ url: 'Index/location', data: { lat, lng } })
+}
+
+export function categories(type: 'category_topic' | 'category_info'): Promise<Category[]> {
+  return request<Category[]>({ url: 'index/category', data: { type } })
+}
+
+export function siteList(search: Record<string, unknown> = {}): Promise<Site[]> {
+  return request<Site[]>({ url: 'Index/sitelist', data: search })
+}

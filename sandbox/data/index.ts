@@ -3,5 +3,6 @@
 
 import type { DataPart } from '../db'
 import { core } from './core'
+import { orders } from './orders'
 
-export const dataParts: DataPart[] = [core]
+export const dataParts: DataPart[] = [core, orders]

@@ -290,11 +290,27 @@ const history = (() => {
       popScreens(delta)
       const now = topScreen()
       if (now) window.history.replaceState(state(index), '', hashOf(now))
+    } else if (!st && openTyped()) {
+      // A path typed into the address bar opens that screen above the current one.
+      const top = topScreen()
+      if (top) window.history.replaceState(state(++index), '', hashOf(top))
     } else {
       // Forward, or an entry from an earlier load: stay on the current screen.
       const top = topScreen()
       if (top) window.history.pushState(state(++index), '', hashOf(top))
     }
+  }
+
+  function openTyped(): boolean {
+    const { path, query } = parseUrl(location.hash.replace(/^#\/?/, ''))
+    const entry = registry.get(path)
+    if (!entry || path === topScreen()?.path) return false
+    if (entry.tab) {
+      queueMicrotask(() => switchTab(path))
+      return true
+    }
+    commit([...stack.value, create(path, query)!])
+    return true
   }
 
   return {

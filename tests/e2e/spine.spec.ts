@@ -1,0 +1,73 @@
+// Start-up routing, the tab bar, and every catalogue path opened from the URL.
+
+import { catalogue } from '../../src/pages/catalogue'
+import { test, expect, storeLogin, openApp, topScreen, screens } from './fixtures'
+
+const tabTexts = ['订单', '在线联系', '我的']
+
+test.describe('start-up', () => {
+  test('a first launch lands on the login screen', async ({ page }) => {
+    await page.goto('/')
+    await expect(page).toHaveURL(new RegExp(`#/${screens.login}$`))
+    await expect(topScreen(page)).toHaveAttribute('data-path', screens.login)
+    await expect(page.getByRole('navigation', { name: '主导航' })).toHaveCount(0)
+  })
+
+  test('a stored technician login lands on the order list with its tab bar', async ({ page, control }) => {
+    const { guid, member } = await control.session('staff')
+    await storeLogin(page, { guid, myUsername: member.mobid, mobpwd: member.mobpwd })
+    await openApp(page)
+    await expect(page).toHaveURL(new RegExp(`#/${screens.orders}$`))
+    const bar = page.getByRole('navigation', { name: '主导航' })
+    await expect(bar).toBeVisible()
+    await expect(bar.getByRole('button')).toHaveText(tabTexts)
+    expect((await bar.boundingBox())?.height).toBeCloseTo(50, 0)
+    await bar.getByRole('button', { name: '我的' }).click()
+    await expect(page).toHaveURL(new RegExp(`#/${screens.center}$`))
+    await expect(bar.getByRole('button', { name: '我的' })).toHaveAttribute('aria-current', 'page')
+  })
+
+  test('a stored partner login lands on the partner centre without a tab bar', async ({ page, control }) => {
+    const { guid } = await control.session('stocker')
+    await storeLogin(page, { guid, logintype: 'hehuoren' })
+    await openApp(page)
+    await expect(page).toHaveURL(new RegExp(`#/${screens.partnerCenter}$`))
+    await expect(page.getByRole('navigation', { name: '主导航' })).toHaveCount(0)
+  })
+
+  test('any other stored logintype counts as a technician login', async ({ page, control }) => {
+    const { guid } = await control.session('staff')
+    await storeLogin(page, { guid, logintype: 'staff' })
+    await openApp(page)
+    await expect(page).toHaveURL(new RegExp(`#/${screens.orders}$`))
+  })
+
+  test('the back end saying "not logged in" removes the login: the next launch shows the login screen', async ({ page, control }) => {
+    const { guid } = await control.session('staff')
+    await storeLogin(page, { guid })
+    await control.fault({ path: '*', code: 4000 })
+    await openApp(page)
+    await expect(page.getByText('您还未登录，请登录后再操作')).toBeVisible()
+    await expect(page).toHaveURL(new RegExp(`#/${screens.login}$`), { timeout: 15_000 })
+    await control.clearFaults()
+    await openApp(page)
+    await expect(page).toHaveURL(new RegExp(`#/${screens.login}$`))
+  })
+})
+
+test.describe('catalogue', () => {
+  test('every catalogue path opens from the URL with its title', async ({ page, control }) => {
+    test.setTimeout(180_000)
+    const { guid, member } = await control.session('staff')
+    await storeLogin(page, { guid, myUsername: member.mobid })
+    for (const entry of catalogue) {
+      if (entry.path === 'pages/public/reload') continue
+      await page.goto(`/#/${entry.path}`)
+      await page.reload()
+      const screen = page.locator(`section.screen[data-path="${entry.path}"]`)
+      await expect(screen, entry.path).toBeAttached()
+      if (entry.title) await expect(screen.locator('header.title-bar h1'), entry.path).toHaveText(entry.title)
+      if (entry.title === null) await expect(screen.locator('header.title-bar'), entry.path).toHaveCount(0)
+    }
+  })
+})

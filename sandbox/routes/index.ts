@@ -4,10 +4,11 @@
 import * as common from './common'
 import * as control from './control'
 import * as im from './im'
+import * as orders from './orders'
 import * as upload from './upload'
 import * as version from './version'
 
-const modules: { register(): void }[] = [common, upload, version, im, control]
+const modules: { register(): void }[] = [common, upload, version, im, orders, control]
 
 let registered = false
 

@@ -1,0 +1,46 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { App } from './App'
+import { setStorageSync, removeStorageSync } from '@/platform/store'
+import * as version from './version'
+import * as im from './im'
+import * as system from '@/platform/device/system'
+
+vi.mock('./version', () => ({ checkUpdate: vi.fn() }))
+vi.mock('./im', () => ({ connectHuanXin: vi.fn() }))
+vi.mock('@/platform/device/system', () => ({ getSystemInfo: vi.fn() }))
+
+describe('launch', () => {
+  beforeEach(() => {
+    vi.mocked(version.checkUpdate).mockClear()
+    vi.mocked(im.connectHuanXin).mockClear()
+    for (const k of ['guid', 'logintype']) removeStorageSync(k)
+    App.topH = undefined
+  })
+
+  it('measures the title-bar area as 44 plus the top inset', async () => {
+    vi.mocked(system.getSystemInfo).mockResolvedValue({ platform: 'android', safeAreaTop: 24, model: 'x' })
+    App.launch()
+    expect(App.getNavHeight()).toBeUndefined()
+    await vi.waitFor(() => expect(App.getNavHeight()).toBe(68))
+  })
+
+  it('leaves the height unset when the system information never comes', async () => {
+    vi.mocked(system.getSystemInfo).mockRejectedValue(new Error('no info'))
+    App.launch()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(App.getNavHeight()).toBeUndefined()
+  })
+
+  it.each([
+    [{}, false],
+    [{ guid: 'g' }, true],
+    [{ guid: 'g', logintype: 'hehuoren' }, false],
+    [{ guid: 'g', logintype: 'staff' }, true],
+  ])('with %j stored it runs the version check and opens IM: %s', (stored, im) => {
+    vi.mocked(system.getSystemInfo).mockResolvedValue({ platform: 'ios', safeAreaTop: 0, model: 'x' })
+    for (const [k, v] of Object.entries(stored)) setStorageSync(k, v)
+    App.launch()
+    expect(version.checkUpdate).toHaveBeenCalledTimes(1)
+    expect(vi.mocked(App.connectHuanXin)).toHaveBeenCalledTimes(im ? 1 : 0)
+  })
+})

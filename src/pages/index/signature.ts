@@ -45,10 +45,15 @@ export class SignaturePad {
   ) {
     this.setTimer = o.setTimer ?? ((fn, ms) => setTimeout(fn, ms))
     this.clearTimer = o.clearTimer ?? ((id) => clearTimeout(id as ReturnType<typeof setTimeout>))
-    ctx.strokeStyle = pen.color
-    ctx.lineWidth = pen.width
-    ctx.lineCap = pen.cap
-    ctx.lineJoin = pen.join
+    this.applyPen()
+  }
+
+  /** Sets the pen; again after the canvas was resized, which resets its context. */
+  applyPen(): void {
+    this.ctx.strokeStyle = pen.color
+    this.ctx.lineWidth = pen.width
+    this.ctx.lineCap = pen.cap
+    this.ctx.lineJoin = pen.join
   }
 
   start(p: Point): void {

@@ -1,0 +1,58 @@
+// The multipart upload client: one file per request, no other form fields. Like the
+// JSON client, a body that parses as JSON is the reply whatever the status; anything
+// else is a transport failure carrying a message.
+
+import { networkTimeoutMs } from '@/config'
+import { transportText, type TransportFailure } from './http'
+
+export interface UploadRequest {
+  url: string
+  file: Blob
+  /** The file's name as sent in the form part. */
+  name: string
+  /** The form field of the file: "data" for pictures, "files" for videos and signatures. */
+  field: 'data' | 'files'
+  headers?: Record<string, string>
+  timeoutMs?: number
+}
+
+export interface UploadClient {
+  upload(r: UploadRequest): Promise<unknown>
+}
+
+const failure = (kind: TransportFailure['errMsg']): TransportFailure => ({ errMsg: kind, msg: transportText[kind] })
+
+export const fetchUploadClient: UploadClient = {
+  async upload({ url, file, name, field, headers, timeoutMs = networkTimeoutMs }) {
+    const form = new FormData()
+    form.append(field, file, name)
+    const ctrl = new AbortController()
+    const timer = setTimeout(() => ctrl.abort(), timeoutMs)
+    let res: Response
+    let text: string
+    try {
+      // No content-type header: the browser writes the multipart boundary itself.
+      res = await fetch(url, { method: 'POST', body: form, headers, signal: ctrl.signal })
+      text = await res.text()
+    } catch {
+      throw failure(ctrl.signal.aborted ? 'timeout' : 'network')
+    } finally {
+      clearTimeout(timer)
+    }
+    try {
+      return JSON.parse(text) as unknown
+    } catch {
+      throw failure(res.ok ? 'parse' : 'status')
+    }
+  },
+}
+
+let client: UploadClient = fetchUploadClient
+
+export function setUploadClient(c: UploadClient): void {
+  client = c
+}
+
+export function uploadClient(): UploadClient {
+  return client
+}

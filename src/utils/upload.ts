@@ -1,0 +1,94 @@
+// Picture and video uploads: pick on the phone, upload one file at a time to the
+// upload endpoint, hand the stored addresses to the screen. Screens put those
+// addresses into their forms; files never travel with the other calls.
+
+import { host } from '@/config'
+import type { Envelope } from '@/api/envelope'
+import { isTransportFailure } from '@/platform/http'
+import { picker, type PickedFile, type PictureSource } from '@/platform/device/picker'
+import { uploadClient } from '@/platform/upload-client'
+import { hideLoading, showLoading } from '@/platform/ui'
+import { msg, success } from './util'
+
+export type { PickedFile }
+
+/** The largest video accepted, in bytes (200 MiB). */
+export const maxVideoBytes = 209715200
+
+export const COUNT_OVER_LIMIT_TEXT = '上传数量超出限制'
+export const VIDEO_TOO_LARGE_TEXT = '超出最大上传限制'
+export const UPLOAD_DONE_TEXT = '上传完成'
+
+const uploadUrl = () => `${host}File/upload`
+const never = <T>() => new Promise<T>(() => {})
+
+function isEnvelope(v: unknown): v is Envelope<string> {
+  return !!v && typeof v === 'object' && 'code' in v
+}
+
+/** Sends one file and settles as the envelope says; failures are toasted here. */
+async function send(file: PickedFile, field: 'data' | 'files'): Promise<string> {
+  let reply: unknown
+  try {
+    reply = await uploadClient().upload({ url: uploadUrl(), file: file.file, name: file.name || 'file', field })
+  } catch (fail) {
+    if (isTransportFailure(fail) && fail.msg) msg(fail.msg, 1500)
+    throw fail
+  }
+  if (isEnvelope(reply) && reply.code === 0) return String(reply.msg ?? '')
+  const text = isEnvelope(reply) ? reply.msg || reply.message || '' : ''
+  msg(typeof text === 'string' ? text : String(text))
+  throw reply
+}
+
+/** Uploads one picture; succeeds with its address, fails with the reply or the transport failure. */
+export function uploadOneImg(file: PickedFile): Promise<string> {
+  return send(file, 'data')
+}
+
+/**
+ * Picks at most `count` pictures (camera only when `source` is "camera") and uploads them
+ * strictly one after another. Succeeds with the addresses in picking order; when one
+ * upload fails nothing is handed over. A cancelled picker never settles.
+ */
+export async function uploadImage(count: number, source?: string): Promise<string[]> {
+  const sources: PictureSource[] = source === 'camera' ? ['camera'] : ['album', 'camera']
+  const files = await picker().chooseImages({ count, sources })
+  if (!files) return never()
+  if (count <= 0 || files.length > count) {
+    msg(COUNT_OVER_LIMIT_TEXT)
+    return never()
+  }
+  showLoading('加载中...')
+  const addresses: string[] = []
+  try {
+    for (const file of files) addresses.push(await uploadOneImg(file))
+  } catch {
+    // The failed upload has told the user; the pictures before it are not handed over.
+    hideLoading()
+    return never()
+  }
+  hideLoading()
+  success(UPLOAD_DONE_TEXT)
+  return addresses
+}
+
+/** Picks one video and uploads it; succeeds with its address. A cancelled picker never settles. */
+export async function uploadVideo(): Promise<string> {
+  const file = await picker().chooseVideo({ compressed: true })
+  if (!file) return never()
+  if (file.size > maxVideoBytes) {
+    msg(VIDEO_TOO_LARGE_TEXT)
+    return never()
+  }
+  showLoading('加载中...')
+  try {
+    const address = await send(file, 'files')
+    hideLoading()
+    success(UPLOAD_DONE_TEXT)
+    return address
+  } catch (fail) {
+    hideLoading()
+    throw fail
+  }
+}

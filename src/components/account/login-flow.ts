@@ -1,0 +1,92 @@
+// What a successful sign-in, registration or reset writes to the store, and where the
+// app lands afterwards. The screens call these after their local checks passed.
+
+import { App } from '@/app/App'
+import { clearPendingBinding } from '@/app/wechat'
+import {
+  bindTelephone,
+  bindWechat,
+  findPassword,
+  passwordLogin,
+  register,
+  type FindPwdRequest,
+  type RegisterForm,
+  type Role,
+  type WechatSignInReply,
+} from '@/api/accounts'
+import { restartAt } from '@/pages/navigation'
+import { platformName } from '@/platform/device/app'
+import { getStorageSync, setStorageSync } from '@/platform/store'
+import { PARTNER_LOGIN, StoreKey } from '@/platform/store-keys'
+
+export function roleOf(partner: boolean): Role {
+  return partner ? 'stocker' : 'staff'
+}
+
+export function landAtHome(partner: boolean): void {
+  restartAt(partner ? 'pages/partner/center' : 'pages/index/index')
+}
+
+/** Where a login screen that is shown while a login is stored moves on to. */
+export function landIfLoggedIn(): boolean {
+  if (!getStorageSync(StoreKey.guid)) return false
+  landAtHome(getStorageSync(StoreKey.logintype) === PARTNER_LOGIN)
+  return true
+}
+
+function device() {
+  return { os: platformName(), version: App.globalData.version, uuid: String(getStorageSync(StoreKey.uuid)) }
+}
+
+/**
+ * Password login. Fails with the envelope's refusal; also when the pending WeChat
+ * binding is refused, in which case the login itself is stored and the screen stays.
+ */
+export async function loginWithPassword(partner: boolean, username: string, userpwd: string): Promise<void> {
+  const role = roleOf(partner)
+  const reply = await passwordLogin(role, { username, userpwd, ...device() })
+  App.connectSocket()
+  setStorageSync(StoreKey.memberid, reply.id)
+  setStorageSync(StoreKey.username, reply.userinfo?.userreal ?? '')
+  setStorageSync(StoreKey.usermobile, username)
+  setStorageSync(StoreKey.guid, reply.guid)
+  App.connectHuanXin()
+  // The IM connection reads these only when its configuration reply arrives.
+  setStorageSync(StoreKey.myUsername, reply.userinfo?.mobid ?? '')
+  setStorageSync(StoreKey.mobpwd, reply.userinfo?.mobpwd ?? '')
+  if (partner) setStorageSync(StoreKey.logintype, PARTNER_LOGIN)
+  const pending = getStorageSync(StoreKey.loginWechatGuid)
+  if (pending) {
+    await bindWechat(role, { openid: String(pending), guid: reply.guid })
+    clearPendingBinding()
+  }
+  landAtHome(partner)
+}
+
+/** After a WeChat sign-in: the token (and the partner role) only; no socket, no IM. */
+export function storeWechatSignIn(partner: boolean, reply: WechatSignInReply): void {
+  setStorageSync(StoreKey.guid, reply.guid)
+  if (partner) setStorageSync(StoreKey.logintype, PARTNER_LOGIN)
+  landAtHome(partner)
+}
+
+/** Registration of a technician; with a pending WeChat identity, through the telephone binding. */
+export async function registerTechnician(form: RegisterForm): Promise<void> {
+  const fields = { username: form.username, smscode: form.smscode, userpwd: form.userpwd, userpwd2: form.userpwd2, fid: form.fid }
+  if (getStorageSync(StoreKey.loginWechat)) {
+    const token = await bindTelephone({ ...fields, guid: String(getStorageSync(StoreKey.loginWechatGuid)) })
+    setStorageSync(StoreKey.guid, token)
+    clearPendingBinding()
+  } else {
+    const reply = await register({ ...fields, ...device(), type: 1 })
+    setStorageSync(StoreKey.guid, reply.guid)
+  }
+  landAtHome(false)
+}
+
+/** Password reset; always ends in a technician login. */
+export async function resetPasswordAndLogin(form: FindPwdRequest): Promise<void> {
+  const reply = await findPassword({ username: form.username, userpwd: form.userpwd, smscode: form.smscode })
+  setStorageSync(StoreKey.guid, reply.guid)
+  landAtHome(false)
+}

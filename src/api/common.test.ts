@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { bankList, contentList, banksOf } from './common'
 import { fakeBackend } from '@/test/fake-backend'
 
-vi.mock('@/platform/ui', () => ({ toast: vi.fn(), successToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), modal: vi.fn(), previewImages: vi.fn() }))
+vi.mock('@/platform/ui', () => import('@/test/ui-fake'))
 
 describe('common lookups', () => {
   let backend: ReturnType<typeof fakeBackend>

@@ -8,7 +8,7 @@ import { emit, listenerCount, on } from './events'
 import { setAppService } from './device/app'
 import * as ui from './ui'
 
-vi.mock('./ui', () => ({ toast: vi.fn(), successToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), modal: vi.fn(), previewImages: vi.fn() }))
+vi.mock('./ui', () => import('@/test/ui-fake'))
 
 const log: string[] = []
 let keepOpen = false

@@ -122,20 +122,28 @@ function commit(next: Screen[], tabs = tabScreens.value): void {
 
 // ---- navigation operations ----
 
-export function push(path: string, query?: Record<string, unknown>): boolean {
+/** Opens a screen above the current one, or as the top one; tab screens switch tabs. */
+function open(path: string, query: Record<string, unknown> | undefined, mode: 'push' | 'replace'): boolean {
   const entry = registry.get(path)
   if (!entry) {
     unknownPath(path)
     return false
   }
-  if (entry.tab) {
-    switchTab(path)
-    return true
-  }
+  if (entry.tab) return switchTab(path)
   const s = create(path, normalize(query))!
-  commit([...stack.value, s])
-  history.pushEntry(s)
+  const below = stack.value.slice()
+  if (mode === 'replace') {
+    const gone = below.pop()
+    if (gone && !gone.settings.tab) unload(gone)
+  }
+  commit([...below, s])
+  if (mode === 'push') history.pushEntry(s)
+  else history.replaceEntry(s)
   return true
+}
+
+export function push(path: string, query?: Record<string, unknown>): boolean {
+  return open(path, query, 'push')
 }
 
 /** Opens a path given as text, such as a menu entry's target: "pages/x/y?a=1". */
@@ -145,22 +153,7 @@ export function pushUrl(url: string): boolean {
 }
 
 export function replace(path: string, query?: Record<string, unknown>): boolean {
-  const entry = registry.get(path)
-  if (!entry) {
-    unknownPath(path)
-    return false
-  }
-  if (entry.tab) {
-    switchTab(path)
-    return true
-  }
-  const s = create(path, normalize(query))!
-  const old = stack.value.slice()
-  const gone = old.pop()
-  if (gone && !gone.settings.tab) unload(gone)
-  commit([...old, s])
-  history.replaceEntry(s)
-  return true
+  return open(path, query, 'replace')
 }
 
 /** Empties the stack (tab screens too) and opens one screen. */

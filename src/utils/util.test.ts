@@ -5,15 +5,7 @@ import * as ui from '@/platform/ui'
 import * as nav from '@/platform/nav'
 import { getStorageSync, setStorageSync } from '@/platform/store'
 
-vi.mock('@/platform/ui', () => ({
-  toast: vi.fn(),
-  successToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  modal: vi.fn(() => Promise.resolve(true)),
-  previewImages: vi.fn(),
-  isLoadingShown: vi.fn(() => false),
-}))
+vi.mock('@/platform/ui', () => import('@/test/ui-fake'))
 vi.mock('@/platform/nav', async (orig) => ({ ...(await orig<typeof import('@/platform/nav')>()), push: vi.fn(() => true) }))
 
 const toast = vi.mocked(ui.toast)

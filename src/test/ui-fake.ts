@@ -1,0 +1,12 @@
+// Stand-in for the dialog, toast and mask layer in unit tests:
+// vi.mock('@/platform/ui', () => import('@/test/ui-fake'))
+
+import { vi } from 'vitest'
+
+export const toast = vi.fn()
+export const successToast = vi.fn()
+export const showLoading = vi.fn()
+export const hideLoading = vi.fn()
+export const isLoadingShown = vi.fn(() => false)
+export const modal = vi.fn(() => Promise.resolve(true))
+export const previewImages = vi.fn()

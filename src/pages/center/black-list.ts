@@ -1,0 +1,23 @@
+// What a black-list line shows, and taking one entry off the shown list.
+
+import type { BlackEntry } from '@/api/black'
+
+export const logoPicture = `${import.meta.env.BASE_URL}static/img/logo.png`
+
+export function entryName(e: Pick<BlackEntry, 'userreal' | 'title'>): string {
+  return e.userreal || e.title || ''
+}
+
+export function entryPicture(e: Pick<BlackEntry, 'indexpic'>): string {
+  return e.indexpic || logoPicture
+}
+
+/**
+ * The list without the removed entry. The entry is looked for at its position first,
+ * and by its customer when the list moved meanwhile, so no other customer's line goes.
+ */
+export function withoutEntry<T extends Pick<BlackEntry, 'memberid'>>(list: readonly T[], index: number, entry: T): T[] {
+  const at = list[index] === entry || String(list[index]?.memberid) === String(entry.memberid) ? index : list.findIndex((e) => String(e.memberid) === String(entry.memberid))
+  if (at < 0) return [...list]
+  return [...list.slice(0, at), ...list.slice(at + 1)]
+}

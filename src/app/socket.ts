@@ -1,12 +1,169 @@
-// The order-alert socket.
+// The order-alert socket. The device announces its member on every opening, once at
+// once and once 2000 ms later with the holder's name, and the back end pushes alerts
+// ("say") over it. A socket that the server or the network closes is reconnected after
+// 500 ms, at most 49 times in a run of the app; a close the app asks for itself
+// (logout, the version check's restart) is not.
+
+import { WssLink, siteid, appName } from '@/config'
+import { getStorageSync } from '@/platform/store'
+import { StoreKey } from '@/platform/store-keys'
+import { connectSocketTask, type SocketTask } from '@/platform/device/socket'
+import { playSound } from '@/platform/device/sound'
+import { showLocalNotice } from '@/platform/device/notify'
 
 export const socketState = {
+  /** True while a connection request was accepted, the socket is open, or a reconnection waits. */
   socketStatus: false,
+  /** True once the socket has opened; a socket error clears it, and then the close does not reconnect. */
   socketConnect: false,
+  /** The pending reconnection. */
   timer: null as ReturnType<typeof setTimeout> | null,
-  limit: 0,
+  /** Reconnections scheduled in this run, counting from 1; never reset. */
+  limit: 1,
 }
 
-export function connectSocket(): void {}
-export function initEventHandle(): void {}
-export function reconnect(): void {}
+const RECONNECT_DELAY_MS = 500
+const RECONNECT_LIMIT = 50
+const DELAYED_LOGIN_MS = 2000
+
+export const FIVE_MINUTE_TITLE = '订单还有五分钟结束'
+export const FIVE_MINUTE_KIND = 'order_to_end'
+export const fiveMinuteSound = `${import.meta.env.BASE_URL}static/audio/five_end.mp3`
+
+interface Connection {
+  task: SocketTask
+  /** Closed on the app's own request: its events change nothing any more. */
+  abandoned: boolean
+  handled: boolean
+  loginTimer: ReturnType<typeof setTimeout> | null
+  retryTimer: ReturnType<typeof setTimeout> | null
+}
+
+let current: Connection | null = null
+
+function clearLoginTimers(conn: Connection): void {
+  if (conn.loginTimer) clearTimeout(conn.loginTimer)
+  if (conn.retryTimer) clearTimeout(conn.retryTimer)
+  conn.loginTimer = null
+  conn.retryTimer = null
+}
+
+/** Opens the socket. A refused request is not retried. */
+export function connectSocket(): void {
+  // One socket per phone: a socket still open from an earlier call would announce the
+  // member twice and outlive every later close.
+  if (current) abandon(current)
+  const task = connectSocketTask(WssLink, { 'content-type': 'application/json' })
+  if (!task) return
+  current = { task, abandoned: false, handled: false, loginTimer: null, retryTimer: null }
+  socketState.socketStatus = true
+  initEventHandle()
+}
+
+function loginMessage(withName: boolean, memberid: unknown, nickname: unknown): string {
+  return JSON.stringify(withName ? { type: 'login', siteid, memberid, nickname } : { type: 'login', siteid, memberid })
+}
+
+/** Installs the handlers of the current connection; a connection gets exactly one set. */
+export function initEventHandle(): void {
+  const conn = current
+  if (!conn || conn.handled) return
+  conn.handled = true
+  const { task } = conn
+
+  task.onOpen(() => {
+    if (conn.abandoned) return
+    socketState.socketStatus = true
+    socketState.socketConnect = true
+    clearLoginTimers(conn)
+    const memberid = getStorageSync(StoreKey.memberid)
+    const nickname = getStorageSync(StoreKey.username)
+    conn.loginTimer = setTimeout(() => {
+      conn.loginTimer = null
+      if (task.send(loginMessage(true, memberid, nickname))) return
+      conn.retryTimer = setTimeout(() => {
+        conn.retryTimer = null
+        task.close()
+        reconnect()
+      }, DELAYED_LOGIN_MS)
+    }, DELAYED_LOGIN_MS)
+    task.send(loginMessage(false, memberid, nickname))
+  })
+
+  task.onError(() => {
+    if (conn.abandoned) return
+    socketState.socketStatus = false
+    socketState.socketConnect = false
+  })
+
+  task.onClose(() => {
+    clearLoginTimers(conn)
+    if (conn.abandoned) return
+    socketState.socketStatus = false
+    if (socketState.socketConnect) reconnect()
+  })
+
+  task.onMessage((data) => {
+    if (!conn.abandoned) handleMessage(data)
+  })
+}
+
+/** Schedules one reconnection 500 ms from now, while the run's limit allows. */
+export function reconnect(): void {
+  if (socketState.socketStatus) return
+  socketState.socketStatus = true
+  if (socketState.timer) clearTimeout(socketState.timer)
+  socketState.timer = null
+  if (socketState.limit < RECONNECT_LIMIT) {
+    socketState.timer = setTimeout(() => {
+      socketState.timer = null
+      connectSocket()
+      socketState.socketStatus = false
+    }, RECONNECT_DELAY_MS)
+    socketState.limit += 1
+  }
+}
+
+function abandon(conn: Connection): void {
+  conn.abandoned = true
+  clearLoginTimers(conn)
+  conn.task.close()
+  if (current === conn) current = null
+}
+
+/** Closes the socket on the app's own request; nothing reconnects it. */
+export function closeSocket(): void {
+  if (socketState.timer) clearTimeout(socketState.timer)
+  socketState.timer = null
+  if (current) abandon(current)
+  socketState.socketStatus = false
+}
+
+interface SayMessage {
+  type: 'say'
+  msgtype?: unknown
+  content?: unknown
+}
+
+function parseMessage(data: string): unknown {
+  try {
+    return JSON.parse(data) as unknown
+  } catch {
+    return null
+  }
+}
+
+function isSay(v: unknown): v is SayMessage {
+  return !!v && typeof v === 'object' && (v as { type?: unknown }).type === 'say'
+}
+
+/** Acts on an alert; any text that is not a "say" record is ignored. */
+export function handleMessage(data: string): void {
+  const message = parseMessage(data)
+  if (!isSay(message)) return
+  const fiveMinutes = message.msgtype === FIVE_MINUTE_KIND
+  const content = typeof message.content === 'string' ? message.content : message.content == null ? '' : String(message.content)
+  showLocalNotice({ title: fiveMinutes ? FIVE_MINUTE_TITLE : appName, content })
+  // Other kinds of alert come without a sound of their own.
+  if (fiveMinutes) playSound(fiveMinuteSound)
+}

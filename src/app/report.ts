@@ -1,5 +1,68 @@
-// The position-report chain.
+// The position-report chain: while the back end asks for it, the technician's
+// position is sent again after the interval (seconds) of each reply. A reply without
+// an interval, a missing fix or a failed call ends the chain; so does the end of the
+// login, so that a logged-out phone stops reporting.
 
+import { request } from '@/utils/util'
+import { setStorageSync } from '@/platform/store'
+import { StoreKey } from '@/platform/store-keys'
+
+/** A position in WGS-84 degrees. */
+export interface Wgs84Fix {
+  lat: number
+  lng: number
+}
+
+export interface ReportReply {
+  interval?: number | string
+}
+
+export type Wgs84Locator = () => Promise<Wgs84Fix>
+
+const noLocator: Wgs84Locator = () => Promise.reject(new Error('no position service'))
+let locate: Wgs84Locator = noLocator
+
+/** The one-time WGS-84 position fix the reports use; set once at start by the position service. */
+export function setReportLocator(locator: Wgs84Locator): void {
+  locate = locator
+}
+
+// Ending the login bumps the generation: replies and timers of older chains then do nothing.
+let generation = 0
+const pending = new Set<ReturnType<typeof setTimeout>>()
+
+function intervalSeconds(reply: ReportReply | null | undefined): number {
+  const n = Number(reply?.interval)
+  return Number.isFinite(n) && n > 0 ? n : 0
+}
+
+/** One step of the chain: a fresh fix, `Staff/report`, and the next step after the reply's interval. */
 export function setTimeReport(): void {
-  // Filled in with the position reports.
+  const gen = generation
+  void locate()
+    .then((fix) => {
+      if (gen !== generation) return
+      return request<ReportReply>({ url: 'Staff/report', data: { lng: fix.lng, lat: fix.lat } }).then((reply) => {
+        if (gen !== generation) return
+        const seconds = intervalSeconds(reply)
+        if (!seconds) return
+        setStorageSync(StoreKey.reportLocation, 1)
+        const timer = setTimeout(() => {
+          pending.delete(timer)
+          setTimeReport()
+        }, seconds * 1000)
+        pending.add(timer)
+      })
+    })
+    .catch(() => {
+      // A missing fix or a failed call ends the chain without a word (the envelope has toasted).
+    })
+}
+
+/** Stops every running chain; the order list may start a new one after the next login. */
+export function stopReports(): void {
+  generation += 1
+  for (const timer of pending) clearTimeout(timer)
+  pending.clear()
+  setStorageSync(StoreKey.reportLocation, 0)
 }

@@ -6,3 +6,6 @@ import { core } from './core'
 import { orders } from './orders'
 
 export const dataParts: DataPart[] = [core, orders]
+
+import { black } from './black'
+dataParts.push(black)

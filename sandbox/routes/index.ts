@@ -18,3 +18,7 @@ export function registerAll(): void {
   registered = true
   for (const module of modules) module.register()
 }
+
+import * as evaluate from './evaluate'
+import * as black from './black'
+modules.push(evaluate, black)

@@ -1,0 +1,72 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { BlackEntry } from '../../src/api/black'
+import type { Paged } from '../../src/api/envelope'
+import type { OrderPage } from '../../src/api/orders'
+import type { Sandbox } from '../server'
+import { call, controlPost, ok, startSandbox } from '../testing'
+
+let sandbox: Sandbox
+let guid: string
+
+beforeAll(async () => {
+  sandbox = await startSandbox()
+})
+afterAll(() => sandbox.close())
+
+beforeEach(async () => {
+  await controlPost(sandbox, 'reset')
+  guid = (await controlPost(sandbox, 'session', { role: 'staff' })).json<{ guid: string }>().guid
+})
+
+const black = (body: Record<string, unknown>) => call(sandbox, 'Staff/black', { guid, ...body })
+const list = (page = 1) => ok<Paged<BlackEntry>>(sandbox, 'Staff/black', { guid, act: 'list', page })
+
+async function customerOfAnOrder(): Promise<number> {
+  const page = await ok<OrderPage>(sandbox, 'Staff/orderlist', { guid, page: 1, status: '' })
+  return Number(page.data[0].memberid)
+}
+
+describe('Staff/black', () => {
+  it('starts empty', async () => {
+    expect(await list()).toEqual({ current_page: 1, last_page: 1, data: [] })
+  })
+
+  it('adds the customer of an order, lists it with portrait and name, and removes it', async () => {
+    const memberid = await customerOfAnOrder()
+    expect(await black({ act: 'add', memberid })).toEqual({ code: 0, msg: '' })
+    const [entry] = (await list()).data
+    expect(entry).toEqual({ memberid, indexpic: expect.any(String), userreal: expect.any(String), title: expect.any(String) })
+    expect(entry.userreal).not.toBe('')
+    expect(await black({ act: 'add', memberid: String(memberid) })).toEqual({ code: 1, msg: '该客户已在黑名单中' })
+    expect(await black({ act: 'delete', memberid })).toEqual({ code: 0, msg: '' })
+    expect((await list()).data).toEqual([])
+    expect(await black({ act: 'delete', memberid })).toEqual({ code: 1, msg: '该客户不在黑名单中' })
+  })
+
+  it('pages the list by ten, newest first', async () => {
+    const { entries } = (await controlPost(sandbox, 'black/add', { count: 8 })).json<{ entries: BlackEntry[] }>()
+    expect(entries).toHaveLength(8)
+    const first = await list(1)
+    expect([first.current_page, first.last_page, first.data.length]).toEqual([1, 1, 8])
+    expect(first.data.map((e) => e.memberid)).toEqual(entries.map((e) => e.memberid))
+  })
+
+  it.each([
+    ['a customer who never booked', { act: 'add', memberid: 999 }, '客户不存在'],
+    ['no customer', { act: 'add' }, '客户不存在'],
+    ['an unknown act', { act: 'view', memberid: 1 }, '操作类型错误'],
+  ])('refuses %s', async (_name, body, msg) => {
+    expect(await black(body)).toEqual({ code: 1, msg })
+  })
+
+  it('control: black/list shows what the technician added', async () => {
+    const memberid = await customerOfAnOrder()
+    await black({ act: 'add', memberid })
+    const res = await sandbox.app.inject({ method: 'GET', url: '/__control/black/list' })
+    expect(res.json<{ entries: BlackEntry[] }>().entries.map((e) => e.memberid)).toEqual([memberid])
+  })
+
+  it('is kept per technician login', async () => {
+    expect((await call(sandbox, 'Staff/black', { act: 'list', page: 1 })).code).toBe(4000)
+  })
+})

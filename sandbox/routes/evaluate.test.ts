@@ -1,0 +1,68 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { OrderRecord } from '../../src/api/orders'
+import type { Sandbox } from '../server'
+import { call, controlPost, ok, startSandbox } from '../testing'
+
+let sandbox: Sandbox
+let guid: string
+
+beforeAll(async () => {
+  sandbox = await startSandbox()
+})
+afterAll(() => sandbox.close())
+
+beforeEach(async () => {
+  await controlPost(sandbox, 'reset')
+  guid = (await controlPost(sandbox, 'session', { role: 'staff' })).json<{ guid: string }>().guid
+})
+
+async function control<T>(name: string, body: Record<string, unknown> = {}): Promise<T> {
+  const res = await controlPost(sandbox, name, body)
+  expect(res.statusCode, res.body).toBe(200)
+  return res.json<T>()
+}
+
+const comment = (body: Record<string, unknown>) => call(sandbox, 'Staff/ordercomment', { guid, act: 'add', ...body })
+const pending = async () => (await control<{ orderno: string }>('evaluate/pending')).orderno
+const stored = (orderno: string) => control<{ iscomment1: number; comment: { data: Record<string, string> } | null }>('evaluate/get', { orderno })
+
+describe('Staff/ordercomment', () => {
+  it('takes the evaluation of a completed order once, marks it evaluated and keeps the answers', async () => {
+    const orderno = await pending()
+    const data = { sex: '女', other: '某到家', othervalue: '某到家', content: '准时', photos: 'http://127.0.0.1/uploads/s.png' }
+    expect(await comment({ orderno, data })).toEqual({ code: 0, msg: '' })
+    expect(await stored(orderno)).toEqual({ iscomment1: 1, comment: expect.objectContaining({ data }) })
+    const detail = await ok<OrderRecord>(sandbox, 'Staff/orderdetail', { guid, orderno })
+    expect(detail.iscomment1).toBe(1)
+    expect(await comment({ orderno, data })).toEqual({ code: 1, msg: '该订单已评价' })
+    expect(await pending()).not.toBe(orderno)
+  })
+
+  it('takes an empty record', async () => {
+    const orderno = await pending()
+    expect((await comment({ orderno, data: {} })).code).toBe(0)
+    expect((await stored(orderno)).comment?.data).toEqual({})
+  })
+
+  it('refuses an order that is not completed', async () => {
+    const { order } = await control<{ order: OrderRecord }>('orders/place')
+    expect(await comment({ orderno: order.orderno, data: {} })).toEqual({ code: 1, msg: '订单未完成，暂不能评价' })
+    expect((await stored(order.orderno)).iscomment1).toBe(0)
+  })
+
+  it.each([
+    ['an unknown order', { orderno: 'NOPE', data: {} }, '订单不存在'],
+    ['no order number', { orderno: '', data: {} }, '订单号不能为空'],
+    ['another act', { act: 'list', orderno: 'x' }, '操作类型错误'],
+    ['answers that are not a record', { data: ['是'] }, '评价内容格式错误'],
+    ['an answer that is not a text', { data: { sex: { a: 1 } } }, '评价内容格式错误'],
+  ])('refuses %s', async (_name, body, msg) => {
+    const orderno = await pending()
+    expect(await comment({ orderno, ...body })).toEqual({ code: 1, msg })
+  })
+
+  it('refuses a call without a technician login', async () => {
+    const orderno = await pending()
+    expect((await call(sandbox, 'Staff/ordercomment', { act: 'add', orderno, data: {} })).code).toBe(4000)
+  })
+})

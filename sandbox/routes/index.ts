@@ -22,3 +22,8 @@ export function registerAll(): void {
 import * as evaluate from './evaluate'
 import * as black from './black'
 modules.push(evaluate, black)
+import * as socket from './socket'
+modules.push(socket)
+import * as accounts from './accounts'
+import * as info from './info'
+modules.push(accounts, info)

@@ -165,6 +165,11 @@ export function useOrderActions(o: OrderActionsOptions) {
     }, ignoreFailure)
   }
 
+  /** What the user types into the open form. */
+  function setField(key: 'amount' | 'remark', value: string): void {
+    popupData.value = { ...popupData.value, [key]: value }
+  }
+
   function delImage(field: 'photo'): void {
     popupData.value = { ...popupData.value, [field]: '' }
   }
@@ -203,6 +208,7 @@ export function useOrderActions(o: OrderActionsOptions) {
     handleBlack,
     uploadImg,
     delImage,
+    setField,
     closePopup,
     popupReady,
     runControl,

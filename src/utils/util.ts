@@ -5,7 +5,8 @@ import { md5 as md5Digest } from '@noble/hashes/legacy.js'
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
 import { host, smsKeyPrefix } from '@/config'
 import { Code, type Envelope } from '@/api/envelope'
-import { getStorageSync, removeLogin } from '@/platform/store'
+import { getStorageSync } from '@/platform/store'
+import { endLogin } from '@/app/session'
 import { StoreKey } from '@/platform/store-keys'
 import { http, isTransportFailure, transportText, type TransportFailure } from '@/platform/http'
 import { toast, successToast, showLoading, hideLoading, modal, previewImages } from '@/platform/ui'
@@ -170,7 +171,7 @@ function settle<T>(reply: Envelope): Promise<T> {
       return Promise.resolve(reply.msg as T)
     case Code.notLoggedIn:
       msg(NOT_LOGGED_IN_TEXT)
-      removeLogin()
+      endLogin()
       setTimeout(() => push('pages/public/login'), 1500)
       return never()
     case Code.notCertified:

@@ -9,3 +9,6 @@ export const dataParts: DataPart[] = [core, orders]
 
 import { black } from './black'
 dataParts.push(black)
+import { accounts } from './accounts'
+import { info } from './info'
+dataParts.push(accounts, info)

@@ -1,0 +1,262 @@
+import Fastify from 'fastify'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { LoginReply, TokenReply } from '../../src/api/accounts'
+import { demoMembers, demoPassword } from '../data/core'
+import { demoWechatIdentities } from '../data/accounts'
+import type { Sandbox } from '../server'
+import { call, controlPost, ok, startSandbox } from '../testing'
+import { shanghaiMinute, smsKeyFor, smsKeyValid, texts } from './accounts'
+import { wechatApi } from './wechat'
+
+let sandbox: Sandbox
+const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+
+beforeAll(async () => {
+  sandbox = await startSandbox()
+})
+afterAll(() => sandbox.close())
+beforeEach(() => {
+  sandbox.control.reset()
+  log.mockClear()
+})
+
+const staff = demoMembers[0]
+const partner = demoMembers[1]
+const newcomer = '13700000009'
+
+async function smsCodes(): Promise<Record<string, { code: string }>> {
+  const res = await sandbox.app.inject({ method: 'GET', url: '/__control/sms' })
+  return res.json()
+}
+
+async function sendCode(mobile: string): Promise<string> {
+  await ok(sandbox, 'Tool/sendsms', { mobile, smskey: smsKeyFor(Date.now()) })
+  return (await smsCodes())[mobile].code
+}
+
+describe('password login', () => {
+  it.each([
+    ['Staff/login', staff],
+    ['Stocker/login', partner],
+  ])('%s answers the fields the app stores', async (path, member) => {
+    const reply = await ok<LoginReply>(sandbox, path, { username: member.mobile, userpwd: demoPassword, os: 'android', version: '', uuid: '' })
+    expect(reply).toMatchObject({
+      id: expect.any(Number),
+      guid: expect.stringMatching(/^[0-9a-f]{64}$/),
+      userinfo: { userreal: member.userreal, mobid: member.mobid, mobpwd: member.mobpwd },
+    })
+    // The token is a working login.
+    await expect(ok(sandbox, 'Login/logout', { guid: reply.guid })).resolves.toBe('')
+  })
+
+  it.each([
+    ['wrong password', 'Staff/login', staff.mobile, 'nope', texts.wrongPassword],
+    ['unknown number', 'Staff/login', '13600000000', demoPassword, texts.unknownMobile],
+    ['a partner number on the technician path', 'Staff/login', partner.mobile, demoPassword, texts.unknownMobile],
+    ['a malformed number', 'Stocker/login', '1390000000', demoPassword, texts.badMobile],
+    ['an empty password', 'Stocker/login', partner.mobile, '', texts.noPassword],
+  ])('%s is refused with its message', async (_case, path, username, userpwd, msg) => {
+    await expect(call(sandbox, path, { username, userpwd })).resolves.toEqual({ code: 1, msg })
+  })
+})
+
+describe('SMS codes', () => {
+  it('the request key is the md5 of the prefix and the Shanghai minute, this one or the one before', () => {
+    const at = Date.parse('2026-03-05T10:00:30+08:00')
+    expect(shanghaiMinute(at)).toBe('202603051000')
+    expect(smsKeyValid(smsKeyFor(at), at)).toBe(true)
+    expect(smsKeyValid(smsKeyFor(at - 60_000), at)).toBe(true)
+    expect(smsKeyValid(smsKeyFor(at - 120_000), at)).toBe(false)
+    expect(smsKeyValid(smsKeyFor(at + 60_000), at)).toBe(false)
+    expect(smsKeyValid(smsKeyFor(at, 'other_'), at)).toBe(false)
+    expect(smsKeyValid('', at)).toBe(false)
+  })
+
+  it('a code is sent, readable through the control API and printed without anything else', async () => {
+    const code = await sendCode(newcomer)
+    expect(code).toMatch(/^\d{4}$/)
+    expect(log).toHaveBeenCalledTimes(1)
+    expect(String(log.mock.calls[0][0])).toContain(code)
+  })
+
+  it.each([
+    ['a wrong key', { mobile: newcomer, smskey: 'x' }, texts.badSmsKey],
+    ['an empty number', { mobile: '', smskey: smsKeyFor(Date.now()) }, texts.noMobile],
+    ['a malformed number', { mobile: '123', smskey: smsKeyFor(Date.now()) }, texts.badMobile],
+  ])('%s is refused', async (_case, body, msg) => {
+    await expect(call(sandbox, 'Tool/sendsms', body)).resolves.toEqual({ code: 1, msg })
+  })
+})
+
+describe('registration and reset', () => {
+  const form = (smscode: string, mobile = newcomer) => ({ username: mobile, smscode, userpwd: 'pw123', userpwd2: 'pw123', fid: '', type: 1 })
+
+  it('registers a technician who can then log in', async () => {
+    const code = await sendCode(newcomer)
+    const { guid } = await ok<TokenReply>(sandbox, 'Staff/register', form(code))
+    expect(guid).toMatch(/^[0-9a-f]{64}$/)
+    await ok(sandbox, 'Staff/login', { username: newcomer, userpwd: 'pw123' })
+    // The code is used up.
+    await expect(call(sandbox, 'Staff/register', form(code, newcomer))).resolves.toMatchObject({ msg: texts.registered })
+  })
+
+  it.each([
+    ['no code sent', async () => '1234', texts.noCode],
+    ['a wrong code', async () => ((Number(await sendCode(newcomer)) + 1) % 10000).toString().padStart(4, '0'), texts.wrongCode],
+    [
+      'an expired code',
+      async () => {
+        const code = await sendCode(newcomer)
+        sandbox.db.prepare('UPDATE sms_code SET sent_at = sent_at - 301').run()
+        return code
+      },
+      texts.codeExpired,
+    ],
+  ])('%s is refused', async (_case, codeOf, msg) => {
+    const code = await codeOf()
+    await expect(call(sandbox, 'Staff/register', form(code))).resolves.toEqual({ code: 1, msg })
+  })
+
+  it('five wrong codes use the code up', async () => {
+    const code = await sendCode(newcomer)
+    const wrong = code === '0000' ? '0001' : '0000'
+    for (let i = 0; i < 4; i++) await expect(call(sandbox, 'Staff/register', form(wrong))).resolves.toMatchObject({ msg: texts.wrongCode })
+    await expect(call(sandbox, 'Staff/register', form(wrong))).resolves.toMatchObject({ msg: texts.tooManyTries })
+    await expect(call(sandbox, 'Staff/register', form(code))).resolves.toMatchObject({ msg: texts.noCode })
+  })
+
+  it('a registered number and differing passwords are refused', async () => {
+    const code = await sendCode(staff.mobile)
+    await expect(call(sandbox, 'Staff/register', form(code, staff.mobile))).resolves.toMatchObject({ msg: texts.registered })
+    await expect(call(sandbox, 'Staff/register', { ...form(code), userpwd2: 'other' })).resolves.toMatchObject({ msg: texts.passwordsDiffer })
+  })
+
+  it('a reset sets the new password, ends earlier logins and logs in', async () => {
+    const before = await ok<LoginReply>(sandbox, 'Staff/login', { username: staff.mobile, userpwd: demoPassword })
+    const code = await sendCode(staff.mobile)
+    const { guid } = await ok<TokenReply>(sandbox, 'Staff/findpwd', { username: staff.mobile, userpwd: 'fresh1', smscode: code })
+    await expect(call(sandbox, 'Login/logout', { guid: before.guid })).resolves.toMatchObject({ code: 4000 })
+    await ok(sandbox, 'Login/logout', { guid })
+    await expect(call(sandbox, 'Staff/login', { username: staff.mobile, userpwd: demoPassword })).resolves.toMatchObject({ msg: texts.wrongPassword })
+    await ok(sandbox, 'Staff/login', { username: staff.mobile, userpwd: 'fresh1' })
+  })
+
+  it('a reset of a number without account is refused', async () => {
+    const code = await sendCode(newcomer)
+    await expect(call(sandbox, 'Staff/findpwd', { username: newcomer, userpwd: 'x', smscode: code })).resolves.toEqual({
+      code: 1,
+      msg: texts.unknownMobile,
+    })
+  })
+})
+
+describe('WeChat', () => {
+  const openid = demoWechatIdentities[0].openid
+  const record = { openid, nickName: '微信用户小周', avatarUrl: '', gender: 1, country: '', city: '', province: '', guid: '' }
+  const login = (path: string, mobile: string) => ok<LoginReply>(sandbox, path, { username: mobile, userpwd: demoPassword })
+
+  it.each([
+    ['staff', 'Staff/login', staff.mobile],
+    ['stocker', 'Stocker/login', partner.mobile],
+  ])('%s: unknown identity 4004, bound after a login, then signs in; unbinding ends that', async (role, loginPath, mobile) => {
+    await expect(call(sandbox, `${role}/wechat`, record)).resolves.toEqual({ code: 4004, msg: texts.wechatUnbound })
+    const { guid } = await login(loginPath, mobile)
+    await ok(sandbox, `${role}/bindwechat`, { openid, guid })
+    const signedIn = await ok<{ guid: string }>(sandbox, `${role}/wechat`, record)
+    expect(signedIn.guid).toMatch(/^[0-9a-f]{64}$/)
+    await ok(sandbox, `${role}/bindwechat`, { openid: '', guid: signedIn.guid })
+    await expect(call(sandbox, `${role}/wechat`, record)).resolves.toMatchObject({ code: 4004 })
+  })
+
+  it('the binding path checks the role of the login, and an identity binds to one account per role', async () => {
+    const { guid } = await login('Staff/login', staff.mobile)
+    await expect(call(sandbox, 'stocker/bindwechat', { openid, guid })).resolves.toMatchObject({ code: 4000 })
+    await ok(sandbox, 'staff/bindwechat', { openid, guid })
+    const code = await sendCode(newcomer)
+    const other = await ok<TokenReply>(sandbox, 'Staff/register', { username: newcomer, smscode: code, userpwd: 'a', userpwd2: 'a' })
+    await expect(call(sandbox, 'staff/bindwechat', { openid, guid: other.guid })).resolves.toEqual({ code: 1, msg: texts.wechatTaken })
+    await expect(call(sandbox, 'staff/bindwechat', { openid: 'oUnknown', guid: other.guid })).resolves.toEqual({ code: 1, msg: texts.wechatInvalid })
+  })
+
+  it('the control API shows which account an identity is bound to', async () => {
+    const { guid } = await login('Stocker/login', partner.mobile)
+    await ok(sandbox, 'stocker/bindwechat', { openId: openid, guid })
+    const state = (await sandbox.app.inject({ method: 'GET', url: '/__control/wechat' })).json()
+    expect(state.identities[0]).toMatchObject({ openid, boundTo: [{ role: 'stocker', mobile: partner.mobile }] })
+  })
+
+  it('a telephone binding creates a technician bound to the identity, with the openid as guid', async () => {
+    const code = await sendCode(newcomer)
+    const token = await ok<string>(sandbox, 'Staff/bindtelephone', { guid: openid, username: newcomer, smscode: code, userpwd: 'a', userpwd2: 'a', fid: '' })
+    expect(token).toMatch(/^[0-9a-f]{64}$/)
+    await ok(sandbox, 'staff/wechat', record)
+    await expect(call(sandbox, 'Staff/bindtelephone', { guid: 'oUnknown', username: newcomer })).resolves.toMatchObject({ msg: texts.wechatInvalid })
+  })
+})
+
+describe('stand-in WeChat provider', () => {
+  async function withApi<T>(fn: (inject: (url: string) => Promise<Record<string, unknown>>) => Promise<T>): Promise<T> {
+    const app = Fastify()
+    await app.register(wechatApi(sandbox.db), { prefix: '/wechat' })
+    try {
+      return await fn(async (url) => (await app.inject({ method: 'GET', url, headers: { host: '127.0.0.1:9' } })).json())
+    } finally {
+      await app.close()
+    }
+  }
+
+  it('signs in the chosen identity and answers its user information', async () => {
+    const second = demoWechatIdentities[1]
+    await controlPost(sandbox, 'wechat', { openid: second.openid })
+    await withApi(async (get) => {
+      const auth = await get('/wechat/standin/authorize?scope=snsapi_userinfo')
+      expect(auth).toMatchObject({ openid: second.openid, access_token: expect.any(String) })
+      const info = await get(`/wechat/sns/userinfo?access_token=${String(auth.access_token)}&openid=${second.openid}`)
+      expect(info).toEqual({
+        openid: second.openid,
+        nickname: second.nickname,
+        headimgurl: 'http://127.0.0.1:9/sandbox-assets/notice.png',
+        gender: second.gender,
+        country: second.country,
+        province: second.province,
+        city: second.city,
+      })
+    })
+  })
+
+  it.each([
+    ['an unknown token', (_t: string, o: string) => `access_token=nope&openid=${o}`, 40001],
+    ['another openid', (t: string) => `access_token=${t}&openid=${demoWechatIdentities[1].openid}`, 40003],
+    ['no token', () => '', 40001],
+  ])('%s gets WeChat\'s error', async (_case, q, errcode) => {
+    await withApi(async (get) => {
+      const auth = await get('/wechat/standin/authorize')
+      const reply = await get(`/wechat/sns/userinfo?${q(String(auth.access_token), String(auth.openid))}`)
+      expect(reply).toMatchObject({ errcode })
+    })
+  })
+
+  it('a declining user gets no token', async () => {
+    await controlPost(sandbox, 'wechat', { decline: true })
+    await withApi(async (get) => expect(await get('/wechat/standin/authorize')).toMatchObject({ errcode: -2 }))
+  })
+})
+
+describe('logout and cancellation', () => {
+  it('logout ends the session only', async () => {
+    const { guid } = await ok<LoginReply>(sandbox, 'Staff/login', { username: staff.mobile, userpwd: demoPassword })
+    await ok(sandbox, 'Login/logout', { guid })
+    await expect(call(sandbox, 'Login/logout', { guid })).resolves.toMatchObject({ code: 4000 })
+    await ok(sandbox, 'Staff/login', { username: staff.mobile, userpwd: demoPassword })
+  })
+
+  it('a cancelled account can no longer sign in and its number can register again', async () => {
+    const { guid } = await ok<LoginReply>(sandbox, 'Staff/login', { username: staff.mobile, userpwd: demoPassword })
+    await ok(sandbox, 'Login/cancel', { guid })
+    await expect(call(sandbox, 'Staff/login', { username: staff.mobile, userpwd: demoPassword })).resolves.toMatchObject({
+      msg: texts.unknownMobile,
+    })
+    const code = await sendCode(staff.mobile)
+    await ok(sandbox, 'Staff/register', { username: staff.mobile, smscode: code, userpwd: 'n', userpwd2: 'n' })
+  })
+})

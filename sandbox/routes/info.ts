@@ -1,0 +1,63 @@
+// System messages: the list by user type and category, deleting them, and one message's detail.
+
+import type { Message, MessageDetail } from '../../src/api/info'
+import { originToken } from '../data/core'
+import { Refusal, int, paginate, route, text } from '../routes'
+
+export const messagePageSize = 10
+
+/** The rows of the signed-in member that a list or delete call names. */
+function filterOf(memberId: number, body: Record<string, unknown>): { where: string; args: number[] } {
+  const where = ['member_id = ?']
+  const args = [memberId]
+  const usertype = int(body.usertype, 0)
+  if (usertype) {
+    where.push('usertype = ?')
+    args.push(usertype)
+  }
+  const pid = int(body.pid, 0)
+  if (pid) {
+    where.push('pid = ?')
+    args.push(pid)
+  }
+  return { where: where.join(' AND '), args }
+}
+
+export function register(): void {
+  route('Msg/msglist', ({ db, body, member }) => {
+    const me = member()
+    const { where, args } = filterOf(me.id, body)
+    const act = text(body.act) || 'list'
+    if (act === 'list') {
+      const rows = db
+        .prepare(`SELECT id, title, description, addtime, isread FROM message WHERE ${where} ORDER BY id DESC`)
+        .all(...args) as Message[]
+      return paginate(rows, body.page, messagePageSize)
+    }
+    if (act === 'delete') {
+      // Empty `ids` deletes every message the filter names; otherwise only the listed ones.
+      const ids = text(body.ids)
+        .split(',')
+        .map((id) => int(id, 0))
+        .filter((id) => id > 0)
+      if (ids.length) {
+        db.prepare(`DELETE FROM message WHERE ${where} AND id IN (${ids.map(() => '?').join(',')})`).run(...args, ...ids)
+      } else {
+        db.prepare(`DELETE FROM message WHERE ${where}`).run(...args)
+      }
+      return ''
+    }
+    throw new Refusal('不支持的操作')
+  })
+
+  route('Msg/detail', ({ db, body, member, baseUrl }): MessageDetail => {
+    const me = member()
+    const id = int(body.id, 0)
+    const row = db.prepare('SELECT title, addtime, content FROM message WHERE id = ? AND member_id = ?').get(id, me.id) as
+      | MessageDetail
+      | undefined
+    if (!row) throw new Refusal('消息不存在或已删除')
+    db.prepare('UPDATE message SET isread = 1 WHERE id = ?').run(id)
+    return { ...row, content: row.content.replaceAll(originToken, baseUrl) }
+  })
+}

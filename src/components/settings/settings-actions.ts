@@ -1,0 +1,88 @@
+// What the settings rows do. Each action settles with its outcome for the screen to
+// show; a cancelled question or a refused call changes nothing (the envelope has toasted).
+
+import { bindWechat, cancelAccount, logout } from '@/api/accounts'
+import { App, isPartnerLogin } from '@/app/App'
+import { endLogin } from '@/app/session'
+import { restartAt } from '@/pages/navigation'
+import { cacheSize, clearCache } from '@/platform/device/cache'
+import { confirm, hideLoading, msg, pageLoading, success } from '@/utils/util'
+import { fileSizeString } from './file-size'
+
+export const CANCEL_DONE_TEXT = '账号注销成功'
+const LOGIN_AFTER_CANCEL_MS = 1500
+
+export async function measureCache(): Promise<string> {
+  return fileSizeString(await cacheSize())
+}
+
+/** Clears the app's cache after asking; gives the size measured afterwards. */
+export async function clearCacheAsked(): Promise<string> {
+  await confirm({ content: '是否确定清除缓存？' })
+  void pageLoading('清除中...')
+  try {
+    await clearCache()
+  } finally {
+    hideLoading()
+  }
+  msg('缓存清理完成', 2000)
+  return measureCache()
+}
+
+/** Binds the account to WeChat after asking; true once bound. */
+export async function bindAsked(): Promise<boolean> {
+  await confirm({ content: '是否确定绑定微信号？' })
+  try {
+    await App.handleBindWechat()
+  } catch {
+    return false
+  }
+  success('绑定成功')
+  return true
+}
+
+/** Unbinds WeChat after asking; true once unbound. */
+export async function unbindAsked(): Promise<boolean> {
+  await confirm({ content: '是否确定解绑微信号？' })
+  try {
+    await bindWechat(isPartnerLogin() ? 'stocker' : 'staff', { openid: '' })
+  } catch {
+    return false
+  }
+  success('解绑成功')
+  return true
+}
+
+export async function logoutNow(): Promise<void> {
+  try {
+    await logout()
+  } catch {
+    return
+  }
+  endLogin()
+  restartAt('pages/public/login')
+}
+
+/** Cancels the account; true once the back end has done it (the login screen follows 1500 ms later). */
+export async function cancelNow(): Promise<boolean> {
+  try {
+    await cancelAccount()
+  } catch {
+    return false
+  }
+  endLogin()
+  msg(CANCEL_DONE_TEXT)
+  setTimeout(() => restartAt('pages/public/login'), LOGIN_AFTER_CANCEL_MS)
+  return true
+}
+
+/** A tap handler that acts at most once in `ms`. */
+export function throttleTaps(ms: number, act: () => void): () => void {
+  let last = -Infinity
+  return () => {
+    const now = Date.now()
+    if (now - last < ms) return
+    last = now
+    act()
+  }
+}

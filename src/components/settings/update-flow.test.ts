@@ -1,0 +1,68 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { setAppService } from '@/platform/device/app'
+import { setBrowserService, browserBrowserService } from '@/platform/device/browser'
+import { setVersionService, browserVersionService, type UpdateInstaller } from '@/platform/device/version'
+import { startUpdate } from './update-flow'
+
+const ui = vi.hoisted(() => ({ toasts: [] as string[] }))
+vi.mock('@/platform/ui', async (original) => ({
+  ...(await original<typeof import('@/platform/ui')>()),
+  toast: (text: string) => ui.toasts.push(text),
+}))
+
+let os: 'android' | 'ios'
+let opened: string[]
+let installs: string[]
+
+function useInstaller(installer: UpdateInstaller) {
+  setVersionService({ installed: () => Promise.resolve('2.4.4'), installer })
+}
+
+beforeEach(() => {
+  os = 'android'
+  opened = []
+  installs = []
+  ui.toasts = []
+  setAppService({ exit() {}, platform: () => os })
+  setBrowserService({ open: (url) => opened.push(url) })
+})
+
+afterEach(() => {
+  setBrowserService(browserBrowserService)
+  setVersionService(browserVersionService)
+})
+
+describe('startUpdate', () => {
+  it('hands the address to the installer and passes its progress on, within 0..100', async () => {
+    useInstaller({
+      install(url, onProgress) {
+        installs.push(url)
+        for (const p of [-3, 12.4, 50, 100, 104]) onProgress(p)
+        return Promise.resolve()
+      },
+    })
+    const seen: number[] = []
+    expect(await startUpdate('https://dl.example.com/app.apk', (p) => seen.push(p))).toBe('installing')
+    expect(installs).toEqual(['https://dl.example.com/app.apk'])
+    expect(seen).toEqual([0, 12, 50, 100, 100])
+    expect(opened).toEqual([])
+  })
+
+  it('reports a failed download', async () => {
+    useInstaller({ install: () => Promise.reject(new Error('offline')) })
+    expect(await startUpdate('https://dl.example.com/app.apk', () => {})).toBe('failed')
+    expect(ui.toasts).toEqual(['下载失败，请稍后重试'])
+  })
+
+  it.each([
+    ['a web address', 'https://apps.example.com/tessaro', 'opened', ['https://apps.example.com/tessaro']],
+    ['no address', '', 'failed', []],
+    ['an address that is not a web address', 'itms-services://?action=download', 'failed', []],
+  ])('on iOS opens %s in the browser, never the installer', async (_name, url, outcome, expected) => {
+    os = 'ios'
+    useInstaller({ install: (u) => (installs.push(u), Promise.resolve()) })
+    expect(await startUpdate(url, () => {})).toBe(outcome)
+    expect(opened).toEqual(expected)
+    expect(installs).toEqual([])
+  })
+})

@@ -6,6 +6,7 @@
 import { request } from '@/utils/util'
 import { setStorageSync } from '@/platform/store'
 import { StoreKey } from '@/platform/store-keys'
+import { getPosition } from '@/platform/device/location'
 
 /** A position in WGS-84 degrees. */
 export interface Wgs84Fix {
@@ -19,10 +20,11 @@ export interface ReportReply {
 
 export type Wgs84Locator = () => Promise<Wgs84Fix>
 
-const noLocator: Wgs84Locator = () => Promise.reject(new Error('no position service'))
-let locate: Wgs84Locator = noLocator
+// The platform's fixes are WGS-84 already (browser Geolocation, the native GPS plugin).
+const deviceFix: Wgs84Locator = () => getPosition().then((p) => ({ lat: p.latitude, lng: p.longitude }))
+let locate: Wgs84Locator = deviceFix
 
-/** The one-time WGS-84 position fix the reports use; set once at start by the position service. */
+/** Replaces the source of fixes (a fake in tests). */
 export function setReportLocator(locator: Wgs84Locator): void {
   locate = locator
 }

@@ -60,13 +60,20 @@ export function register(): void {
     }
   })
 
-  // Puts customers of the demo technician on the list: `{memberid}` or `{count}` (the first customers).
+  // Puts customers of the demo technician on the list: `{memberid}`, or `{count}` customers not yet on it.
   controlRoute('POST', 'black/add', ({ body, db }) => {
     const staffId = demoStaffId(db)
     const ids =
       body.memberid !== undefined
         ? [int(body.memberid, 0)]
-        : (db.prepare('SELECT DISTINCT memberid FROM orders WHERE staff_id = ? ORDER BY memberid LIMIT ?').all(staffId, int(body.count, 1)) as { memberid: number }[]).map((r) => r.memberid)
+        : (
+            db
+              .prepare(
+                `SELECT DISTINCT memberid FROM orders WHERE staff_id = ?
+                 AND memberid NOT IN (SELECT memberid FROM black WHERE staff_id = ?) ORDER BY memberid LIMIT ?`,
+              )
+              .all(staffId, staffId, int(body.count, 1)) as { memberid: number }[]
+          ).map((r) => r.memberid)
     for (const id of ids) {
       try {
         addToBlackList(db, staffId, id)

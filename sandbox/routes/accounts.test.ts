@@ -101,11 +101,15 @@ describe('registration and reset', () => {
   })
 
   it.each([
-    ['no code sent', async () => '1234', texts.noCode],
-    ['a wrong code', async () => ((Number(await sendCode(newcomer)) + 1) % 10000).toString().padStart(4, '0'), texts.wrongCode],
+    ['no code sent', async (): Promise<string> => '1234', texts.noCode],
+    [
+      'a wrong code',
+      async (): Promise<string> => ((Number(await sendCode(newcomer)) + 1) % 10000).toString().padStart(4, '0'),
+      texts.wrongCode,
+    ],
     [
       'an expired code',
-      async () => {
+      async (): Promise<string> => {
         const code = await sendCode(newcomer)
         sandbox.db.prepare('UPDATE sms_code SET sent_at = sent_at - 301').run()
         return code

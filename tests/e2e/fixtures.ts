@@ -122,3 +122,25 @@ export const test = base.extend<{ control: Control }>({
 })
 
 export { expect }
+
+/** The last SMS code the sandbox sent to a number (waits until one was sent). */
+export async function smsCodeFor(control: Control, mobile: string): Promise<string> {
+  let code = ''
+  await expect
+    .poll(async () => {
+      code = (await control.get<Record<string, { code: string }>>('sms'))[mobile]?.code ?? ''
+      return code
+    })
+    .toMatch(/^\d{4}$/)
+  return code
+}
+
+export interface WechatState {
+  standIn: { openid: string; decline: boolean }
+  identities: { openid: string; nickname: string; boundTo: { id: number; role: 'staff' | 'stocker'; mobile: string }[] }[]
+}
+
+/** The stand-in WeChat provider's identities and the accounts they are bound to. */
+export function wechatState(control: Control): Promise<WechatState> {
+  return control.get<WechatState>('wechat')
+}

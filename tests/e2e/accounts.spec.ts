@@ -1,0 +1,181 @@
+// Login of both roles, registration, password reset and WeChat sign-in, as a person does them.
+
+import type { Locator, Page } from '@playwright/test'
+import { expect, openApp, screens, smsCodeFor, storeLogin, test, topScreen, wechatState } from './fixtures'
+
+const technician = { mobile: '13800000001', password: '123456' }
+const partner = { mobile: '13900000001', password: '123456' }
+
+async function fillLogin(page: Page | Locator, mobile: string, password: string) {
+  await page.getByPlaceholder('请输入手机号').fill(mobile)
+  await page.getByPlaceholder('请输入密码').fill(password)
+}
+
+async function agree(page: Page | Locator) {
+  await page.getByRole('checkbox', { name: '同意用户协议与隐私协议' }).click()
+}
+
+const landedAt = (page: Page, path: string) => expect(page).toHaveURL(new RegExp(`#/${path}(\\?|$)`))
+
+test.describe('login', () => {
+  test('a technician logs in and lands on the order list', async ({ page, control: _ }) => {
+    await openApp(page)
+    await landedAt(page, screens.login)
+    await fillLogin(page, technician.mobile, technician.password)
+    await agree(page)
+    await page.getByRole('button', { name: '登录', exact: true }).click()
+    await landedAt(page, screens.orders)
+  })
+
+  test('a partner logs in, lands on the partner centre, and a reload lands there again', async ({ page, control: _ }) => {
+    await openApp(page, screens.login)
+    await page.getByRole('tab', { name: '合伙人登录' }).click()
+    await fillLogin(page, partner.mobile, partner.password)
+    await agree(page)
+    await page.getByRole('button', { name: '登录', exact: true }).click()
+    await landedAt(page, screens.partnerCenter)
+    await page.reload()
+    await landedAt(page, screens.partnerCenter)
+  })
+
+  test('each refusal shows its message and keeps the typed fields', async ({ page, control: _ }) => {
+    await openApp(page, screens.login)
+    const mobile = page.getByPlaceholder('请输入手机号')
+    const password = page.getByPlaceholder('请输入密码')
+    const login = page.getByRole('button', { name: '登录', exact: true })
+
+    await fillLogin(page, technician.mobile, technician.password)
+    await login.click()
+    await expect(page.getByText('请先同意服务协议和隐私政策')).toBeVisible()
+    await expect(mobile).toHaveValue(technician.mobile)
+
+    await agree(page)
+    await mobile.fill('1380000000')
+    await page.waitForTimeout(600)
+    await login.click()
+    await expect(page.getByText('手机号格式有误')).toBeVisible()
+    await expect(mobile).toHaveValue('1380000000')
+
+    await mobile.fill(technician.mobile)
+    await password.fill('wrong-pw')
+    await page.waitForTimeout(900)
+    await login.click()
+    await expect(page.getByText('密码错误，请重新输入')).toBeVisible()
+    await expect(mobile).toHaveValue(technician.mobile)
+    await expect(password).toHaveValue('wrong-pw')
+    await landedAt(page, screens.login)
+  })
+
+  test('the fields take at most 11 and 16 characters', async ({ page, control: _ }) => {
+    await openApp(page, screens.login)
+    await page.getByPlaceholder('请输入手机号').pressSequentially('138000000012345')
+    await page.getByPlaceholder('请输入密码').pressSequentially('abcdefghijklmnopqrst')
+    await expect(page.getByPlaceholder('请输入手机号')).toHaveValue('13800000001')
+    await expect(page.getByPlaceholder('请输入密码')).toHaveValue('abcdefghijklmnop')
+  })
+
+  test('an agreement name opens the agreement without ticking the box', async ({ page, control: _ }) => {
+    await openApp(page, screens.login)
+    await page.getByRole('link', { name: '《用户协议》' }).click()
+    await expect(topScreen(page).getByRole('heading', { name: 'Tessaro技师用户协议' })).toBeVisible()
+    await expect(topScreen(page).getByRole('heading', { name: '用户协议', exact: true })).toBeVisible()
+    await page.goBack()
+    await expect(page.getByRole('checkbox', { name: '同意用户协议与隐私协议' })).toHaveAttribute('aria-checked', 'false')
+  })
+})
+
+test.describe('registration and reset', () => {
+  test('a new technician registers with the SMS code and lands logged in', async ({ page, control, request }) => {
+    const mobile = '13700000021'
+    await openApp(page, screens.login)
+    await page.getByRole('button', { name: '立即注册成为技师' }).click()
+    const screen = topScreen(page)
+    await expect(screen.getByRole('heading', { name: '注册技师账号' })).toBeVisible()
+    await screen.getByPlaceholder('请输入手机号').fill(mobile)
+    await screen.getByRole('button', { name: '获取验证码' }).click()
+    await expect(page.getByText('已成功发送')).toBeVisible()
+    await expect(screen.getByRole('button', { name: /^\d+秒后重新获取$/ })).toBeDisabled()
+    const code = await smsCodeFor(control, mobile)
+    await screen.getByPlaceholder('请输入验证码').fill(code)
+    await screen.getByPlaceholder('请输入密码').fill('newpw1')
+    await screen.getByPlaceholder('请再次输入密码').fill('newpw1')
+    await agree(screen)
+    await screen.getByRole('button', { name: '注册', exact: true }).click()
+    await landedAt(page, screens.orders)
+    const login = await request.post('/app/Staff/login', { data: { username: mobile, userpwd: 'newpw1' } })
+    expect((await login.json()).code).toBe(0)
+  })
+
+  test('a wrong code is refused with the back end\'s message and the form keeps its contents', async ({ page, control: _ }) => {
+    await openApp(page, 'pages/public/register')
+    await page.getByPlaceholder('请输入手机号').fill('13700000022')
+    await page.getByPlaceholder('请输入验证码').fill('0000')
+    await page.getByPlaceholder('请输入密码').fill('a')
+    await page.getByPlaceholder('请再次输入密码').fill('a')
+    await agree(page)
+    await page.getByRole('button', { name: '注册', exact: true }).click()
+    await expect(page.getByText('请先获取验证码')).toBeVisible()
+    await expect(page.getByPlaceholder('请输入手机号')).toHaveValue('13700000022')
+  })
+
+  test('a password reset sets the new password and lands as a technician', async ({ page, control, request }) => {
+    await openApp(page, screens.login)
+    await page.getByRole('button', { name: '忘记密码' }).click()
+    const screen = topScreen(page)
+    await expect(screen.getByRole('heading', { name: '修改密码' })).toBeVisible()
+    await screen.getByPlaceholder('请输入手机号').fill(technician.mobile)
+    await screen.getByRole('button', { name: '获取验证码' }).click()
+    await expect(screen.getByRole('button', { name: /^\d+秒后重新获取$/ })).toBeVisible()
+    const code = await smsCodeFor(control, technician.mobile)
+    await screen.getByPlaceholder('请输入验证码').fill(code)
+    await screen.getByPlaceholder('请输入密码').fill('reset88')
+    await screen.getByPlaceholder('请再次输入密码').fill('reset88')
+    await screen.getByRole('button', { name: '确认修改' }).click()
+    await landedAt(page, screens.orders)
+    const login = await request.post('/app/Staff/login', { data: { username: technician.mobile, userpwd: 'reset88' } })
+    expect((await login.json()).code).toBe(0)
+  })
+})
+
+test.describe('WeChat sign-in', () => {
+  test('an unknown identity is bound at the next password login, and then signs in', async ({ page, control }) => {
+    await storeLogin(page, { IOSAudit: 1 })
+    await openApp(page, screens.login)
+    const [identity] = (await wechatState(control)).identities
+    await page.getByRole('button', { name: '微信登录' }).click()
+    await expect(page.getByText('请先使用手机号登录以绑定账号')).toBeVisible()
+    await landedAt(page, screens.login)
+    expect((await wechatState(control)).identities[0].boundTo).toEqual([])
+
+    await fillLogin(page, technician.mobile, technician.password)
+    await agree(page)
+    await page.getByRole('button', { name: '登录', exact: true }).click()
+    await landedAt(page, screens.orders)
+    await expect
+      .poll(async () => (await wechatState(control)).identities.find((i) => i.openid === identity.openid)?.boundTo)
+      .toEqual([expect.objectContaining({ role: 'staff', mobile: technician.mobile })])
+
+    // A fresh install: the bound identity now signs in by itself.
+    await page.goto('/static/images/empty.png')
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const req = indexedDB.deleteDatabase('tessaro-staff')
+          req.onsuccess = () => resolve()
+          req.onerror = () => reject(req.error)
+        }),
+    )
+    await storeLogin(page, { IOSAudit: 1 })
+    await openApp(page, screens.login)
+    await page.getByRole('button', { name: '微信登录' }).click()
+    await landedAt(page, screens.orders)
+  })
+
+  test('WeChat sign-in is hidden unless the version check allowed it', async ({ page, control }) => {
+    await control.post('version', { os: 'android', isopen1: 0 })
+    await storeLogin(page, { IOSAudit: 0 })
+    await openApp(page, screens.login)
+    await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible()
+    await expect(page.getByRole('button', { name: '微信登录' })).toHaveCount(0)
+  })
+})

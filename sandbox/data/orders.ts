@@ -445,14 +445,15 @@ function seed(db: Db): void {
   seedOrders.forEach((s, i) => {
     // Older orders were placed longer ago; the newest a few minutes before now.
     const age = seedOrders.length - i
-    const placed = now - age * 5 * 3600 - 600
     const future = ['new', 'accepted', 'setout', 'arrived'].includes(s.stage)
-    const booktime = future ? now + (i % 5) * 3600 + 1800 : placed + 2 * 3600
+    const today = ['serving', 'overdue', 'finished'].includes(s.stage)
+    const placed = future ? now - age * 600 : today ? now - 4 * 3600 - age * 60 : now - age * 5 * 3600 - 600
+    const booktime = future ? now + (i % 5) * 3600 + 1800 : today ? now - 2 * 3600 : placed + 2 * 3600
     const row = placeOrder(db, {
       staffId: staff.id,
       customerId: (i % demoCustomers.length) + 1,
       service: i,
-      placed: future ? now - (seedOrders.length - i) * 600 : placed,
+      placed,
       booktime,
       type: s.type,
       coupon: s.coupon,
@@ -460,7 +461,7 @@ function seed(db: Db): void {
       remark: s.remark,
     })
     const service = services[i % services.length]
-    const t1 = future ? now - (seedOrders.length - i) * 300 : booktime - 5400
+    const t1 = future ? now - age * 300 : placed + 600
     const changes: Partial<OrderRow> = {
       abnormal: s.abnormal ? 1 : 0,
       like_tip: s.abnormal ?? '',
@@ -479,11 +480,14 @@ function seed(db: Db): void {
     if (reached >= 2) changes.time2 = t1 + 1200
     if (reached >= 3) changes.time3 = t1 + 3000
     if (reached >= 4) {
-      // Running services started a little while ago; one has run past its end.
-      const started = s.stage === 'completed' ? booktime : s.stage === 'overdue' ? now - service.minutes * 60 - 300 : now - 900 - i * 60
+      // Running services started a little while ago and still run; one has run past its end,
+      // and the finished ones ran their full length.
+      const length = service.minutes * 60
+      const started =
+        s.stage === 'completed' ? booktime : s.stage === 'serving' ? now - 600 - (i % 3) * 300 : now - length - 300
       changes.status = 2
       changes.delivertime = started
-      changes.toendtime = started + service.minutes * 60
+      changes.toendtime = started + length
     }
     if (reached >= 5) changes.time4 = s.stage === 'completed' ? (changes.toendtime ?? 0) : now - 120
     if (s.stage === 'completed') changes.status = 3

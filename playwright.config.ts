@@ -10,10 +10,14 @@ function chromiumPath(): string {
   }
 }
 
-const port = Number(process.env.E2E_PORT || 8797)
+// Each run gets its own port (and output folder) so that runs side by side never meet;
+// the workers inherit the choice through the environment.
+process.env.E2E_PORT ||= String(20000 + (process.pid % 20000))
+const port = Number(process.env.E2E_PORT)
 
 export default defineConfig({
   testDir: 'tests/e2e',
+  outputDir: `test-results/run-${port}`,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,

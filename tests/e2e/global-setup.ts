@@ -3,7 +3,7 @@
 import { createSandbox } from '../../sandbox/server'
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  const port = Number(process.env.E2E_PORT || 8797)
+  const port = Number(process.env.E2E_PORT)
   const sandbox = await createSandbox({ port, fresh: true, quiet: true })
   process.env.E2E_BASE = sandbox.url
   return () => sandbox.close()

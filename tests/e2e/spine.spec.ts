@@ -18,6 +18,7 @@ test.describe('start-up', () => {
     await storeLogin(page, { guid, myUsername: member.mobid, mobpwd: member.mobpwd })
     await openApp(page)
     await expect(page).toHaveURL(new RegExp(`#/${screens.orders}$`))
+    await page.getByRole('button', { name: '确定' }).click()
     const bar = page.getByRole('navigation', { name: '主导航' })
     await expect(bar).toBeVisible()
     await expect(bar.getByRole('button')).toHaveText(tabTexts)
@@ -61,7 +62,8 @@ test.describe('catalogue', () => {
     const { guid, member } = await control.session('staff')
     await storeLogin(page, { guid, myUsername: member.mobid })
     for (const entry of catalogue) {
-      if (entry.path === 'pages/public/reload') continue
+      // The routing screen moves on at once, and the login screen moves a logged-in user on.
+      if (entry.path === 'pages/public/reload' || entry.path === 'pages/public/login') continue
       await page.goto(`/#/${entry.path}`)
       await page.reload()
       const screen = page.locator(`section.screen[data-path="${entry.path}"]`)
@@ -69,5 +71,34 @@ test.describe('catalogue', () => {
       if (entry.title) await expect(screen.locator('header.title-bar h1'), entry.path).toHaveText(entry.title)
       if (entry.title === null) await expect(screen.locator('header.title-bar'), entry.path).toHaveCount(0)
     }
+  })
+})
+
+test.describe('going back', () => {
+  test.use({ geolocation: { latitude: 22.54, longitude: 114.06 }, permissions: ['geolocation'] })
+
+  test('the browser back closes a pushed screen, and on the order list leaves the app', async ({ page, control }) => {
+    const { guid, member } = await control.session('staff')
+    await storeLogin(page, { guid, myUsername: member.mobid })
+    await page.goto('about:blank')
+    await page.goto('/')
+    await page.getByRole('button', { name: '确定' }).click()
+    await page.getByText(/订单号：/).first().click()
+    await expect(page).toHaveURL(/#\/pages\/index\/order_det\?/)
+    await page.goBack()
+    await expect(page).toHaveURL(new RegExp(`#/${screens.orders}$`))
+    await expect(topScreen(page)).toHaveAttribute('data-path', screens.orders)
+    await expect(page.getByText(/订单号：/).first()).toBeVisible()
+    await page.goBack()
+    await expect(page).toHaveURL('about:blank')
+  })
+
+  test('the back control of a screen opened from an address lands where the routing screen says', async ({ page, control }) => {
+    const { guid, member } = await control.session('staff')
+    await storeLogin(page, { guid, myUsername: member.mobid })
+    await openApp(page, 'pages/public/help_center')
+    await expect(topScreen(page).locator('header.title-bar h1')).toHaveText('通知公告')
+    await topScreen(page).getByRole('button', { name: '返回' }).click()
+    await expect(page).toHaveURL(new RegExp(`#/${screens.orders}$`))
   })
 })

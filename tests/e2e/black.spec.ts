@@ -72,3 +72,22 @@ test('a cancelled question leaves the customer on the list', async ({ page, cont
   await expect(screen.getByText(entries[0].userreal, { exact: true })).toBeVisible()
   expect((await control.get<{ entries: Entry[] }>('black/list')).entries).toHaveLength(1)
 })
+
+test('a customer black-listed in the order detail shows in the black list', async ({ page, control, request }) => {
+  const { guid, member } = await control.session('staff')
+  const orders = await request.post('/app/Staff/orderlist', { data: { guid, page: 1, status: '' } })
+  const order = ((await orders.json()) as { msg: { data: Array<{ orderno: string; memberid: number; username: string }> } }).msg.data[0]
+  await storeLogin(page, { guid, myUsername: member.mobid })
+  await openAt(page, `pages/index/order_det?orderno=${order.orderno}`)
+  const detail = topScreen(page)
+  await detail.getByRole('button', { name: '拉黑', exact: true }).click()
+  await expect(page.getByText('是否确定拉黑该客户？拉黑后该客户不可再下单。')).toBeVisible()
+  await page.getByRole('button', { name: '确定', exact: true }).click()
+  await expect(page.getByText('拉黑成功')).toBeVisible()
+  expect((await control.get<{ entries: Entry[] }>('black/list')).entries.map((e) => e.memberid)).toEqual([order.memberid])
+
+  await openAt(page, blackList)
+  const screen = topScreen(page)
+  await expect(screen.getByRole('listitem')).toHaveCount(1)
+  await expect(screen.getByRole('listitem')).toContainText(order.username)
+})

@@ -58,7 +58,9 @@ export class Control {
  * key-value store, the token sealed with the app's non-extractable key.
  */
 export async function storeLogin(page: Page, values: Record<string, unknown>): Promise<void> {
-  await page.goto('/')
+  // Write from a page of the same origin that does not run the app, so that no running
+  // app holds an older copy of the store (and no reply of it can remove the login).
+  await page.goto('/__control/health')
   await page.evaluate(async (entries) => {
     const open = () =>
       new Promise<IDBDatabase>((resolve, reject) => {
@@ -103,8 +105,8 @@ export async function storeLogin(page: Page, values: Record<string, unknown>): P
 
 /** Opens the app afresh at a screen path (or at the entry screen). */
 export async function openApp(page: Page, path = ''): Promise<void> {
+  await page.goto('about:blank')
   await page.goto(path ? `/#/${path}` : '/')
-  await page.reload()
 }
 
 /** The visible screen. */

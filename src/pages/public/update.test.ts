@@ -1,0 +1,124 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import Shell from '@/platform/Shell.vue'
+import { registerScreens, resetNavigation, startNavigation } from '@/platform/nav'
+import { initStore, removeStorageSync, setStorageSync } from '@/platform/store'
+import { StoreKey } from '@/platform/store-keys'
+import { setAppService } from '@/platform/device/app'
+import { setVersionService, browserVersionService } from '@/platform/device/version'
+import { flushPromises } from '@/test/fake-backend'
+import { App } from '@/app/App'
+import { latestRelease } from '@/app/version'
+
+vi.mock('@/platform/ui', () => ({
+  toast: vi.fn(),
+  successToast: vi.fn(),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+  modal: vi.fn(() => Promise.resolve(true)),
+  previewImages: vi.fn(),
+  isLoadingShown: vi.fn(() => false),
+}))
+
+/** A download the test steps through: progress by progress, then done or failed. */
+function steppedInstaller() {
+  let progress: (p: number) => void = () => {}
+  let finish: (ok: boolean) => void = () => {}
+  const urls: string[] = []
+  return {
+    urls,
+    step: (p: number) => progress(p),
+    end: (ok: boolean) => finish(ok),
+    service: {
+      installed: () => Promise.resolve('2.4.4'),
+      installer: {
+        install(url: string, onProgress: (p: number) => void) {
+          urls.push(url)
+          progress = onProgress
+          return new Promise<void>((resolve, reject) => (finish = (ok) => (ok ? resolve() : reject(new Error('offline')))))
+        },
+      },
+    },
+  }
+}
+
+async function settle() {
+  for (let i = 0; i < 4; i++) {
+    await nextTick()
+    await flushPromises(1)
+  }
+}
+
+describe('update screen', () => {
+  let wrapper: VueWrapper
+  let installer: ReturnType<typeof steppedInstaller>
+
+  async function open(required: boolean) {
+    if (required) setStorageSync(StoreKey.needUpdate, true)
+    else removeStorageSync(StoreKey.needUpdate)
+    window.location.hash = '#/pages/public/update'
+    registerScreens(
+      [
+        { path: 'pages/public/update', title: '版本更新', load: () => import('./update.vue') },
+        { path: 'pages/public/reload', title: null, topLevel: true, load: () => Promise.resolve({ default: { render: () => null } }) },
+      ],
+      'pages/public/reload',
+    )
+    startNavigation()
+    wrapper = mount(Shell, { attachTo: document.body })
+    // The screen's chunk loads lazily.
+    for (let i = 0; i < 50 && !wrapper.text().includes('立即更新'); i++) await settle()
+  }
+
+  const button = (text: string) => wrapper.findAll('button').find((b) => b.text() === text)
+
+  beforeEach(async () => {
+    await initStore()
+    setAppService({ exit() {}, platform: () => 'android' })
+    installer = steppedInstaller()
+    setVersionService(installer.service)
+    App.globalData.updateurl = 'https://dl.example.com/app-2.5.0.apk'
+    latestRelease.version = '2.5.0'
+  })
+
+  afterEach(() => {
+    wrapper?.unmount()
+    resetNavigation()
+    setVersionService(browserVersionService)
+  })
+
+  it('shows the installed and the newest version, and no way to put a required update off', async () => {
+    await open(true)
+    expect(wrapper.text()).toContain('当前版本')
+    expect(wrapper.text()).toContain('2.4.4')
+    expect(wrapper.text()).toContain('2.5.0')
+    expect(wrapper.text()).toContain('需更新到最新版本使用')
+    expect(button('暂不更新')).toBeUndefined()
+  })
+
+  it('downloads the package with a progress bar driven by the installer', async () => {
+    await open(false)
+    await button('立即更新')!.trigger('click')
+    await settle()
+    expect(installer.urls).toEqual(['https://dl.example.com/app-2.5.0.apk'])
+    installer.step(40)
+    await settle()
+    expect(wrapper.find('.van-progress__pivot').text()).toBe('40%')
+    expect(button('立即更新')!.attributes('disabled')).toBeDefined()
+    installer.step(100)
+    await settle()
+    expect(wrapper.find('.van-progress__pivot').text()).toBe('100%')
+  })
+
+  it('a failed download hides the progress and lets the user try again', async () => {
+    await open(false)
+    await button('立即更新')!.trigger('click')
+    installer.step(10)
+    await settle()
+    installer.end(false)
+    await settle()
+    expect(wrapper.find('.van-progress').exists()).toBe(false)
+    expect(button('立即更新')!.attributes('disabled')).toBeUndefined()
+  })
+})

@@ -68,7 +68,8 @@ describe('update screen', () => {
     startNavigation()
     wrapper = mount(Shell, { attachTo: document.body })
     // The screen's chunk loads lazily.
-    for (let i = 0; i < 50 && !wrapper.text().includes('立即更新'); i++) await settle()
+    await vi.waitFor(() => expect(wrapper.text()).toContain('立即更新'), { timeout: 5000 })
+    await settle()
   }
 
   const button = (text: string) => wrapper.findAll('button').find((b) => b.text() === text)

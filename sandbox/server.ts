@@ -14,6 +14,8 @@ import { ControlError, ControlState, controlRoutes, type Fault } from './control
 import { openDb, type Db } from './db'
 import { findRoute, memberLookup, Refusal, type RouteCtx } from './routes'
 import { registerAll } from './routes/index'
+import { wechatApi } from './routes/wechat'
+import { attachSockets } from './sockets'
 import { storedName } from './routes/upload'
 
 export interface SandboxOptions {
@@ -197,6 +199,10 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
       },
     })
   }
+
+  // The stand-in for WeChat's OAuth and user-information API, at the app's wechatApiHost.
+  await app.register(wechatApi(db), { prefix: '/wechat' })
+  attachSockets(app, { db, control })
 
   app.setNotFoundHandler(async (request, reply) => {
     if (request.url.startsWith('/app/')) {

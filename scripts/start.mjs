@@ -16,7 +16,7 @@ function exited(child) {
   return new Promise((resolveExit) => child.on('exit', (code, signal) => resolveExit({ code, signal })))
 }
 
-const build = await exited(run(bin('vite'), ['build']))
+const build = await exited(run(bin('vite'), ['build', '--mode', 'sandbox']))
 if (build.code !== 0) {
   console.error('The app did not build; the sandbox was not started.')
   process.exit(build.code ?? 1)

@@ -39,7 +39,7 @@ function onHidden() {
 }
 
 /** Reads a key; a key that holds nothing reads as the empty text. */
-export function getStorageSync<T extends StoredValue = StoredValue>(key: string): T | '' {
+export function getStorageSync<T = StoredValue>(key: string): T | '' {
   const value = memory.get(key)
   return value === undefined || value === null ? '' : (value as T)
 }

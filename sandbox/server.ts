@@ -200,10 +200,6 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
     })
   }
 
-  // The stand-in for WeChat's OAuth and user-information API, at the app's wechatApiHost.
-  await app.register(wechatApi(db), { prefix: '/wechat' })
-  attachSockets(app, { db, control })
-
   app.setNotFoundHandler(async (request, reply) => {
     if (request.url.startsWith('/app/')) {
       const raw = request.url.slice('/app/'.length).split('?')[0]
@@ -226,6 +222,10 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
     if (!quiet && (error.statusCode ?? 500) >= 500) console.error('sandbox:', error.stack)
     return reply.code(error.statusCode ?? 500).send({ error: error.message })
   })
+
+  // The stand-in for WeChat's OAuth and user-information API, at the app's wechatApiHost.
+  await app.register(wechatApi(db), { prefix: '/wechat' })
+  attachSockets(app, { db, control })
 
   await app.register(fastifyStatic, {
     root: uploadDir,

@@ -196,3 +196,7 @@ function settle<T>(reply: Envelope): Promise<T> {
     }
   }
 }
+
+// ---- uploads ----
+
+export { uploadImage, uploadOneImg, uploadVideo, type PickedFile } from './upload'

@@ -6,15 +6,7 @@ import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/st
 import { StoreKey } from '@/platform/store-keys'
 import * as ui from '@/platform/ui'
 
-vi.mock('@/platform/ui', () => ({
-  toast: vi.fn(),
-  successToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  modal: vi.fn(() => Promise.resolve(true)),
-  previewImages: vi.fn(),
-  isLoadingShown: vi.fn(() => false),
-}))
+vi.mock('@/platform/ui', () => import('@/test/ui-fake'))
 
 const toast = vi.mocked(ui.toast)
 const showLoading = vi.mocked(ui.showLoading)

@@ -5,14 +5,7 @@ import { setUploadClient, fetchUploadClient, type UploadRequest } from '@/platfo
 import { flushPromises } from '@/test/fake-backend'
 import { maxVideoBytes, uploadImage, uploadOneImg, uploadVideo } from './upload'
 
-vi.mock('@/platform/ui', () => ({
-  toast: vi.fn(),
-  successToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  modal: vi.fn(),
-  previewImages: vi.fn(),
-}))
+vi.mock('@/platform/ui', () => import('@/test/ui-fake'))
 
 const toast = vi.mocked(ui.toast)
 const successToast = vi.mocked(ui.successToast)

@@ -7,15 +7,7 @@ import { setAppService } from '@/platform/device/app'
 import * as navigation from '@/pages/navigation'
 import { App } from '@/app/App'
 
-vi.mock('@/platform/ui', () => ({
-  toast: vi.fn(),
-  successToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  modal: vi.fn(() => Promise.resolve(true)),
-  previewImages: vi.fn(),
-  isLoadingShown: vi.fn(() => false),
-}))
+vi.mock('@/platform/ui', () => import('@/test/ui-fake'))
 vi.mock('@/pages/navigation', () => ({ restartAt: vi.fn(() => true), push: vi.fn(() => true) }))
 vi.mock('@/app/App', () => ({
   App: { connectSocket: vi.fn(), connectHuanXin: vi.fn(), globalData: { version: '2.4.4' } },

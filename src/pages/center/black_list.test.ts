@@ -8,15 +8,7 @@ import { fakeBackend, flushPromises, type FakeReply } from '@/test/fake-backend'
 import type { BlackEntry } from '@/api/black'
 import { logoPicture } from './black-list'
 
-vi.mock('@/platform/ui', () => ({
-  toast: vi.fn(),
-  successToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  modal: vi.fn(() => Promise.resolve(true)),
-  previewImages: vi.fn(),
-  isLoadingShown: vi.fn(() => false),
-}))
+vi.mock('@/platform/ui', () => import('@/test/ui-fake'))
 
 const entry = (memberid: number, userreal: string, title = '', indexpic = ''): BlackEntry => ({ memberid, userreal, title, indexpic })
 const page1 = [entry(11, '王女士', '', 'http://h/w.png'), entry(12, '', 'lisi'), entry(13, '', '')]

@@ -8,15 +8,7 @@ import { onLoad } from '@/platform/lifecycle'
 import * as ui from '@/platform/ui'
 import { fakeBackend, flushPromises, type FakeReply } from '@/test/fake-backend'
 
-vi.mock('@/platform/ui', () => ({
-  toast: vi.fn(),
-  successToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  modal: vi.fn(() => Promise.resolve(true)),
-  previewImages: vi.fn(),
-  isLoadingShown: vi.fn(() => false),
-}))
+vi.mock('@/platform/ui', () => import('@/test/ui-fake'))
 
 const heard: string[] = []
 const below = defineComponent({

@@ -8,14 +8,7 @@ import { StoreKey } from '@/platform/store-keys'
 import { fakeBackend, flushPromises, type FakeReply } from '@/test/fake-backend'
 import { LOCATION_DENIED_TEXT, LOCATION_REASON_TEXT, createLocationStep } from './location-step'
 
-vi.mock('@/platform/ui', () => ({
-  toast: vi.fn(),
-  successToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  modal: vi.fn(async () => true),
-  previewImages: vi.fn(),
-}))
+vi.mock('@/platform/ui', () => import('@/test/ui-fake'))
 
 const modal = vi.mocked(ui.modal)
 let backend: ReturnType<typeof fakeBackend>

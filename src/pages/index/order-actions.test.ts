@@ -7,14 +7,7 @@ import { fakeBackend, flushPromises, type FakeReply } from '@/test/fake-backend'
 import { useOrderActions } from './order-actions'
 import type { Variant } from './order-stage'
 
-vi.mock('@/platform/ui', () => ({
-  toast: vi.fn(),
-  successToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  modal: vi.fn(async () => true),
-  previewImages: vi.fn(),
-}))
+vi.mock('@/platform/ui', () => import('@/test/ui-fake'))
 vi.mock('@/pages/navigation', () => ({ push: vi.fn(() => true) }))
 
 const modal = vi.mocked(ui.modal)

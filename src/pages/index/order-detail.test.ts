@@ -7,14 +7,7 @@ import { fakeBackend, type FakeReply } from '@/test/fake-backend'
 import * as phone from '@/platform/device/phone'
 import { chatTarget, useOrderDetail } from './order-detail'
 
-vi.mock('@/platform/ui', () => ({
-  toast: vi.fn(),
-  successToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  modal: vi.fn(async () => true),
-  previewImages: vi.fn(),
-}))
+vi.mock('@/platform/ui', () => import('@/test/ui-fake'))
 vi.mock('@/pages/navigation', () => ({ push: vi.fn(() => true) }))
 vi.mock('@/platform/device/phone', () => ({ dial: vi.fn() }))
 

@@ -11,15 +11,7 @@ import { setCanvasExportService } from '@/platform/device/canvas'
 import { flushPromises } from '@/test/fake-backend'
 import { uploadSignature } from './sign-upload'
 
-vi.mock('@/platform/ui', () => ({
-  toast: vi.fn(),
-  successToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  modal: vi.fn(() => Promise.resolve(true)),
-  previewImages: vi.fn(),
-  isLoadingShown: vi.fn(() => false),
-}))
+vi.mock('@/platform/ui', () => import('@/test/ui-fake'))
 vi.mock('./sign-upload', () => ({ uploadSignature: vi.fn() }))
 
 const upload = vi.mocked(uploadSignature)

@@ -11,15 +11,7 @@ import { flushPromises } from '@/test/fake-backend'
 import { App } from '@/app/App'
 import { latestRelease } from '@/app/version'
 
-vi.mock('@/platform/ui', () => ({
-  toast: vi.fn(),
-  successToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  modal: vi.fn(() => Promise.resolve(true)),
-  previewImages: vi.fn(),
-  isLoadingShown: vi.fn(() => false),
-}))
+vi.mock('@/platform/ui', () => import('@/test/ui-fake'))
 
 /** A download the test steps through: progress by progress, then done or failed. */
 function steppedInstaller() {

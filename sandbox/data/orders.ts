@@ -2,6 +2,7 @@
 // and flag the screens know, the rewards customers paid, and the per-technician
 // switch that asks the app for location reports.
 
+import type { OrderRecord } from '../../src/api/orders'
 import type { DataPart, Db } from '../db'
 
 export const schema = `
@@ -84,49 +85,11 @@ CREATE TABLE order_setting (
 `
 
 /** One row of `orders`: the order record as the app reads it, plus the sandbox's own columns. */
-export interface OrderRow {
+export interface OrderRow extends Omit<OrderRecord, 'lat' | 'lng'> {
   id: number
-  orderno: string
   staff_id: number
-  status: number
-  statusname: string
-  type: number
-  abnormal: number
-  like_tip: string
-  indexpic: string
-  title: string
-  minutes: number
-  price: string
-  amount: string
-  amountstaff: string
-  trip: string
-  shipfee: string
-  discountinfo: string | null
-  remark: string
-  username: string
-  telephone: string
-  headimgurl: string
-  memberid: number
-  mobid: string
-  region: string
-  address: string
   lat: number
   lng: number
-  addtime: string
-  booktime: number
-  timefrom: number
-  timeto: number
-  paytime: number
-  paymethodname: string
-  time1: number
-  time2: number
-  time3: number
-  delivertime: number
-  toendtime: number
-  time4: number
-  iscancel: number
-  isafterservice: number
-  iscomment1: number
   photo: string
   refund_state: '' | 'asked' | 'agreed' | 'refused'
   refund_reason: string

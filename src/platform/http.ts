@@ -29,25 +29,33 @@ export interface HttpClient {
   postJson(url: string, body: unknown, headers: Record<string, string>, timeoutMs?: number): Promise<unknown>
 }
 
+/**
+ * Sends one request and reads its reply body as JSON, whatever the HTTP status. No body
+ * within the time-out, or a body that is not JSON, is a transport failure.
+ */
+export async function fetchJson(url: string, init: RequestInit, timeoutMs = networkTimeoutMs): Promise<unknown> {
+  const ctrl = new AbortController()
+  const timer = setTimeout(() => ctrl.abort(), timeoutMs)
+  let res: Response
+  let text: string
+  try {
+    res = await fetch(url, { ...init, signal: ctrl.signal })
+    text = await res.text()
+  } catch {
+    throw failure(ctrl.signal.aborted ? 'timeout' : 'network')
+  } finally {
+    clearTimeout(timer)
+  }
+  try {
+    return JSON.parse(text) as unknown
+  } catch {
+    throw failure(res.ok ? 'parse' : 'status')
+  }
+}
+
 export const fetchClient: HttpClient = {
-  async postJson(url, body, headers, timeoutMs = networkTimeoutMs) {
-    const ctrl = new AbortController()
-    const timer = setTimeout(() => ctrl.abort(), timeoutMs)
-    let res: Response
-    let text: string
-    try {
-      res = await fetch(url, { method: 'POST', headers, body: JSON.stringify(body), signal: ctrl.signal })
-      text = await res.text()
-    } catch {
-      throw failure(ctrl.signal.aborted ? 'timeout' : 'network')
-    } finally {
-      clearTimeout(timer)
-    }
-    try {
-      return JSON.parse(text) as unknown
-    } catch {
-      throw failure(res.ok ? 'parse' : 'status')
-    }
+  postJson(url, body, headers, timeoutMs = networkTimeoutMs) {
+    return fetchJson(url, { method: 'POST', headers, body: JSON.stringify(body) }, timeoutMs)
   },
 }
 

@@ -3,7 +3,7 @@
 // else is a transport failure carrying a message.
 
 import { networkTimeoutMs } from '@/config'
-import { transportText, type TransportFailure } from './http'
+import { fetchJson } from './http'
 
 export interface UploadRequest {
   url: string
@@ -20,30 +20,12 @@ export interface UploadClient {
   upload(r: UploadRequest): Promise<unknown>
 }
 
-const failure = (kind: TransportFailure['errMsg']): TransportFailure => ({ errMsg: kind, msg: transportText[kind] })
-
 export const fetchUploadClient: UploadClient = {
-  async upload({ url, file, name, field, headers, timeoutMs = networkTimeoutMs }) {
+  upload({ url, file, name, field, headers, timeoutMs = networkTimeoutMs }) {
     const form = new FormData()
     form.append(field, file, name)
-    const ctrl = new AbortController()
-    const timer = setTimeout(() => ctrl.abort(), timeoutMs)
-    let res: Response
-    let text: string
-    try {
-      // No content-type header: the browser writes the multipart boundary itself.
-      res = await fetch(url, { method: 'POST', body: form, headers, signal: ctrl.signal })
-      text = await res.text()
-    } catch {
-      throw failure(ctrl.signal.aborted ? 'timeout' : 'network')
-    } finally {
-      clearTimeout(timer)
-    }
-    try {
-      return JSON.parse(text) as unknown
-    } catch {
-      throw failure(res.ok ? 'parse' : 'status')
-    }
+    // No content-type header: the browser writes the multipart boundary itself.
+    return fetchJson(url, { method: 'POST', body: form, headers }, timeoutMs)
   },
 }
 

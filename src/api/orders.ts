@@ -120,5 +120,3 @@ export const cancelOrder = (data: PopupData, loadingText: string) =>
 export const refuseOrder = (data: PopupData, loadingText: string) =>
   request<unknown>({ url: 'Staff/refuseorder', data: { ...data }, hideLoading: false, loadingText })
 
-export const blackCustomer = (memberid: number) =>
-  request<unknown>({ url: 'Staff/black', data: { memberid, act: 'add' }, hideLoading: false, loadingText: '拉黑中...' })

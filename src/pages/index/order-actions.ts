@@ -3,9 +3,9 @@
 // under the loading mask and reloads on success; on failure nothing changes, so the
 // pop-up stays open with what was typed and uploaded.
 
+import { blackAdd } from '@/api/black'
 import { ref } from 'vue'
 import {
-  blackCustomer,
   cancelOrder,
   confirmOrder,
   deliverOrder,
@@ -144,7 +144,7 @@ export function useOrderActions(o: OrderActionsOptions) {
 
   async function black(order: ActionOrder): Promise<void> {
     await confirm({ content: '是否确定拉黑该客户？拉黑后该客户不可再下单。' })
-    await blackCustomer(Number(order.memberid))
+    await blackAdd(Number(order.memberid))
     success('拉黑成功')
     changed()
   }

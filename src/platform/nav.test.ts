@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
+import { defineComponent, h } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import Shell from './Shell.vue'
 import { back, handleBackKey, push, pushUrl, registerScreens, resetNavigation, restartAt, stack, startNavigation, switchTab, topScreen, parseUrl, buildUrl } from './nav'
@@ -7,6 +7,7 @@ import { onBackPress, onHide, onLoad, onShow, onUnload } from './lifecycle'
 import { emit, listenerCount, on } from './events'
 import { setAppService } from './device/app'
 import * as ui from './ui'
+import { settle } from '@/test/fake-backend'
 
 vi.mock('./ui', () => import('@/test/ui-fake'))
 
@@ -37,13 +38,6 @@ const screens = ['entry', 'a', 'b', 'tab1', 'tab2'].map((name) => ({
   topLevel: name === 'entry' || name.startsWith('tab'),
   load: async () => ({ default: recordingScreen(name) }),
 }))
-
-async function settle() {
-  for (let i = 0; i < 6; i++) {
-    await nextTick()
-    await new Promise((r) => setTimeout(r, 0))
-  }
-}
 
 describe('page stack', () => {
   let wrapper: VueWrapper

@@ -1,6 +1,7 @@
 // A fake back end for unit tests: replies per path as tuples of code and payload,
 // with a record of every request to wait for and inspect.
 
+import { nextTick } from 'vue'
 import { setHttpClient, fetchClient, type HttpClient } from '@/platform/http'
 
 export type FakeReply =
@@ -69,4 +70,12 @@ export function fakeBackend(routes: Record<string, FakeReply | ((body: Record<st
 /** Lets pending promise callbacks run. */
 export async function flushPromises(rounds = 5): Promise<void> {
   for (let i = 0; i < rounds; i++) await new Promise((r) => setTimeout(r, 0))
+}
+
+/** Lets the screens' renders, hooks and fake replies run their course. */
+export async function settle(rounds = 6): Promise<void> {
+  for (let i = 0; i < rounds; i++) {
+    await nextTick()
+    await flushPromises(1)
+  }
 }

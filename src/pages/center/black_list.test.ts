@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { nextTick } from 'vue'
+
 import { mount, type VueWrapper } from '@vue/test-utils'
 import Shell from '@/platform/Shell.vue'
 import { registerScreens, resetNavigation, startNavigation, topScreen } from '@/platform/nav'
 import * as ui from '@/platform/ui'
-import { fakeBackend, flushPromises, type FakeReply } from '@/test/fake-backend'
+import { fakeBackend, type FakeReply, settle } from '@/test/fake-backend'
 import type { BlackEntry } from '@/api/black'
 import { logoPicture } from './black-list'
 
@@ -13,13 +13,6 @@ vi.mock('@/platform/ui', () => import('@/test/ui-fake'))
 const entry = (memberid: number, userreal: string, title = '', indexpic = ''): BlackEntry => ({ memberid, userreal, title, indexpic })
 const page1 = [entry(11, '王女士', '', 'http://h/w.png'), entry(12, '', 'lisi'), entry(13, '', '')]
 const page2 = [entry(14, '赵先生')]
-
-async function settle() {
-  for (let i = 0; i < 6; i++) {
-    await nextTick()
-    await flushPromises(1)
-  }
-}
 
 describe('black list screen', () => {
   let wrapper: VueWrapper

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
+import { defineComponent, h } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import Shell from '@/platform/Shell.vue'
 import { registerScreens, resetNavigation, startNavigation, stack, topScreen } from '@/platform/nav'
 import { emit, on } from '@/platform/events'
 import { onLoad } from '@/platform/lifecycle'
 import * as ui from '@/platform/ui'
-import { fakeBackend, flushPromises, type FakeReply } from '@/test/fake-backend'
+import { fakeBackend, type FakeReply, settle } from '@/test/fake-backend'
 
 vi.mock('@/platform/ui', () => import('@/test/ui-fake'))
 
@@ -34,13 +34,6 @@ const mass = {
   action: ['礼貌友好'],
   package: ['是', '否'],
   oil: ['是', '否'],
-}
-
-async function settle() {
-  for (let i = 0; i < 6; i++) {
-    await nextTick()
-    await flushPromises(1)
-  }
 }
 
 describe('evaluation screen', () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { nextTick } from 'vue'
+
 import { mount, type VueWrapper } from '@vue/test-utils'
 import Shell from '@/platform/Shell.vue'
 import { App } from '@/app/App'
@@ -12,7 +12,7 @@ import { setNetworkService, type NetworkStatus } from '@/platform/device/network
 import { setPermissionService } from '@/platform/device/permission'
 import { setStorageSync } from '@/platform/store'
 import { StoreKey } from '@/platform/store-keys'
-import { fakeBackend, flushPromises, type FakeReply } from '@/test/fake-backend'
+import { fakeBackend, type FakeReply, settle } from '@/test/fake-backend'
 
 vi.mock('@/platform/ui', () => import('@/test/ui-fake'))
 vi.mock('@/app/App', () => ({
@@ -23,13 +23,6 @@ const order = (orderno: string, over: Partial<OrderRecord> = {}) =>
   ({ orderno, status: 1, statusname: '待接单', time1: 0, time2: 0, time3: 0, time4: 0, iscancel: 0, isafterservice: 0, booktime: 1_700_000_000, title: '全身推拿', ...over }) as OrderRecord
 
 const page = (data: OrderRecord[], current = 1, last = 1, isreport = 0) => ({ code: 0, msg: { current_page: current, last_page: last, data, isreport } })
-
-async function settle() {
-  for (let i = 0; i < 6; i++) {
-    await nextTick()
-    await flushPromises(1)
-  }
-}
 
 describe('order list screen', () => {
   let wrapper: VueWrapper

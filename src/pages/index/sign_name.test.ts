@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
+import { defineComponent, h } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import Shell from '@/platform/Shell.vue'
 import { push, registerScreens, resetNavigation, startNavigation, topScreen } from '@/platform/nav'
@@ -8,7 +8,7 @@ import { onLoad } from '@/platform/lifecycle'
 import * as ui from '@/platform/ui'
 import { setOrientationService } from '@/platform/device/orientation'
 import { setCanvasExportService } from '@/platform/device/canvas'
-import { flushPromises } from '@/test/fake-backend'
+import { settle } from '@/test/fake-backend'
 import { uploadSignature } from './sign-upload'
 
 vi.mock('@/platform/ui', () => import('@/test/ui-fake'))
@@ -39,13 +39,6 @@ function fakeContext() {
     lineTo: (x: number, y: number) => strokes.push(`to ${x},${y}`),
     stroke: () => {},
     clearRect: () => strokes.push('clear'),
-  }
-}
-
-async function settle() {
-  for (let i = 0; i < 6; i++) {
-    await nextTick()
-    await flushPromises(1)
   }
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { nextTick } from 'vue'
+
 import { mount, type VueWrapper } from '@vue/test-utils'
 import Shell from '@/platform/Shell.vue'
 import { registerScreens, resetNavigation, startNavigation } from '@/platform/nav'
@@ -7,7 +7,7 @@ import { initStore, removeStorageSync, setStorageSync } from '@/platform/store'
 import { StoreKey } from '@/platform/store-keys'
 import { setAppService } from '@/platform/device/app'
 import { setVersionService, browserVersionService } from '@/platform/device/version'
-import { flushPromises } from '@/test/fake-backend'
+import { settle } from '@/test/fake-backend'
 import { App } from '@/app/App'
 import { latestRelease } from '@/app/version'
 
@@ -35,13 +35,6 @@ function steppedInstaller() {
   }
 }
 
-async function settle() {
-  for (let i = 0; i < 4; i++) {
-    await nextTick()
-    await flushPromises(1)
-  }
-}
-
 describe('update screen', () => {
   let wrapper: VueWrapper
   let installer: ReturnType<typeof steppedInstaller>
@@ -61,7 +54,7 @@ describe('update screen', () => {
     wrapper = mount(Shell, { attachTo: document.body })
     // The screen's chunk loads lazily.
     await vi.waitFor(() => expect(wrapper.text()).toContain('立即更新'), { timeout: 5000 })
-    await settle()
+    await settle(4)
   }
 
   const button = (text: string) => wrapper.findAll('button').find((b) => b.text() === text)
@@ -93,14 +86,14 @@ describe('update screen', () => {
   it('downloads the package with a progress bar driven by the installer', async () => {
     await open(false)
     await button('立即更新')!.trigger('click')
-    await settle()
+    await settle(4)
     expect(installer.urls).toEqual(['https://dl.example.com/app-2.5.0.apk'])
     installer.step(40)
-    await settle()
+    await settle(4)
     expect(wrapper.find('.van-progress__pivot').text()).toBe('40%')
     expect(button('立即更新')!.attributes('disabled')).toBeDefined()
     installer.step(100)
-    await settle()
+    await settle(4)
     expect(wrapper.find('.van-progress__pivot').text()).toBe('100%')
   })
 
@@ -108,9 +101,9 @@ describe('update screen', () => {
     await open(false)
     await button('立即更新')!.trigger('click')
     installer.step(10)
-    await settle()
+    await settle(4)
     installer.end(false)
-    await settle()
+    await settle(4)
     expect(wrapper.find('.van-progress').exists()).toBe(false)
     expect(button('立即更新')!.attributes('disabled')).toBeUndefined()
   })

@@ -123,8 +123,11 @@ describe('page stack', () => {
     expect(stack.value).toHaveLength(1)
     expect(log.filter((l) => l.startsWith('tab1:load'))).toHaveLength(1)
     expect(log).toContain('a:unload')
+    vi.mocked(ui.dismissDialog).mockClear()
     restartAt('pages/t/tab1')
     await settle()
+    // A question asked by a screen that is gone must not stay over the new one.
+    expect(ui.dismissDialog).toHaveBeenCalledTimes(1)
     expect(topScreen()).not.toBe(first)
     expect(log.filter((l) => l.startsWith('tab1:load'))).toHaveLength(2)
     expect(log).toContain('tab2:unload')

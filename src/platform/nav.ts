@@ -4,7 +4,7 @@
 
 import { markRaw, shallowRef, triggerRef } from 'vue'
 import { Screen, type Query, type ScreenSettings } from './screen-context'
-import { toast } from './ui'
+import { dismissDialog, toast } from './ui'
 import { exitApp } from './device/app'
 
 export type { Query }
@@ -165,6 +165,7 @@ export function restartAt(path: string, query?: Record<string, unknown>): boolea
   }
   const gone = [...new Set([...stack.value, ...tabScreens.value])]
   gone.reverse().forEach(unload)
+  dismissDialog()
   commit([s], s.settings.tab ? [s] : [])
   history.resetTo(s)
   return true

@@ -3,7 +3,7 @@
 // on the phone frameworks the app was designed for.
 
 import { showToast, showSuccessToast, showLoadingToast, closeToast } from 'vant/es/toast/index'
-import { showDialog } from 'vant/es/dialog/index'
+import { showDialog, closeDialog } from 'vant/es/dialog/index'
 import { showImagePreview } from 'vant/es/image-preview/index'
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
@@ -70,4 +70,9 @@ export function modal(o: DialogOptions): Promise<boolean> {
 
 export function previewImages(urls: string[], start: number): void {
   showImagePreview({ images: urls, startPosition: Math.max(0, start), closeable: true })
+}
+
+/** Closes an open dialog without an answer: its question belonged to screens that are gone. */
+export function dismissDialog(): void {
+  closeDialog()
 }

@@ -2,6 +2,8 @@
 // query. Only http and https addresses open, and none that carries a user name or
 // password (a way to make a foreign host look like a trusted one).
 
+import { webAddress } from '@/platform/device/browser'
+
 /** Query for the web page screen: push('pages/public/webH5', webPageQuery(address)). */
 export function webPageQuery(address: string): { href: string } {
   return { href: encodeURIComponent(JSON.stringify(address)) }
@@ -16,14 +18,5 @@ export function parseWebHref(href: unknown): string | null {
   } catch {
     return null
   }
-  if (typeof value !== 'string') return null
-  let url: URL
-  try {
-    url = new URL(value)
-  } catch {
-    return null
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return null
-  if (url.username || url.password) return null
-  return url.href
+  return typeof value === 'string' ? webAddress(value) : null
 }

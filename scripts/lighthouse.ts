@@ -23,7 +23,7 @@ async function main() {
     args: [`--remote-debugging-port=${debugPort}`, '--disable-background-networking', '--disable-component-update', '--no-first-run'],
     baseURL: base,
   })
-  const results: Array<{ name: string; perf: number; a11y: number }> = []
+  const results: Array<{ name: string; perf: number; a11y: number; failing: string[] }> = []
   try {
     // tsx keeps function names with a helper that the page does not have.
     await context.addInitScript('window.__name = (f) => f')
@@ -31,7 +31,10 @@ async function main() {
     const run = async (name: string, url: string) => {
       const r = await lighthouse(url, { port: debugPort, output: 'json', logLevel: 'error', disableStorageReset: true, onlyCategories: ['performance', 'accessibility'] })
       const cats = r?.lhr.categories
-      results.push({ name, perf: Math.round((cats?.performance.score ?? 0) * 100), a11y: Math.round((cats?.accessibility.score ?? 0) * 100) })
+      const failing = (cats?.accessibility.auditRefs ?? [])
+        .filter((a) => a.weight > 0 && (r?.lhr.audits[a.id]?.score ?? 1) < 1)
+        .map((a) => a.id)
+      results.push({ name, perf: Math.round((cats?.performance.score ?? 0) * 100), a11y: Math.round((cats?.accessibility.score ?? 0) * 100), failing })
     }
     await page.goto(base + '/')
     await run('login screen', `${base}/#/pages/public/login`)
@@ -45,7 +48,10 @@ async function main() {
     await context.close()
     await sandbox.close()
   }
-  for (const r of results) console.log(`${r.name.padEnd(14)} performance ${r.perf}  accessibility ${r.a11y}`)
+  for (const r of results) {
+    console.log(`${r.name.padEnd(14)} performance ${r.perf}  accessibility ${r.a11y}`)
+    if (r.failing.length) console.log(`  accessibility audits to look at: ${r.failing.join(', ')}`)
+  }
   if (results.some((r) => r.perf < BUDGET)) {
     console.error(`a performance score is under ${BUDGET}`)
     process.exit(1)

@@ -242,6 +242,14 @@ describe('detail extras', () => {
     expect(has((o) => o.discountinfo === null)).toBe(true)
   })
 
+  it('a black-listed customer cannot place an order with the technician', async () => {
+    const first = await place({ customerId: 2 })
+    await control('black/add', { memberid: first.memberid })
+    const res = await controlPost(sandbox, 'orders/place', { customerId: 2 })
+    expect(res.statusCode).toBe(409)
+    await control('orders/place', { customerId: 3 })
+  })
+
   it('clearing a tab leaves it empty', async () => {
     await control('orders/clear', { tab: '4' })
     expect(await staffOk<OrderPage>('Staff/orderlist', { page: 1, status: '4' })).toMatchObject({ current_page: 1, last_page: 1, data: [] })

@@ -3,6 +3,7 @@
 // stage and refused with a message when it does not fit, as the real back end does.
 // The control endpoints act as the customer (place, end, ask for a refund).
 
+import { isBlacklisted } from '../data/black'
 import type { OrderPage, OrderRecord, RewardRecord } from '../../src/api/orders'
 import type { ControlState } from '../control'
 import { ControlError, controlRoute } from '../control'
@@ -258,8 +259,11 @@ function registerControl(): void {
     if (customerId < 1 || customerId > demoCustomers.length) throw new ControlError('no such customer')
     const service = optionalInt(body, 'service') ?? 0
     if (service < 0 || service >= services.length) throw new ControlError('no such service')
+    const staffId = demoStaffId(db)
+    // A customer the technician black-listed cannot book that technician again.
+    if (isBlacklisted(db, staffId, customerId)) throw new ControlError('the customer is on the technician\'s black list', 409)
     const row = placeOrder(db, {
-      staffId: demoStaffId(db),
+      staffId,
       customerId,
       service,
       type: optionalInt(body, 'type'),

@@ -10,6 +10,17 @@ import 'vant/es/dialog/style/index'
 import 'vant/es/image-preview/style/index'
 
 let loadingActive = false
+
+// Vant's dialog puts its title text into aria-labelledby, which wants an element id, so
+// screen readers announce a nameless dialog; name it directly instead.
+function nameDialog(name: string): void {
+  if (typeof document === 'undefined') return
+  for (const el of document.querySelectorAll('.van-dialog[role="dialog"]')) {
+    el.removeAttribute('aria-labelledby')
+    el.setAttribute('aria-label', name)
+  }
+}
+
 let loadingTimer: ReturnType<typeof setTimeout> | null = null
 
 export function toast(text: string, durationMs: number): void {
@@ -55,14 +66,16 @@ export interface DialogOptions {
 
 /** Resolves true on confirm, false on cancel. */
 export function modal(o: DialogOptions): Promise<boolean> {
-  return showDialog({
+  const answer = showDialog({
     title: o.title,
     message: o.content,
     showCancelButton: o.showCancel,
     confirmButtonText: o.confirmText,
     cancelButtonText: o.cancelText ?? '取消',
     messageAlign: 'center',
-  }).then(
+  })
+  setTimeout(() => nameDialog(o.title || o.content), 0)
+  return answer.then(
     () => true,
     () => false,
   )

@@ -1,6 +1,7 @@
 // Helpers for the sandbox's own tests: one sandbox per test file on a free port,
 // with an in-memory database, and a call helper that speaks the app's envelope.
 
+import { afterAll, beforeAll, beforeEach } from 'vitest'
 import type { Envelope } from '../src/api/envelope'
 import { createSandbox, type Sandbox, type SandboxOptions } from './server'
 
@@ -28,4 +29,31 @@ export async function ok<T = unknown>(sandbox: Sandbox, path: string, body: Reco
 
 export async function controlPost(sandbox: Sandbox, name: string, body: Record<string, unknown> = {}) {
   return sandbox.app.inject({ method: 'POST', url: `/__control/${name}`, payload: body })
+}
+
+/** The JSON reply of a control endpoint that must answer 200. */
+export async function controlOk<T = unknown>(sandbox: Sandbox, name: string, body: Record<string, unknown> = {}): Promise<T> {
+  const res = await controlPost(sandbox, name, body)
+  if (res.statusCode !== 200) throw new Error(`control ${name} answered ${res.statusCode}: ${res.body}`)
+  return res.json<T>()
+}
+
+export interface StaffSandbox {
+  readonly sandbox: Sandbox
+  /** The demo technician's login, fresh for each test. */
+  readonly guid: string
+}
+
+/** One sandbox for the test file; before each test the seed is restored and the demo technician logged in. */
+export function staffSandbox(): StaffSandbox {
+  const t = { sandbox: undefined as unknown as Sandbox, guid: '' }
+  beforeAll(async () => {
+    t.sandbox = await startSandbox()
+  })
+  afterAll(() => t.sandbox.close())
+  beforeEach(async () => {
+    await controlPost(t.sandbox, 'reset')
+    t.guid = (await controlOk<{ guid: string }>(t.sandbox, 'session', { role: 'staff' })).guid
+  })
+  return t
 }

@@ -1,28 +1,16 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { BlackEntry } from '../../src/api/black'
 import type { Paged } from '../../src/api/envelope'
 import type { OrderPage } from '../../src/api/orders'
-import type { Sandbox } from '../server'
-import { call, controlPost, ok, startSandbox } from '../testing'
+import { call, controlPost, ok, staffSandbox } from '../testing'
 
-let sandbox: Sandbox
-let guid: string
+const t = staffSandbox()
 
-beforeAll(async () => {
-  sandbox = await startSandbox()
-})
-afterAll(() => sandbox.close())
-
-beforeEach(async () => {
-  await controlPost(sandbox, 'reset')
-  guid = (await controlPost(sandbox, 'session', { role: 'staff' })).json<{ guid: string }>().guid
-})
-
-const black = (body: Record<string, unknown>) => call(sandbox, 'Staff/black', { guid, ...body })
-const list = (page = 1) => ok<Paged<BlackEntry>>(sandbox, 'Staff/black', { guid, act: 'list', page })
+const black = (body: Record<string, unknown>) => call(t.sandbox, 'Staff/black', { guid: t.guid, ...body })
+const list = (page = 1) => ok<Paged<BlackEntry>>(t.sandbox, 'Staff/black', { guid: t.guid, act: 'list', page })
 
 async function customerOfAnOrder(): Promise<number> {
-  const page = await ok<OrderPage>(sandbox, 'Staff/orderlist', { guid, page: 1, status: '' })
+  const page = await ok<OrderPage>(t.sandbox, 'Staff/orderlist', { guid: t.guid, page: 1, status: '' })
   return Number(page.data[0].memberid)
 }
 
@@ -44,7 +32,7 @@ describe('Staff/black', () => {
   })
 
   it('pages the list by ten, newest first', async () => {
-    const { entries } = (await controlPost(sandbox, 'black/add', { count: 8 })).json<{ entries: BlackEntry[] }>()
+    const { entries } = (await controlPost(t.sandbox, 'black/add', { count: 8 })).json<{ entries: BlackEntry[] }>()
     expect(entries).toHaveLength(8)
     const first = await list(1)
     expect([first.current_page, first.last_page, first.data.length]).toEqual([1, 1, 8])
@@ -62,11 +50,11 @@ describe('Staff/black', () => {
   it('control: black/list shows what the technician added', async () => {
     const memberid = await customerOfAnOrder()
     await black({ act: 'add', memberid })
-    const res = await sandbox.app.inject({ method: 'GET', url: '/__control/black/list' })
+    const res = await t.sandbox.app.inject({ method: 'GET', url: '/__control/black/list' })
     expect(res.json<{ entries: BlackEntry[] }>().entries.map((e) => e.memberid)).toEqual([memberid])
   })
 
   it('is kept per technician login', async () => {
-    expect((await call(sandbox, 'Staff/black', { act: 'list', page: 1 })).code).toBe(4000)
+    expect((await call(t.sandbox, 'Staff/black', { act: 'list', page: 1 })).code).toBe(4000)
   })
 })

@@ -1,28 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { OrderRecord } from '../../src/api/orders'
-import type { Sandbox } from '../server'
-import { call, controlPost, ok, startSandbox } from '../testing'
+import { call, controlOk, ok, staffSandbox } from '../testing'
 
-let sandbox: Sandbox
-let guid: string
+const t = staffSandbox()
 
-beforeAll(async () => {
-  sandbox = await startSandbox()
-})
-afterAll(() => sandbox.close())
+const control = <T,>(name: string, body: Record<string, unknown> = {}) => controlOk<T>(t.sandbox, name, body)
 
-beforeEach(async () => {
-  await controlPost(sandbox, 'reset')
-  guid = (await controlPost(sandbox, 'session', { role: 'staff' })).json<{ guid: string }>().guid
-})
-
-async function control<T>(name: string, body: Record<string, unknown> = {}): Promise<T> {
-  const res = await controlPost(sandbox, name, body)
-  expect(res.statusCode, res.body).toBe(200)
-  return res.json<T>()
-}
-
-const comment = (body: Record<string, unknown>) => call(sandbox, 'Staff/ordercomment', { guid, act: 'add', ...body })
+const comment = (body: Record<string, unknown>) => call(t.sandbox, 'Staff/ordercomment', { guid: t.guid, act: 'add', ...body })
 const pending = async () => (await control<{ orderno: string }>('evaluate/pending')).orderno
 const stored = (orderno: string) => control<{ iscomment1: number; comment: { data: Record<string, string> } | null }>('evaluate/get', { orderno })
 
@@ -32,7 +16,7 @@ describe('Staff/ordercomment', () => {
     const data = { sex: '女', other: '某到家', othervalue: '某到家', content: '准时', photos: 'http://127.0.0.1/uploads/s.png' }
     expect(await comment({ orderno, data })).toEqual({ code: 0, msg: '' })
     expect(await stored(orderno)).toEqual({ iscomment1: 1, comment: expect.objectContaining({ data }) })
-    const detail = await ok<OrderRecord>(sandbox, 'Staff/orderdetail', { guid, orderno })
+    const detail = await ok<OrderRecord>(t.sandbox, 'Staff/orderdetail', { guid: t.guid, orderno })
     expect(detail.iscomment1).toBe(1)
     expect(await comment({ orderno, data })).toEqual({ code: 1, msg: '该订单已评价' })
     expect(await pending()).not.toBe(orderno)
@@ -63,6 +47,6 @@ describe('Staff/ordercomment', () => {
 
   it('refuses a call without a technician login', async () => {
     const orderno = await pending()
-    expect((await call(sandbox, 'Staff/ordercomment', { act: 'add', orderno, data: {} })).code).toBe(4000)
+    expect((await call(t.sandbox, 'Staff/ordercomment', { act: 'add', orderno, data: {} })).code).toBe(4000)
   })
 })

@@ -1,30 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Paged } from '../../src/api/envelope'
 import type { OrderPage, OrderRecord, RewardRecord } from '../../src/api/orders'
-import type { Sandbox } from '../server'
-import { call, controlPost, ok, startSandbox } from '../testing'
+import { call, controlOk, controlPost, ok, staffSandbox } from '../testing'
 
-let sandbox: Sandbox
-let guid: string
+const t = staffSandbox()
 
-beforeAll(async () => {
-  sandbox = await startSandbox()
-})
-afterAll(() => sandbox.close())
+const staff = <T = unknown>(path: string, body: Record<string, unknown> = {}) => call<T>(t.sandbox, path, { guid: t.guid, ...body })
+const staffOk = <T = unknown>(path: string, body: Record<string, unknown> = {}) => ok<T>(t.sandbox, path, { guid: t.guid, ...body })
 
-beforeEach(async () => {
-  await controlPost(sandbox, 'reset')
-  guid = (await controlPost(sandbox, 'session', { role: 'staff' })).json<{ guid: string }>().guid
-})
-
-const staff = <T = unknown>(path: string, body: Record<string, unknown> = {}) => call<T>(sandbox, path, { guid, ...body })
-const staffOk = <T = unknown>(path: string, body: Record<string, unknown> = {}) => ok<T>(sandbox, path, { guid, ...body })
-
-async function control<T>(name: string, body: Record<string, unknown> = {}): Promise<T> {
-  const res = await controlPost(sandbox, name, body)
-  expect(res.statusCode, res.body).toBe(200)
-  return res.json<T>()
-}
+const control = <T,>(name: string, body: Record<string, unknown> = {}) => controlOk<T>(t.sandbox, name, body)
 
 const place = async (body: Record<string, unknown> = {}) => (await control<{ order: OrderRecord }>('orders/place', body)).order
 const detail = (orderno: string) => staffOk<OrderRecord>('Staff/orderdetail', { orderno })
@@ -50,7 +34,7 @@ describe('order list', () => {
     expect(again.data[0].orderno).toBe(fresh.orderno)
   })
 
-  it('keeps the sandbox\'s own columns out of the record', async () => {
+  it('keeps the t.sandbox\'s own columns out of the record', async () => {
     const [record] = (await staffOk<OrderPage>('Staff/orderlist', { page: 1, status: '' })).data
     for (const key of ['staff_id', 'refund_state', 'complete_at', 'photo']) expect(record).not.toHaveProperty(key)
     expect(record).toEqual(expect.objectContaining({ orderno: expect.any(String), booktime: expect.any(Number), statusname: expect.any(String) }))
@@ -72,7 +56,7 @@ describe('order list', () => {
 
   it('refuses an unknown tab code and a call without a login', async () => {
     expect((await staff('Staff/orderlist', { page: 1, status: '9' })).code).toBe(1)
-    expect((await call(sandbox, 'Staff/orderlist', { page: 1, status: '' })).code).toBe(4000)
+    expect((await call(t.sandbox, 'Staff/orderlist', { page: 1, status: '' })).code).toBe(4000)
   })
 
   it('answers isreport as the control API sets it', async () => {
@@ -245,7 +229,7 @@ describe('detail extras', () => {
   it('a black-listed customer cannot place an order with the technician', async () => {
     const first = await place({ customerId: 2 })
     await control('black/add', { memberid: first.memberid })
-    const res = await controlPost(sandbox, 'orders/place', { customerId: 2 })
+    const res = await controlPost(t.sandbox, 'orders/place', { customerId: 2 })
     expect(res.statusCode).toBe(409)
     await control('orders/place', { customerId: 3 })
   })

@@ -28,7 +28,7 @@ export function onNavigationBarButtonTap(fn: () => void): void {
   currentScreen().hooks.barButton.push(fn)
 }
 
-/** Ends the pull-down animation of the calling screen. */
+/** The calling screen: its title, its query, and `stopPullDownRefresh()`. */
 export function useScreen() {
   return currentScreen()
 }

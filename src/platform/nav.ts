@@ -36,10 +36,6 @@ export function topScreen(): Screen | undefined {
   return s[s.length - 1]
 }
 
-export function tabPaths(): string[] {
-  return [...registry.values()].filter((e) => e.tab).map((e) => e.path)
-}
-
 /** Splits "pages/x/y?a=1&b=2" into its path and decoded query. */
 export function parseUrl(url: string): { path: string; query: Query } {
   const clean = url.replace(/^[#/]+/, '')

@@ -52,10 +52,6 @@ export function hideLoading(): void {
   closeToast()
 }
 
-export function isLoadingShown(): boolean {
-  return loadingActive
-}
-
 export interface DialogOptions {
   title: string
   content: string

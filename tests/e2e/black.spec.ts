@@ -73,7 +73,7 @@ test('a cancelled question leaves the customer on the list', async ({ page, cont
   expect((await control.get<{ entries: Entry[] }>('black/list')).entries).toHaveLength(1)
 })
 
-test('a customer black-listed in the order detail shows in the black list', async ({ page, control, request }) => {
+test('a customer black-listed in the order detail shows in the black list and is taken off there', async ({ page, control, request }) => {
   const { guid, member } = await control.session('staff')
   const orders = await request.post('/app/Staff/orderlist', { data: { guid, page: 1, status: '' } })
   const order = ((await orders.json()) as { msg: { data: Array<{ orderno: string; memberid: number; username: string }> } }).msg.data[0]
@@ -90,4 +90,9 @@ test('a customer black-listed in the order detail shows in the black list', asyn
   const screen = topScreen(page)
   await expect(screen.getByRole('listitem')).toHaveCount(1)
   await expect(screen.getByRole('listitem')).toContainText(order.username)
+  await screen.getByRole('button', { name: '取消拉黑' }).click()
+  await page.getByRole('button', { name: '确定', exact: true }).click()
+  await expect(page.getByText('取消拉黑成功')).toBeVisible()
+  await expect(screen.getByRole('listitem')).toHaveCount(0)
+  expect((await control.get<{ entries: Entry[] }>('black/list')).entries).toEqual([])
 })

@@ -14,6 +14,7 @@ import { ControlError, ControlState, controlRoutes, type Fault } from './control
 import { openDb, type Db } from './db'
 import { findRoute, memberLookup, Refusal, type RouteCtx } from './routes'
 import { registerAll } from './routes/index'
+import { imRestApi } from './routes/im'
 import { wechatApi } from './routes/wechat'
 import { attachSockets } from './sockets'
 import { storedName } from './routes/upload'
@@ -225,6 +226,8 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
 
   // The stand-in for WeChat's OAuth and user-information API, at the app's wechatApiHost.
   await app.register(wechatApi(db), { prefix: '/wechat' })
+  // The IM service's chat-file endpoint, at the app's IM REST address.
+  await app.register(imRestApi(db, uploadDir), { prefix: '/im/rest' })
   attachSockets(app, { db, control })
 
   await app.register(fastifyStatic, {

@@ -17,5 +17,6 @@ interface ImportMetaEnv {
   readonly VITE_IM_APP_KEY?: string
   readonly VITE_IM_WS_URL?: string
   readonly VITE_IM_REST_URL?: string
+  readonly VITE_IM_PROVIDER?: string
   readonly VITE_PLATFORM?: string
 }

@@ -6,7 +6,7 @@ import { getStorageSync } from '@/platform/store'
 import { StoreKey, PARTNER_LOGIN } from '@/platform/store-keys'
 import { getSystemInfo } from '@/platform/device/system'
 import { checkUpdate } from './version'
-import { connectHuanXin } from './im'
+import { connectHuanXin, conn, type ImConn } from './im'
 import { connectSocket, initEventHandle, reconnect, socketState } from './socket'
 import { setTimeReport } from './report'
 import { handleThirdLoginApp, handleBindWechat } from './wechat'
@@ -15,10 +15,12 @@ export interface GlobalData {
   version: string
   updateurl: string
   unReadMessageNum: number
-  conn: unknown
+  conn: ImConn
+  /** The own IM profile; its `avatarurl` is the own avatar in the chat room. */
+  userInfoFromServer: { nickname: string; avatarurl: string } | null
   saveFriendList: unknown[]
   saveGroupInvitedList: unknown[]
-  friendUserInfoMap: Record<string, unknown>
+  friendUserInfoMap: Record<string, { nickname?: string; avatarurl?: string }>
   isIPX: boolean
   confrId: string
 }
@@ -30,7 +32,8 @@ class Application {
     version: '',
     updateurl: '',
     unReadMessageNum: 0,
-    conn: null,
+    conn,
+    userInfoFromServer: null,
     saveFriendList: [],
     saveGroupInvitedList: [],
     friendUserInfoMap: {},

@@ -91,3 +91,42 @@ export function openListDb(name = DB_NAME): ListDb {
     },
   }
 }
+
+// ---- fake for tests ----
+
+/** A list database in memory that counts its commits. */
+export function memoryListDb(): ListDb & { commits: number; rows: Map<string, Map<number, unknown>>; stored: Map<string, unknown> } {
+  const rows = new Map<string, Map<number, unknown>>()
+  const stored = new Map<string, unknown>()
+  const listRows = (list: string) => {
+    let m = rows.get(list)
+    if (!m) rows.set(list, (m = new Map()))
+    return m
+  }
+  const copy = <T>(v: T): T => structuredClone(v)
+  return {
+    commits: 0,
+    rows,
+    stored,
+    async summaries() {
+      return [...stored].map(([k, v]) => [k, copy(v)] as [string, unknown])
+    },
+    async range(list, from, to) {
+      return [...listRows(list)]
+        .filter(([seq]) => seq >= from && seq < to)
+        .sort((a, b) => a[0] - b[0])
+        .map(([seq, v]) => [seq, copy(v)] as [number, unknown])
+    },
+    async commit(batch) {
+      this.commits += 1
+      for (const [list, from, to] of batch.deleteRanges) for (const seq of [...listRows(list).keys()]) if (seq >= from && seq < to) listRows(list).delete(seq)
+      for (const [list, seq] of batch.deletes) listRows(list).delete(seq)
+      for (const [list, seq, value] of batch.puts) listRows(list).set(seq, copy(value))
+      for (const [list, s] of batch.summaries) {
+        if (s === undefined) stored.delete(list)
+        else stored.set(list, copy(s))
+      }
+    },
+    async close() {},
+  }
+}

@@ -1,10 +1,8 @@
 // The wallet: account figures and records, withdrawals and bank cards, deposits and payments.
 
 import type { Page } from '@playwright/test'
-import { test, expect, storeLogin, topScreen, openApp, smsCodeFor, type Control } from './fixtures'
+import { test, expect, storeLogin, topScreen, openApp, type Control } from './fixtures'
 
-const staffMobile = '13800000001'
-const partnerMobile = '13900000001'
 
 async function loginAs(page: Page, control: Control, role: 'staff' | 'stocker') {
   const { guid, member } = await control.session(role)

@@ -29,7 +29,8 @@ const rawNav = {
 
 function layerRule({ folder, below }, { screens = false, navigation = true } = {}) {
   const above = topFolders.filter((f) => f !== folder && !below.includes(f))
-  const patterns = [plugins, crossFolder]
+  // The platform layer is where the native plugins live.
+  const patterns = folder === 'platform' ? [crossFolder] : [plugins, crossFolder]
   const upward = above.filter((f) => f !== 'pages')
   if (upward.length) {
     patterns.push({

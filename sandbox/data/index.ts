@@ -14,3 +14,5 @@ import { info } from './info'
 dataParts.push(accounts, info)
 import { posts } from './posts'
 dataParts.push(posts)
+import { wallet } from './wallet'
+dataParts.push(wallet)

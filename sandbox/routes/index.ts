@@ -31,3 +31,5 @@ import * as posts from './posts'
 import * as reviews from './reviews'
 import * as feedback from './feedback'
 modules.push(posts, reviews, feedback)
+import * as wallet from './wallet'
+modules.push(wallet)

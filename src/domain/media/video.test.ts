@@ -3,20 +3,22 @@ import { isVideoUrl } from './video'
 
 describe('isVideoUrl', () => {
   it.each([
-    ['http://h/uploads/a.mp4', true],
-    ['http://h/uploads/A.MP4', true],
-    ['http://h/a.mov', true],
-    ['http://h/a.M4V', true],
-    ['http://h/a.webm', true],
-    ['http://h/a.3gp', true],
-    ['http://h/a.mp4?x=1', true],
-    ['http://h/a.webm#t=2', true],
-    ['http://h/a.jpg', false],
-    ['http://h/a.png?v=.mp4', false],
-    ['http://h/a.mp4.jpg', false],
-    ['http://h.mp4/picture', false],
+    ['http://x/uploads/a.mp4', true],
+    ['http://x/uploads/A.MP4', true],
+    ['http://x/uploads/clip.mov', true],
+    ['http://x/uploads/clip.M4V', true],
+    ['http://x/uploads/clip.webm', true],
+    ['http://x/uploads/clip.3gp', true],
+    ['http://x/uploads/a.mp4?t=1', true],
+    ['http://x/uploads/a.mov#start', true],
+    ['http://x/uploads/a.jpg', false],
+    ['http://x/uploads/a.jpg?name=b.mp4', false],
+    ['http://x/uploads/a.png#x.mp4', false],
+    ['http://x/uploads/a.mp4.jpg', false],
+    ['http://x/video.mp4dir/a.png', false],
+    ['http://x/uploads/mp4', false],
     ['', false],
-  ])('%s -> %s', (url, video) => {
+  ])('%s is a video: %s', (url, video) => {
     expect(isVideoUrl(url)).toBe(video)
   })
 })

@@ -1,13 +1,18 @@
-// Protected storage for credentials. On the web the values are encrypted at rest with
-// AES-GCM under a non-extractable key that never leaves the browser's key store; the
-// key itself is kept in IndexedDB as a CryptoKey object, which cannot be exported.
+// Protected storage for credentials. On the web the values are sealed with AES-GCM under a
+// non-extractable WebCrypto key kept in the same IndexedDB database as the sealed values.
+// What that protects: the credentials are not in plain storage, so reading the key-value
+// store, a storage dump or a casual look in the developer tools does not show them. What
+// it does not protect: any script running on the app's origin can ask the browser to
+// decrypt them with the stored key, and so can anyone holding a copy of the browser
+// profile. The Keychain (iOS) and Keystore (Android) come with the native shells.
 
-import { idbGet, idbPut, idbDelete, idbEntries, SECURE_STORE, META_STORE } from './idb'
+import { idbGet, idbPut, META_STORE } from './idb'
 
 export interface SecureStore {
-  loadAll(): Promise<Map<string, string>>
-  save(key: string, value: string): Promise<void>
-  remove(key: string): Promise<void>
+  /** Turns a value into the record kept in storage; the store writes it with the plain keys. */
+  seal(value: string): Promise<unknown>
+  /** Reads a record back; rejects when it cannot be opened (sealed under a lost key). */
+  open(sealed: unknown): Promise<string>
 }
 
 interface Sealed {
@@ -27,38 +32,22 @@ function cryptoKey(): Promise<CryptoKey> {
     await idbPut(META_STORE, KEY_ID, key)
     return key
   })()
+  keyPromise.catch(() => {
+    keyPromise = null
+  })
   return keyPromise
 }
 
-async function seal(text: string): Promise<Sealed> {
-  const iv = crypto.getRandomValues(new Uint8Array(12))
-  const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await cryptoKey(), new TextEncoder().encode(text))
-  return { iv, data }
-}
-
-async function open(sealed: Sealed): Promise<string> {
-  const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, await cryptoKey(), sealed.data)
-  return new TextDecoder().decode(plain)
-}
-
 export const webSecureStore: SecureStore = {
-  async loadAll() {
-    const out = new Map<string, string>()
-    for (const [key, sealed] of await idbEntries<Sealed>(SECURE_STORE)) {
-      try {
-        out.set(key, await open(sealed))
-      } catch {
-        // A value sealed under a lost key cannot be read back; drop it rather than fail start-up.
-        await idbDelete(SECURE_STORE, key)
-      }
-    }
-    return out
+  async seal(text) {
+    const iv = crypto.getRandomValues(new Uint8Array(12))
+    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await cryptoKey(), new TextEncoder().encode(text))
+    return { iv, data } satisfies Sealed
   },
-  async save(key, value) {
-    await idbPut(SECURE_STORE, key, await seal(value))
-  },
-  async remove(key) {
-    await idbDelete(SECURE_STORE, key)
+  async open(sealed) {
+    const s = sealed as Sealed
+    const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: s.iv }, await cryptoKey(), s.data)
+    return new TextDecoder().decode(plain)
   },
 }
 

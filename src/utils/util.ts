@@ -171,8 +171,10 @@ function settle<T>(reply: Envelope): Promise<T> {
       return Promise.resolve(reply.msg as T)
     case Code.notLoggedIn:
       msg(NOT_LOGGED_IN_TEXT)
-      endLogin()
-      setTimeout(() => push('pages/public/login'), 1500)
+      {
+        const ended = endLogin()
+        setTimeout(() => void ended.then(() => push('pages/public/login')), 1500)
+      }
       return never()
     case Code.notCertified:
       void modal({ title: '提示', content: NOT_CERTIFIED_TEXT, showCancel: true, confirmText: '前往认证' }).then(

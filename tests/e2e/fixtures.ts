@@ -64,7 +64,8 @@ export async function storeLogin(page: Page, values: Record<string, unknown>): P
   await page.evaluate(async (entries) => {
     const open = () =>
       new Promise<IDBDatabase>((resolve, reject) => {
-        const req = indexedDB.open('tessaro-staff', 1)
+        // Whatever version the app has made it; a new database gets the first version's stores.
+        const req = indexedDB.open('tessaro-staff')
         req.onupgradeneeded = () => {
           for (const n of ['kv', 'secure', 'meta']) if (!req.result.objectStoreNames.contains(n)) req.result.createObjectStore(n)
         }

@@ -6,13 +6,18 @@
 // decrypt them with the stored key, and so can anyone holding a copy of the browser
 // profile. The Keychain (iOS) and Keystore (Android) come with the native shells.
 
-import { idbGet, idbPut, META_STORE } from './idb'
+import { idbDelete, idbEntries, idbGet, idbPut, META_STORE, SECURE_STORE } from './idb'
 
 export interface SecureStore {
-  /** Turns a value into the record kept in storage; the store writes it with the plain keys. */
-  seal(value: string): Promise<unknown>
-  /** Reads a record back; rejects when it cannot be opened (sealed under a lost key). */
-  open(sealed: unknown): Promise<string>
+  loadAll(): Promise<Map<string, string>>
+  save(key: string, value: string): Promise<void>
+  remove(key: string): Promise<void>
+  /**
+   * Where the credentials live in the app's own IndexedDB database (the web): turns a
+   * value into the record for the `secure` object store, so that the local store writes
+   * it in the same transaction as the plain keys.
+   */
+  seal?(value: string): Promise<unknown>
 }
 
 interface Sealed {
@@ -38,17 +43,37 @@ function cryptoKey(): Promise<CryptoKey> {
   return keyPromise
 }
 
+async function seal(text: string): Promise<Sealed> {
+  const iv = crypto.getRandomValues(new Uint8Array(12))
+  const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await cryptoKey(), new TextEncoder().encode(text))
+  return { iv, data }
+}
+
+async function open(sealed: Sealed): Promise<string> {
+  const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, await cryptoKey(), sealed.data)
+  return new TextDecoder().decode(plain)
+}
+
 export const webSecureStore: SecureStore = {
-  async seal(text) {
-    const iv = crypto.getRandomValues(new Uint8Array(12))
-    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await cryptoKey(), new TextEncoder().encode(text))
-    return { iv, data } satisfies Sealed
+  async loadAll() {
+    const out = new Map<string, string>()
+    for (const [key, sealed] of await idbEntries<Sealed>(SECURE_STORE)) {
+      try {
+        out.set(key, await open(sealed))
+      } catch {
+        // A value sealed under a lost key cannot be read back; drop it rather than fail start-up.
+        await idbDelete(SECURE_STORE, key)
+      }
+    }
+    return out
   },
-  async open(sealed) {
-    const s = sealed as Sealed
-    const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: s.iv }, await cryptoKey(), s.data)
-    return new TextDecoder().decode(plain)
+  async save(key, value) {
+    await idbPut(SECURE_STORE, key, await seal(value))
   },
+  async remove(key) {
+    await idbDelete(SECURE_STORE, key)
+  },
+  seal,
 }
 
 /** Forget the cached key handle (tests open a fresh database). */

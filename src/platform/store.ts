@@ -4,7 +4,8 @@
 // disk until read with `getStorage`, so start-up does not grow with stored data.
 // Writes go to IndexedDB behind the facade, coalesced per key, on the next task and at once
 // when the page is hidden; `flushStore()` resolves when they are on disk. Credentials are
-// sealed first and written in the same transaction as the plain keys.
+// sealed first and written in the same transaction as the plain keys (on the web), or
+// stored in the native protected storage before the plain keys are written.
 
 import { BIG_STORE, idbEntries, idbGet, idbKeys, idbWrite, KV_STORE, LARGE_VALUE_CHARS, SECURE_STORE } from './idb'
 import { protectedKeys, loginKeys } from './store-keys'
@@ -32,19 +33,10 @@ export async function initStore(secureStore: SecureStore = webSecureStore): Prom
   largeKeys.clear()
   dirty.clear()
   try {
-    const [plain, large, sealed] = await Promise.all([idbEntries<StoredValue>(KV_STORE), idbKeys(BIG_STORE), idbEntries<unknown>(SECURE_STORE)])
+    const [plain, large, credentials] = await Promise.all([idbEntries<StoredValue>(KV_STORE), idbKeys(BIG_STORE), secure.loadAll()])
     for (const [key, value] of plain) if (!protectedKeys.has(key)) memory.set(key, value)
     for (const key of large) largeKeys.add(key)
-    const unreadable = new Map<string, unknown>()
-    for (const [key, record] of sealed) {
-      try {
-        memory.set(key, await secure.open(record))
-      } catch {
-        // A value sealed under a lost key cannot be read back; drop it rather than fail start-up.
-        unreadable.set(key, undefined)
-      }
-    }
-    if (unreadable.size) await idbWrite(new Map([[SECURE_STORE, unreadable]]))
+    for (const [key, value] of credentials) memory.set(key, value)
   } catch {
     // Without storage the app still runs, logged out and with nothing cached.
   }
@@ -158,7 +150,11 @@ export function flushStore(): Promise<void> {
   flushing = flushing
     .then(async () => {
       const sealed = new Map<string, unknown>()
-      for (const [key, value] of sealedValues) sealed.set(key, value === undefined ? undefined : await secure.seal(value))
+      for (const [key, value] of sealedValues) {
+        if (secure.seal) sealed.set(key, value === undefined ? undefined : await secure.seal(value))
+        // Protected storage of its own (the native shells' Keychain or Keystore) goes first.
+        else await (value === undefined ? secure.remove(key) : secure.save(key, value))
+      }
       await idbWrite(
         new Map([
           [KV_STORE, kv],

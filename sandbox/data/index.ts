@@ -12,3 +12,6 @@ dataParts.push(black)
 import { accounts } from './accounts'
 import { info } from './info'
 dataParts.push(accounts, info)
+import { partners } from './partners'
+import { binding } from './binding'
+dataParts.push(partners, binding)

@@ -27,3 +27,6 @@ modules.push(socket)
 import * as accounts from './accounts'
 import * as info from './info'
 modules.push(accounts, info)
+import * as partners from './partners'
+import * as binding from './binding'
+modules.push(partners, binding)

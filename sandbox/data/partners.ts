@@ -3,7 +3,9 @@
 // the partners' income rows and the centre's menu entries.
 //
 // `staff_profile.stocker_id` is the binding of a technician to a partner; binding
-// requests (data/binding.ts) move it.
+// requests (data/binding.ts) move it. `partner_income` is the history of what a partner
+// earned, by kind and day (the earnings figures and chart); the money itself is in the
+// wallet's ledger (data/wallet.ts), which income added later is credited to as well.
 
 import { hashPassword } from '../auth'
 import type { DataPart, Db } from '../db'

@@ -42,7 +42,7 @@ describe('Stocker/usercenter', () => {
     expect(c.msg?.num).toBeGreaterThan(0)
     expect(Object.keys(c.order ?? {})).toEqual(['1', '2', '3'])
     expect(Number(c.order?.[3])).toBeGreaterThan(50)
-    expect(c.balance1).toMatch(/^\d+\.\d{2}$/)
+    expect(c.balance1).toBe('1060.00')
     expect(c.tools?.map((tool) => tool.url)).toContain('pages/partner/my_jishi')
     expect(c.tools?.some((tool) => tool.url === '')).toBe(true)
     expect(c.tools?.[0].src).toMatch(/^http:\/\/[^{]+\/sandbox-assets\/partner-staff\.svg$/)
@@ -130,6 +130,8 @@ describe('earnings', () => {
     await controlOk(t.sandbox, 'partners/income', { amount: 12345 })
     const after = await p.ok<ChartReply>('Stocker/chartinfo', { type: 1 })
     expect(after[chartKeys(1, now)[6]]).toBeCloseTo(before + 123.45, 2)
+    // The money reaches the account as well.
+    expect((await p.ok<CentreReply>('Stocker/usercenter')).balance1).toBe('1183.45')
   })
 
   it('keeps the chart keys in order across a year end', () => {

@@ -9,6 +9,7 @@ import { createSession, seedSession, toMember, type MemberRow } from '../auth'
 import { ControlError, controlRoute } from '../control'
 import { originToken } from '../data/core'
 import { formatAddtime, settleOrders, type OrderRow } from '../data/orders'
+import { LedgerType, balanceOf, credit } from '../data/wallet'
 import { addIncome, memberIdByMobile, shanghaiDay, staffIdsOf, yuan } from '../data/partners'
 import type { Db } from '../db'
 import { Refusal, int, paginate, route, text } from '../routes'
@@ -66,7 +67,8 @@ function centre(db: Db, me: MemberRow, baseUrl: string): CentreReply {
     user: { id: me.id, username: me.mobile, userreal: me.userreal, indexpic: me.avatar, sex, openid: me.wechat_openid ?? '' },
     msg: { num: unread.n },
     order: { 1: today.count, 2: today.amount.toFixed(2), 3: total.count },
-    balance1: yuan(incomeFen(db, me.id)),
+    // The account balance is the wallet's: what came in minus what was withdrawn.
+    balance1: yuan(balanceOf(db, me.id)),
     tools,
   }
 }
@@ -259,7 +261,10 @@ export function register(): void {
     if (typeof amount !== 'number' || !Number.isInteger(amount) || amount < 0) throw new ControlError('amount must be whole fen, not negative')
     const onDay = body.day === undefined ? shanghaiDay(Math.floor(Date.now() / 1000)) : body.day
     if (typeof onDay !== 'string' || !dateText.test(onDay)) throw new ControlError('day must be YYYY-MM-DD')
-    const id = addIncome(db, stockerId, type, amount, onDay, typeof body.remark === 'string' ? body.remark : '')
+    const remark = typeof body.remark === 'string' ? body.remark : ''
+    const id = addIncome(db, stockerId, type, amount, onDay, remark)
+    // Earned money reaches the partner's account too.
+    if (amount > 0) credit(db, stockerId, { fen: amount, typeid: LedgerType.partnerIncome, remark: remark || '合伙人收益' })
     return { ok: true, id, addtime: formatAddtime(Math.floor(Date.now() / 1000)) }
   })
 }

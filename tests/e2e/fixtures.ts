@@ -51,6 +51,11 @@ export class Control {
   session(role: 'staff' | 'stocker') {
     return this.post<{ guid: string; member: Member }>('session', { role })
   }
+
+  /** A login of a partner by mobile (the first demo partner without one). */
+  partnerSession(mobile?: string) {
+    return this.post<{ guid: string; member: Member }>('partners/session', mobile ? { mobile } : {})
+  }
 }
 
 /**
@@ -102,6 +107,13 @@ export async function storeLogin(page: Page, values: Record<string, unknown>): P
     }
     db.close()
   }, values)
+}
+
+/** Stores a partner login (the first demo partner without a mobile). */
+export async function storePartnerLogin(page: Page, control: Control, mobile?: string): Promise<Member> {
+  const { guid, member } = await control.partnerSession(mobile)
+  await storeLogin(page, { guid, logintype: 'hehuoren', myUsername: member.mobid })
+  return member
 }
 
 /** Opens the app afresh at a screen path (or at the entry screen). */

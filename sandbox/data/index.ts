@@ -16,3 +16,6 @@ import { posts } from './posts'
 dataParts.push(posts)
 import { wallet } from './wallet'
 dataParts.push(wallet)
+import { partners } from './partners'
+import { binding } from './binding'
+dataParts.push(partners, binding)

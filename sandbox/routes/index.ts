@@ -33,3 +33,6 @@ import * as feedback from './feedback'
 modules.push(posts, reviews, feedback)
 import * as wallet from './wallet'
 modules.push(wallet)
+import * as partners from './partners'
+import * as binding from './binding'
+modules.push(partners, binding)

@@ -6,7 +6,7 @@ import * as im from './im'
 import * as system from '@/platform/device/system'
 
 vi.mock('./version', () => ({ checkUpdate: vi.fn() }))
-vi.mock('./im', () => ({ connectHuanXin: vi.fn(), conn: { closed: false, curOpenOpt: null } }))
+vi.mock('./im', () => ({ connectHuanXin: vi.fn() }))
 vi.mock('@/platform/device/system', () => ({ getSystemInfo: vi.fn() }))
 
 describe('launch', () => {

@@ -15,11 +15,13 @@ import { mutedList } from '@/domain/im/keys'
 import { msgType, type ImError, type ImMessage, type ImPresence } from '@/domain/im/message'
 import { messageStore } from '@/domain/im/store'
 import { countUnread } from '@/domain/im/unread'
-import { App } from '../App'
+import { globalData } from '../global-data'
 import { handleSilent, saveSilentList } from './silent'
-import type { ImClient, ImHandlers, OpenOptions } from './types'
+import type { ImConn } from './conn'
+import type { ImClient, ImHandlers } from './types'
 
 export type { ImClient } from './types'
+export type { ImConn } from './conn'
 
 export const CONVERSATION_TAB = 'pages/conversation/conversation'
 
@@ -58,12 +60,6 @@ export function currentImClient(): ImClient | null {
 
 // ---- connection state ----
 
-export interface ImConn {
-  closed: boolean
-  curOpenOpt: OpenOptions | null
-  open(o: OpenOptions): void
-  reopen(): void
-}
 
 export const conn: ImConn = {
   closed: false,
@@ -107,7 +103,7 @@ export function ownMutedList(): string[] {
 /** Recounts the unread messages, shows them on the chat tab and raises "em.unreadspot". */
 export function getUnreadCount(message?: ImMessage): void {
   const n = countUnread(messageStore(), ownName(), ownMutedList())
-  App.globalData.unReadMessageNum = n
+  globalData.unReadMessageNum = n
   setTabBadge(CONVERSATION_TAB, n)
   disp.fire('em.unreadspot', message)
 }
@@ -129,7 +125,7 @@ function saveFriendRequest(list: ImPresence[], p: ImPresence, event: 'em.subscri
 }
 
 function onPresence(p: ImPresence): void {
-  const g = App.globalData
+  const g = globalData
   switch (p.type) {
     case 'subscribe':
       saveFriendRequest(g.saveFriendList as ImPresence[], p, 'em.subscribe')
@@ -246,7 +242,7 @@ async function loadOwnProfile(): Promise<void> {
   if (!me || !client) return
   try {
     const info = await client.fetchUserInfo([me])
-    if (info[me]) App.globalData.userInfoFromServer = info[me]
+    if (info[me]) globalData.userInfoFromServer = info[me]
   } catch {
     // Until it loads the room shows the default avatar.
   }
@@ -263,7 +259,7 @@ async function loadFriendProfiles(): Promise<void> {
   if (!users.size) return
   try {
     const info = await client.fetchUserInfo([...users])
-    Object.assign(App.globalData.friendUserInfoMap, info)
+    Object.assign(globalData.friendUserInfoMap, info)
   } catch {
     // Until it loads the screens show the IM user names.
   }
@@ -322,8 +318,8 @@ export function closeHuanXin(): void {
   conn.closed = true
   conn.curOpenOpt = null
   client?.close()
-  App.globalData.unReadMessageNum = 0
-  App.globalData.saveFriendList = []
-  App.globalData.saveGroupInvitedList = []
+  globalData.unReadMessageNum = 0
+  globalData.saveFriendList = []
+  globalData.saveGroupInvitedList = []
   setTabBadge(CONVERSATION_TAB, 0)
 }

@@ -2,6 +2,7 @@
 //   SANDBOX_PORT   port on 127.0.0.1 (8787)
 //   SANDBOX_DB     SQLite file (.sandbox-data/sandbox.db)
 //   SANDBOX_FRESH  1 restores the demo data at start
+//   SANDBOX_ORIGIN the origin people open it at (http://127.0.0.1:<port>); stored addresses use it
 
 import { demoMembers, demoPassword } from './data/core'
 import { createSandbox } from './server'
@@ -9,7 +10,12 @@ import { createSandbox } from './server'
 const port = Number(process.env.SANDBOX_PORT || 8787)
 const dbFile = process.env.SANDBOX_DB || '.sandbox-data/sandbox.db'
 
-const sandbox = await createSandbox({ port, dbFile, fresh: process.env.SANDBOX_FRESH === '1' })
+const sandbox = await createSandbox({
+  port,
+  dbFile,
+  fresh: process.env.SANDBOX_FRESH === '1',
+  origin: process.env.SANDBOX_ORIGIN || undefined,
+})
 
 const roles = { staff: '技师', stocker: '合伙人' }
 console.log(`Sandbox back end and app: ${sandbox.url}/`)

@@ -199,12 +199,19 @@ function settle<T>(reply: Envelope, done: () => void): Promise<T> {
       return Promise.resolve(reply.msg as T)
     case Code.notLoggedIn:
       msg(NOT_LOGGED_IN_TEXT)
-      removeLogin()
-      emit('loginEnded')
-      setTimeout(() => {
-        push('pages/public/login')
-        done()
-      }, 1500)
+      {
+        // Navigate once the removal is on disk: a page closed right after must not bring the login back.
+        const removed = removeLogin()
+        emit('loginEnded')
+        setTimeout(
+          () =>
+            void removed.then(() => {
+              push('pages/public/login')
+              done()
+            }),
+          1500,
+        )
+      }
       return never()
     case Code.notCertified:
       return ask(NOT_CERTIFIED_TEXT, true, '前往认证', 'pages/center/true_name')

@@ -67,7 +67,7 @@ export async function logoutNow(): Promise<void> {
     if (!isTransportFailure(fail)) return
     msg(LOGGED_OUT_OFFLINE_TEXT, 1500)
   }
-  endLogin()
+  await endLogin()
   restartAt('pages/public/login')
 }
 
@@ -78,8 +78,8 @@ export async function cancelNow(): Promise<boolean> {
   } catch {
     return false
   }
-  endLogin()
+  const ended = endLogin()
   msg(CANCEL_DONE_TEXT)
-  setTimeout(() => restartAt('pages/public/login'), LOGIN_AFTER_CANCEL_MS)
+  setTimeout(() => void ended.then(() => restartAt('pages/public/login')), LOGIN_AFTER_CANCEL_MS)
   return true
 }

@@ -1,7 +1,7 @@
 // The IM relay's wire format: JSON frames over one WebSocket, and the chat-file upload's
 // reply. The sandbox's relay speaks the same types. Also `Mob/config`, the app key.
 
-import { request } from '@/utils/util'
+import { checked, record, v } from './shape'
 
 /** A message as the IM service delivers it and as the app sends it. */
 export interface WireMessage {
@@ -87,5 +87,5 @@ export interface MobConfigReply {
 
 /** The IM service's app key, asked before every connection; no loading mask. */
 export function mobConfig(): Promise<MobConfigReply> {
-  return request<MobConfigReply>({ url: 'Mob/config' })
+  return checked<MobConfigReply>(record({ app_key: v.string() }), { url: 'Mob/config' })
 }

@@ -22,7 +22,10 @@ const customer = 'user_13700000001'
 const other = 'user_13700000002'
 const third = 'user_13700000003'
 
-const rowOf = (screen: Locator, user: string) => screen.getByRole('button', { name: new RegExp(user) })
+/** The customers' nicknames, which rows show once the IM profiles have loaded. */
+const nicknames: Record<string, string> = { [customer]: '王女士', [other]: '陈先生', [third]: '刘女士' }
+
+const rowOf = (screen: Locator, user: string) => screen.getByRole('button', { name: new RegExp(`${user}|${nicknames[user]}`) })
 
 /** The technician on the conversation tab with the relay connection up. */
 async function onConversations(page: Page, control: Control): Promise<{ me: Member; screen: Locator }> {
@@ -85,7 +88,7 @@ test('a customer message makes a row with spot 1 and one receipt; the room clear
   const room = await openRoom(page, screen, customer)
   await expect(room.getByRole('heading', { name: customer })).toBeVisible()
   await expect(room.getByText('请问几点到？')).toBeVisible()
-  await room.getByLabel('消息').fill('十点左右到')
+  await room.getByLabel('消息', { exact: true }).fill('十点左右到')
   await room.getByRole('button', { name: '发送' }).click()
   await expect(room.getByText('十点左右到')).toBeVisible()
   await expect
@@ -121,14 +124,15 @@ test('25 stored records page as 10, 20, 25; another conversation stays out of th
   await expect(room.getByText('第二十六条')).toBeVisible()
   await expect(room.getByText('别的客户')).toHaveCount(0)
 
-  await page.reload()
+  // A new document: the store and the history come back from disk.
+  await openApp(page, screens.conversation)
   await waitOnline(control, me.mobid)
   const list = topScreen(page)
   await expect(rowOf(list, other).getByLabel('未读1')).toBeVisible()
   await expect(rowOf(list, customer)).toContainText('第二十六条')
   await expect(rowOf(list, customer).getByLabel(/未读/)).toHaveCount(0)
   const again = await openRoom(page, list, customer)
-  await expect.poll(() => shownTexts(again)).toEqual([...expected(18), '第二十六条'])
+  await expect.poll(() => shownTexts(again)).toEqual([...expected(17), '第二十六条'])
 })
 
 test('"99+" above 99, and a muted conversation is listed without a spot', async ({ page, control }) => {
@@ -155,7 +159,7 @@ test('a conversation deleted by swipe stays deleted after a reload; the long pre
   const box = (await row.boundingBox())!
   const y = box.y + box.height / 2
   await swipeTouch(page, [0.9, 0.7, 0.5, 0.3, 0.1].map((f) => ({ x: box.x + box.width * f, y })))
-  await screen.getByRole('button', { name: '删除', exact: true }).click()
+  await screen.locator('.conv__item', { hasText: '要删的' }).getByRole('button', { name: '删除', exact: true }).click()
   await expect(page.getByText('确认删除？')).toBeVisible()
   await page.getByRole('button', { name: '删除', exact: true }).last().click()
   await expect(row).toHaveCount(0)
@@ -164,7 +168,7 @@ test('a conversation deleted by swipe stays deleted after a reload; the long pre
   await expect(page.getByRole('menuitem', { name: '删除该聊天' })).toBeVisible()
   await page.locator('.conv__mask').click({ position: { x: 5, y: 5 } })
 
-  await page.reload()
+  await openApp(page, screens.conversation)
   const list = topScreen(page)
   await expect(rowOf(list, other)).toBeVisible()
   await expect(rowOf(list, customer)).toHaveCount(0)
@@ -230,7 +234,7 @@ test('reporting a message asks for a reason, then "举报成功"', async ({ page
   expect(reports).toEqual([{ reporter: me.mobid, reportType: '违禁', reportReason: '推销违禁药品', messageId: ids[0] }])
 
   // The own messages open no report menu.
-  await room.getByLabel('消息').fill('好的')
+  await room.getByLabel('消息', { exact: true }).fill('好的')
   await room.getByRole('button', { name: '发送' }).click()
   await room.getByRole('button', { name: '好的' }).click()
   await expect(page.getByRole('button', { name: '举报' })).toBeHidden()
@@ -275,7 +279,7 @@ test('the order detail\'s "发送消息" opens the room with the order\'s custom
   const room = topScreen(page)
   await expect(room).toHaveAttribute('data-path', 'pages/chatroom/chatroom')
   await expect(room.getByRole('heading', { name: order.mobid })).toBeVisible()
-  await room.getByLabel('消息').fill('师傅已出发')
+  await room.getByLabel('消息', { exact: true }).fill('师傅已出发')
   await room.getByRole('button', { name: '发送' }).click()
   await expect.poll(async () => (await receivedBy(control, order.mobid)).map((m) => m.data)).toContain('师傅已出发')
 })

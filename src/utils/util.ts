@@ -11,6 +11,7 @@ import { StoreKey } from '@/platform/store-keys'
 import { http, isTransportFailure, transportText, type TransportFailure } from '@/platform/http'
 import { toast, successToast, showLoading, hideLoading, modal, previewImages } from '@/platform/ui'
 import { topScreen } from '@/platform/nav'
+import type { Screen } from '@/platform/screen-context'
 import { dial } from '@/platform/device/phone'
 import { push } from '@/pages/navigation'
 
@@ -31,17 +32,29 @@ export interface ConfirmOptions {
   content: string
   showCancel?: boolean
   confirmText?: string
+  /**
+   * Who asks: the screen on show when left out, so a restart that removes it closes the
+   * question; null for the application object and the background services, whose
+   * questions outlive a restart.
+   */
+  screen?: Screen | null
 }
+
+/** The screen a question belongs to unless its caller names one. */
+const asker = (screen?: Screen | null): Screen | null => (screen === undefined ? (topScreen() ?? null) : screen)
 
 /** Settles with true on confirm; a cancelled question never settles. */
 export function confirm(o: ConfirmOptions): Promise<true> {
   return new Promise((resolve) => {
-    void modal({
-      title: o.title ?? '提示',
-      content: o.content,
-      showCancel: o.showCancel ?? true,
-      confirmText: o.confirmText ?? '确定',
-    }).then((ok) => ok && resolve(true))
+    void modal(
+      {
+        title: o.title ?? '提示',
+        content: o.content,
+        showCancel: o.showCancel ?? true,
+        confirmText: o.confirmText ?? '确定',
+      },
+      asker(o.screen),
+    ).then((ok) => ok && resolve(true))
   })
 }
 
@@ -186,17 +199,17 @@ function settle<T>(reply: Envelope): Promise<T> {
       setTimeout(() => push('pages/public/login'), 1500)
       return never()
     case Code.notCertified:
-      void modal({ title: '提示', content: NOT_CERTIFIED_TEXT, showCancel: true, confirmText: '前往认证' }).then(
+      void modal({ title: '提示', content: NOT_CERTIFIED_TEXT, showCancel: true, confirmText: '前往认证' }, asker()).then(
         (ok) => ok && push('pages/center/true_name'),
       )
       return never()
     case Code.depositNeeded:
-      void modal({ title: '提示', content: String(reply.msg ?? ''), showCancel: false, confirmText: '确定' }).then(
+      void modal({ title: '提示', content: String(reply.msg ?? ''), showCancel: false, confirmText: '确定' }, asker()).then(
         (ok) => ok && push('pages/center/recharge'),
       )
       return never()
     case Code.noAddress:
-      void modal({ title: '提示', content: NO_ADDRESS_TEXT, showCancel: false, confirmText: '确定' }).then(
+      void modal({ title: '提示', content: NO_ADDRESS_TEXT, showCancel: false, confirmText: '确定' }, asker()).then(
         (ok) => ok && push('pages/center/address'),
       )
       return never()

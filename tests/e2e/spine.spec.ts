@@ -56,6 +56,34 @@ test.describe('start-up', () => {
   })
 })
 
+test.describe('an update offered at start-up', () => {
+  const offer = '应用已更新，是否更新到最新版本？'
+  for (const [who, login] of [
+    ['a logged-out user', null],
+    ['a partner', 'stocker'],
+    ['a technician', 'staff'],
+  ] as const) {
+    test(`${who} is asked once, after the routing screen, and goes to the update screen on confirm`, async ({ page, control }) => {
+      await control.post('version', { os: 'android', type: 1 })
+      if (login) {
+        const { guid } = await control.session(login)
+        await storeLogin(page, login === 'stocker' ? { guid, logintype: 'hehuoren' } : { guid })
+      }
+      await openApp(page)
+      const landing = login === 'stocker' ? screens.partnerCenter : login ? screens.orders : screens.login
+      await expect(page).toHaveURL(new RegExp(`#/${landing}$`))
+      const question = page.getByRole('dialog').filter({ hasText: offer })
+      await expect(question).toBeVisible()
+      // The order list checks again 2000 ms after it loads: the same question, never a second one.
+      await page.waitForTimeout(2500)
+      await expect(question).toHaveCount(1)
+      await expect(question).toBeVisible()
+      await question.getByRole('button', { name: '确定' }).click()
+      await expect(page).toHaveURL(/#\/pages\/public\/update$/)
+    })
+  }
+})
+
 test.describe('catalogue', () => {
   test('every catalogue path opens from the URL with its title', async ({ page, control }) => {
     test.setTimeout(180_000)

@@ -12,3 +12,8 @@ dataParts.push(black)
 import { accounts } from './accounts'
 import { info } from './info'
 dataParts.push(accounts, info)
+import { wallet } from './wallet'
+dataParts.push(wallet)
+import { partners } from './partners'
+import { binding } from './binding'
+dataParts.push(partners, binding)

@@ -27,3 +27,8 @@ modules.push(socket)
 import * as accounts from './accounts'
 import * as info from './info'
 modules.push(accounts, info)
+import * as wallet from './wallet'
+modules.push(wallet)
+import * as partners from './partners'
+import * as binding from './binding'
+modules.push(partners, binding)

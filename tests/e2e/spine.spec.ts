@@ -72,6 +72,8 @@ const screenTitles: Array<[path: string, title: string | null]> = [
   // Opened by path though not in the catalogue.
   ['pages/public/shop_apply', null],
   ['pages/center/address', '设置常驻地址'],
+  ['pages/groupChatRoom/groupChatRoom', ''],
+  ['pages/notification/notification', '系统通知'],
 ]
 
 test.describe('start-up', () => {

@@ -12,3 +12,5 @@ dataParts.push(black)
 import { accounts } from './accounts'
 import { info } from './info'
 dataParts.push(accounts, info)
+import { profile } from './profile'
+dataParts.push(profile)

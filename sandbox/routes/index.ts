@@ -27,3 +27,5 @@ modules.push(socket)
 import * as accounts from './accounts'
 import * as info from './info'
 modules.push(accounts, info)
+import * as profile from './profile'
+modules.push(profile)

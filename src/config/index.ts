@@ -29,6 +29,9 @@ export const wechatApiHost: string = env.VITE_WECHAT_API_HOST || `${origin()}/we
 /** Whether the browser build may use the sandbox's stand-in WeChat provider. Off for production builds. */
 export const wechatStandIn: boolean = (env.VITE_WECHAT_STAND_IN ?? (env.PROD ? '0' : '1')) === '1'
 
+/** Whether the browser's place picker offers the sandbox's suggested places. Off for production builds. */
+export const placeSuggestions: boolean = (env.VITE_PLACE_SUGGESTIONS ?? (env.PROD ? '0' : '1')) === '1'
+
 /** Customer-service web chat page, opened in the web page screen. */
 export const kefuUrl: string = env.VITE_KEFU_URL || `${origin()}/kefu/`
 

@@ -2,6 +2,54 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 
+// The layers, top first: a folder imports only from the layers below it (type-only imports
+// aside). `app/` sits beside `components/`; `@/pages/navigation` holds the screen paths and
+// imports only the platform, so every layer above the platform may navigate.
+const layers = [
+  { folder: 'pages', below: ['components', 'app', 'domain', 'api', 'utils', 'platform', 'config'] },
+  { folder: 'components', below: ['app', 'domain', 'api', 'utils', 'platform', 'config'] },
+  { folder: 'app', below: ['domain', 'api', 'utils', 'platform', 'config'] },
+  { folder: 'domain', below: ['api', 'utils', 'platform', 'config'] },
+  { folder: 'api', below: ['utils', 'platform', 'config'] },
+  { folder: 'utils', below: ['platform', 'config'] },
+  { folder: 'platform', below: ['config'] },
+  { folder: 'config', below: [] },
+]
+const topFolders = layers.map((l) => l.folder)
+const plugins = { regex: '^@capacitor/', message: 'Plugins are reached through src/platform/.' }
+const crossFolder = {
+  regex: `^(\\.\\./)+(${topFolders.join('|')})/`,
+  message: 'Import another folder of src/ through @/.',
+}
+const rawNav = {
+  name: '@/platform/nav',
+  importNames: ['push', 'replace', 'restartAt', 'pushUrl'],
+  message: 'Use @/pages/navigation.',
+}
+
+function layerRule({ folder, below }, { screens = false, navigation = true } = {}) {
+  const above = topFolders.filter((f) => f !== folder && !below.includes(f))
+  const patterns = [plugins, crossFolder]
+  const upward = above.filter((f) => f !== 'pages')
+  if (upward.length) {
+    patterns.push({
+      regex: `^@/(${upward.join('|')})(/|$)`,
+      allowTypeImports: true,
+      message: `${folder}/ imports only from ${below.join(', ') || 'no other folder'} (pages -> components -> domain -> api -> utils -> platform).`,
+    })
+  }
+  if (above.includes('pages')) {
+    patterns.push({
+      regex: navigation ? '^@/pages/(?!navigation$)' : '^@/pages/',
+      allowTypeImports: true,
+      message: navigation ? 'Only @/pages/navigation is reachable from below the screens.' : `${folder}/ sits below the navigation.`,
+    })
+  }
+  return {
+    '@typescript-eslint/no-restricted-imports': ['error', { paths: screens ? [rawNav] : [], patterns }],
+  }
+}
+
 export default [
   { ignores: ['dist/**', 'node_modules/**', '.sandbox-data/**', 'test-results/**', 'playwright-report/**', 'components.d.ts'] },
   ...tseslint.configs.recommended,
@@ -31,23 +79,25 @@ export default [
         { selector: "MemberExpression[object.name='window'][property.name='navigator']", message: 'Use a service of src/platform/.' },
         { selector: "MemberExpression[object.name='uni']", message: 'Use a service of src/platform/.' },
       ],
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ group: ['@capacitor/*'], message: 'Plugins are reached through src/platform/.' }] },
-      ],
     },
+  },
+  ...layers.map((layer) => ({
+    files: [`src/${layer.folder}/**/*.ts`, `src/${layer.folder}/**/*.vue`],
+    rules: layerRule(layer, { navigation: !['platform', 'config'].includes(layer.folder) }),
+  })),
+  {
+    // Screens and components navigate through the typed navigation module, never the raw stack.
+    files: ['src/pages/**/*.vue', 'src/components/**/*.vue'],
+    rules: layerRule(layers.find((l) => l.folder === 'pages'), { screens: true }),
   },
   {
-    // Screens navigate through the typed navigation module, never the raw stack.
-    files: ['src/pages/**/*.vue', 'src/components/**/*.vue'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [{ name: '@/platform/nav', importNames: ['push', 'replace', 'restartAt', 'pushUrl'], message: 'Use @/pages/navigation.' }],
-          patterns: [{ group: ['@capacitor/*'], message: 'Plugins are reached through src/platform/.' }],
-        },
-      ],
-    },
+    files: ['src/components/**/*.vue'],
+    rules: layerRule(layers.find((l) => l.folder === 'components'), { screens: true }),
   },
+  {
+    // The navigation module sits just above the platform: it imports no screen.
+    files: ['src/pages/navigation.ts'],
+    rules: layerRule({ folder: 'utils', below: ['platform', 'config'] }, { navigation: false }),
+  },
+  { files: ['src/main.ts', 'src/test/**'], rules: { '@typescript-eslint/no-restricted-imports': 'off' } },
 ]

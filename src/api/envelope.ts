@@ -16,16 +16,6 @@ export interface Paged<T> {
   data: T[]
 }
 
-/** Result codes the envelope reacts to itself. */
-export const Code = {
-  ok: 0,
-  notLoggedIn: 4000,
-  notCertified: 4001,
-  depositNeeded: 4002,
-  wechatUnbound: 4004,
-  noAddress: 4005,
-} as const
-
 /** Fields every request body carries, read from the local store at the moment of the call. */
 export interface CommonFields {
   guid: string

@@ -1,42 +1,22 @@
 // The application object: one instance for the whole run. It measures the title-bar
 // area, holds the app-wide state and starts the background services.
 
-import { reactive } from 'vue'
 import { getStorageSync } from '@/platform/store'
 import { StoreKey, PARTNER_LOGIN } from '@/platform/store-keys'
 import { getSystemInfo } from '@/platform/device/system'
+import { on } from '@/platform/events'
+import { globalData } from './global-data'
+import { endLogin } from './session'
 import { checkUpdate } from './version'
 import { connectHuanXin } from './im'
 import { connectSocket, initEventHandle, reconnect, socketState } from './socket'
 import { setTimeReport } from './report'
 import { handleThirdLoginApp, handleBindWechat } from './wechat'
 
-export interface GlobalData {
-  version: string
-  updateurl: string
-  unReadMessageNum: number
-  conn: unknown
-  saveFriendList: unknown[]
-  saveGroupInvitedList: unknown[]
-  friendUserInfoMap: Record<string, unknown>
-  isIPX: boolean
-  confrId: string
-}
-
 class Application {
   /** 44 plus the safe area's top inset; unset until the system information arrives. */
   topH: number | undefined = undefined
-  readonly globalData: GlobalData = reactive({
-    version: '',
-    updateurl: '',
-    unReadMessageNum: 0,
-    conn: null,
-    saveFriendList: [],
-    saveGroupInvitedList: [],
-    friendUserInfoMap: {},
-    isIPX: false,
-    confrId: '',
-  })
+  readonly globalData = globalData
   readonly socket = socketState
 
   getNavHeight(): number | undefined {
@@ -69,6 +49,9 @@ class Application {
 }
 
 export const App = new Application()
+
+// The envelope signals a login that the back end ended; the application ends it here.
+on('loginEnded', endLogin)
 
 export function getApp(): Application {
   return App

@@ -6,6 +6,8 @@ import { fakeSocketService, setSocketService, browserSocketService } from '@/pla
 import { connectSocket } from './socket'
 import { setReportLocator, setTimeReport } from './report'
 import { endLogin } from './session'
+import { request } from '@/utils/util'
+import './App'
 
 let backend: ReturnType<typeof fakeBackend>
 let sockets: ReturnType<typeof fakeSocketService>
@@ -38,12 +40,17 @@ it('removes the four login keys and keeps the rest of the store', () => {
   expect(getStorageSync('im_5im_17')).toEqual([{ id: 1 }])
 })
 
-it('stops the report chain and closes the socket for good', async () => {
+it.each([
+  ['logging out here', () => endLogin()],
+  ['the back end ending the login (4000)', () => void request({ url: 'Staff/info' })],
+])('stops the report chain and closes the socket for good on %s', async (_, end) => {
+  backend.restore()
+  backend = fakeBackend({ 'Staff/report': { code: 0, msg: { interval: 30 } } as FakeReply, 'Staff/info': { code: 4000, msg: '' } as FakeReply })
   connectSocket()
   sockets.last()?.open()
   setTimeReport()
   for (let i = 0; i < 10; i++) await Promise.resolve()
-  endLogin()
+  end()
   vi.advanceTimersByTime(5 * 60_000)
   for (let i = 0; i < 10; i++) await Promise.resolve()
   expect(backend.sent.filter((r) => r.path === 'Staff/report')).toHaveLength(1)

@@ -10,7 +10,7 @@ import { platformName } from '@/platform/device/app'
 import { installedVersion } from '@/platform/device/version'
 import { openURL } from '@/platform/device/browser'
 import { restartAt } from '@/pages/navigation'
-import { getApp } from './App'
+import { globalData } from './global-data'
 import { closeSocket, connectSocket } from './socket'
 
 export interface VersionRequest {
@@ -45,7 +45,7 @@ function askVersion(path: 'Index/version' | 'index/version', version: string): P
 }
 
 function remember(reply: VersionReply): void {
-  getApp().globalData.updateurl = typeof reply.url === 'string' ? reply.url : ''
+  globalData.updateurl = typeof reply.url === 'string' ? reply.url : ''
   latestRelease.version = typeof reply.version === 'string' ? reply.version : ''
 }
 
@@ -61,7 +61,7 @@ export function checkUpdate(): void {
     .then((version) =>
       askVersion('Index/version', version).then((reply) => {
         setStorageSync(StoreKey.IOSAudit, reply.isopen1)
-        getApp().globalData.version = version
+        globalData.version = version
         remember(reply)
         const type = Number(reply.type)
         const ios = platformName() === 'ios'

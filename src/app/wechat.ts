@@ -1,13 +1,13 @@
 // WeChat sign-in and binding through the platform's OAuth (provider "weixin").
 
 import { host } from '@/config'
-import { Code, type Envelope } from '@/api/envelope'
+import type { Envelope } from '@/api/envelope'
 import { bindWechat, wechatSignInPath, type Role, type WechatSignInReply, type WechatUserRecord } from '@/api/accounts'
 import { oauth, type OAuthLoginOptions, type WechatUserInfo } from '@/platform/device/oauth'
 import { http, isTransportFailure } from '@/platform/http'
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/store'
 import { PARTNER_LOGIN, StoreKey } from '@/platform/store-keys'
-import { hideLoading, msg, pageLoading } from '@/utils/util'
+import { Code, hideLoading, msg, pageLoading } from '@/utils/util'
 
 export const WECHAT_UNBOUND_TEXT = '请先使用手机号登录以绑定账号'
 

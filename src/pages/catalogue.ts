@@ -2,6 +2,9 @@
 // The first entry is the entry screen. A null title means the screen draws its own bar.
 
 import type { ScreenEntry } from '@/platform/nav'
+import type { ExtraPath, ScreenPath } from './navigation'
+
+type Entry<P extends string> = ScreenEntry & { readonly path: P }
 
 export const catalogue = [
   { path: 'pages/public/reload', title: null, topLevel: true, load: () => import('./public/reload.vue') },
@@ -62,9 +65,7 @@ export const catalogue = [
   { path: 'pages/public/sys_msg', title: null, load: () => import('./public/sys_msg.vue') },
   { path: 'pages/public/update', title: '版本更新', load: () => import('./public/update.vue') },
   { path: 'pages/public/webH5', title: '', load: () => import('./public/webH5.vue') },
-] as const satisfies readonly ScreenEntry[]
-
-export type ScreenPath = (typeof catalogue)[number]['path']
+] as const satisfies readonly Entry<ScreenPath>[]
 
 /** The entry screen. */
 export const ENTRY: ScreenPath = catalogue[0].path
@@ -72,6 +73,8 @@ export const ENTRY: ScreenPath = catalogue[0].path
 /** Screens opened by path that the catalogue does not hold. */
 export const extraScreens = [
   { path: 'pages/public/shop_apply', title: null, load: () => import('./public/shop_apply.vue') },
-] as const satisfies readonly ScreenEntry[]
+] as const satisfies readonly Entry<ExtraPath>[]
 
-export type ExtraPath = (typeof extraScreens)[number]['path'] | 'pages/center/address'
+// Every path that navigation accepts has its screen here; a path missing here fails to compile.
+type Missing<All, Listed> = [Exclude<All, Listed>] extends [never] ? true : Exclude<All, Listed>
+const _catalogueComplete: Missing<ScreenPath, (typeof catalogue)[number]['path']> = true

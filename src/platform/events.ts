@@ -17,6 +17,8 @@ export interface AppEvents {
   refreshDongTai: undefined
   changePage: { change: boolean }
   createConfrSuccess: Record<string, unknown>
+  /** The back end ended the login (reply 4000); the application object stops what speaks for it. */
+  loginEnded: undefined
 }
 
 export type AppEventName = keyof AppEvents

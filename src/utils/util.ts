@@ -4,15 +4,25 @@
 import { md5 as md5Digest } from '@noble/hashes/legacy.js'
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
 import { host, smsKeyPrefix } from '@/config'
-import { Code, type Envelope } from '@/api/envelope'
-import { getStorageSync } from '@/platform/store'
-import { endLogin } from '@/app/session'
+import type { Envelope } from '@/api/envelope'
+import { getStorageSync, removeLogin } from '@/platform/store'
+import { emit } from '@/platform/events'
 import { StoreKey } from '@/platform/store-keys'
 import { http, isTransportFailure, transportText, type TransportFailure } from '@/platform/http'
 import { toast, successToast, showLoading, hideLoading, modal, previewImages } from '@/platform/ui'
 import { topScreen } from '@/platform/nav'
 import { dial } from '@/platform/device/phone'
 import { push } from '@/pages/navigation'
+
+/** Result codes the envelope reacts to itself. */
+export const Code = {
+  ok: 0,
+  notLoggedIn: 4000,
+  notCertified: 4001,
+  depositNeeded: 4002,
+  wechatUnbound: 4004,
+  noAddress: 4005,
+} as const
 
 // ---- dialog and toasts ----
 
@@ -171,7 +181,8 @@ function settle<T>(reply: Envelope): Promise<T> {
       return Promise.resolve(reply.msg as T)
     case Code.notLoggedIn:
       msg(NOT_LOGGED_IN_TEXT)
-      endLogin()
+      removeLogin()
+      emit('loginEnded')
       setTimeout(() => push('pages/public/login'), 1500)
       return never()
     case Code.notCertified:

@@ -15,8 +15,8 @@ import { getStorageSync } from '@/platform/store'
 import { StoreKey } from '@/platform/store-keys'
 import { usePaging } from '@/utils/paging'
 import { callPhone as dial, success } from '@/utils/util'
-import { CountdownEnd, secondsLeft } from './countdown'
-import { emptyDetail, toDetailOrder, type DetailOrder } from './order-convert'
+import { CountdownEnd, secondsLeft } from '@/domain/order/countdown'
+import { emptyDetail, toDetailOrder, type DetailOrder } from '@/domain/order/convert'
 
 /** Wait after the countdown ends before the detail reloads. */
 export const countdownEndDelayMs = 1500

@@ -17,7 +17,7 @@ import { emit } from '@/platform/events'
 import { push } from '@/pages/navigation'
 import { confirm, success } from '@/utils/util'
 import { uploadImage } from '@/utils/upload'
-import { opreType, popupTitles, type FormKey, type StageControl, type StepNo, type Variant } from './order-stage'
+import { opreType, popupTitles, type FormKey, type StageControl, type StepNo, type Variant } from './stage'
 
 export type ActionKind = FormKey | 'got' | 'start' | 'end'
 

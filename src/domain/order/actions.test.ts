@@ -4,8 +4,8 @@ import { on } from '@/platform/events'
 import { setPickerService } from '@/platform/device/picker'
 import { fetchUploadClient, setUploadClient } from '@/platform/upload-client'
 import { fakeBackend, flushPromises, type FakeReply } from '@/test/fake-backend'
-import { useOrderActions } from './order-actions'
-import type { Variant } from './order-stage'
+import { useOrderActions } from './actions'
+import type { Variant } from './stage'
 
 vi.mock('@/platform/ui', () => import('@/test/ui-fake'))
 vi.mock('@/pages/navigation', () => ({ push: vi.fn(() => true) }))

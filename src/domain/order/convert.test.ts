@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { OrderRecord } from '@/api/orders'
 import { timestampToTime } from '@/utils/util'
-import { discountLines, orderInfoLines, parseDiscount, pictureOr, rewardLines, toDetailOrder, toListOrder } from './order-convert'
+import { discountLines, orderInfoLines, parseDiscount, pictureOr, rewardLines, toDetailOrder, toListOrder } from './convert'
 
 const T = 1_700_000_000
 const record = (over: Partial<OrderRecord> = {}): OrderRecord => ({

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { notYet, stageOf, type StageFields } from './order-stage'
+import { notYet, stageOf, type StageFields } from './stage'
 
 // Records as the list holds them: steps not yet taken are 0, taken steps a time.
 const T = 1_700_000_000

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { optionsOf, questions, submitRecord, type FormData } from './evaluate-form'
+import { optionsOf, questions, submitRecord, type FormData } from './form'
 
 describe('evaluation submit record', () => {
   it.each<[string, FormData, Record<string, string | undefined>]>([

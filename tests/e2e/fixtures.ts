@@ -146,3 +146,24 @@ export interface WechatState {
 export function wechatState(control: Control): Promise<WechatState> {
   return control.get<WechatState>('wechat')
 }
+
+/** A plain key of the app's store as persisted (writes land shortly after the app makes them). */
+export async function readStored(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(
+    (k) =>
+      new Promise((resolve, reject) => {
+        const req = indexedDB.open('tessaro-staff', 1)
+        req.onsuccess = () => {
+          const db = req.result
+          const r = db.transaction('kv').objectStore('kv').get(k)
+          r.onsuccess = () => {
+            db.close()
+            resolve(r.result)
+          }
+          r.onerror = () => reject(r.error)
+        }
+        req.onerror = () => reject(req.error)
+      }),
+    key,
+  )
+}

@@ -15,6 +15,7 @@ import { openDb, type Db } from './db'
 import { findRoute, memberLookup, Refusal, type RouteCtx } from './routes'
 import { registerAll } from './routes/index'
 import { wechatApi } from './routes/wechat'
+import { paymentStandIn } from './routes/payment'
 import { attachSockets } from './sockets'
 import { storedName } from './routes/upload'
 
@@ -225,6 +226,8 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
 
   // The stand-in for WeChat's OAuth and user-information API, at the app's wechatApiHost.
   await app.register(wechatApi(db), { prefix: '/wechat' })
+  // The stand-in payment providers, at the app's payment stand-in host.
+  await app.register(paymentStandIn(db), { prefix: '/payment' })
   attachSockets(app, { db, control })
 
   await app.register(fastifyStatic, {

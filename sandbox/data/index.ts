@@ -14,3 +14,5 @@ import { info } from './info'
 dataParts.push(accounts, info)
 import { profile } from './profile'
 dataParts.push(profile)
+import { wallet } from './wallet'
+dataParts.push(wallet)

@@ -71,7 +71,7 @@ function mobileOf(value: unknown): string {
 }
 
 /** Checks a code for a number and uses it up; wrong codes count against it. */
-function useSmsCode(db: Db, mobile: string, given: unknown): void {
+export function useSmsCode(db: Db, mobile: string, given: unknown): void {
   const row = db.prepare('SELECT code, sent_at, attempts FROM sms_code WHERE mobile = ?').get(mobile) as
     | { code: string; sent_at: number; attempts: number }
     | undefined

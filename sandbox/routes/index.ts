@@ -29,3 +29,5 @@ import * as info from './info'
 modules.push(accounts, info)
 import * as profile from './profile'
 modules.push(profile)
+import * as wallet from './wallet'
+modules.push(wallet)

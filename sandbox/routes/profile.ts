@@ -7,7 +7,9 @@ import type { MenuEntry, SetAddressRequest, StaffRecord, UserCenterReply } from 
 import type { BookingDay, OrderSettings, RestTimes, ServiceConfig, ServiceItem } from '../../src/api/schedule'
 import type { Member } from '../auth'
 import { ControlError, controlRoute } from '../control'
+import { fenText } from '../../src/domain/wallet/money'
 import { originToken } from '../data/core'
+import { balanceOf } from '../data/wallet'
 import { Review } from '../data/profile'
 import type { Db } from '../db'
 import { Refusal, int, num, route, text } from '../routes'
@@ -51,7 +53,9 @@ export interface ProfileRow {
  * Fields other subsystems add to the centre's `msg` figures (the wallet its balance).
  * Each contributor gets the database and the technician's id.
  */
-export const centreFigures: Array<(db: Db, memberId: number) => Record<string, unknown>> = []
+export const centreFigures: Array<(db: Db, memberId: number) => Record<string, unknown>> = [
+  (db, memberId) => ({ balance1: fenText(balanceOf(db, memberId)) }),
+]
 
 export function profileRow(db: Db, memberId: number): ProfileRow {
   const row = db.prepare('SELECT * FROM staff_profile WHERE member_id = ?').get(memberId) as ProfileRow | undefined

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { fakeBackend } from '@/test/fake-backend'
+import { fakeBackend, type FakeReply } from '@/test/fake-backend'
 import { fakePlacePicker } from '@/test/place-fake'
 import { pickPlace } from './place'
 
@@ -14,7 +14,7 @@ describe('pickPlace', () => {
     restore = []
   })
 
-  function setup(picks: Parameters<typeof fakePlacePicker>[0], location: Parameters<typeof fakeBackend>[0][string]) {
+  function setup(picks: Parameters<typeof fakePlacePicker>[0], location: FakeReply) {
     const picker = fakePlacePicker(picks)
     const backend = fakeBackend({ 'Index/location': location })
     restore.push(picker.restore, backend.restore)

@@ -1,0 +1,194 @@
+// Wallet: the account figures, balance and withdrawal records, the withdrawal form with
+// its quotes, bank cards, deposit orders and their payment. Paths that both roles use
+// take the role prefix; the others are the technician's.
+
+import { request } from '@/utils/util'
+import type { Paged } from './envelope'
+
+/** The back-end prefix of the wallet's shared paths. */
+export type WalletPrefix = 'Staff' | 'Stocker'
+
+export interface SummaryFigure {
+  name: string
+  num: number | string
+  amount: number | string
+}
+
+export interface AccountRecord {
+  /** The account amount. */
+  balance1: string
+  /** The deposit. */
+  balance2: string
+  /** Promotion income. */
+  income: string
+  summary: SummaryFigure[]
+}
+
+export interface RecordItem {
+  id?: number | string
+  remark1?: string
+  remark?: string
+  addtime: string
+  /** 1 = money in; anything else money out. */
+  type: number | string
+  amount: string | number
+  /** Withdrawal records: the state's name and number (0 = under review). */
+  typename?: string
+  status?: number | string
+}
+
+export interface RecordType {
+  id: number | string
+  name: string
+}
+
+export interface BalancePage {
+  list: Paged<RecordItem>
+  income: string
+  outcome: string
+  typelist: RecordType[]
+}
+
+export interface BalanceFilters {
+  month?: string
+  typeid?: number | string
+}
+
+export interface BalanceRequest extends BalanceFilters {
+  page: number
+  account: 'balance'
+  type: 'account1'
+}
+
+export interface CashListRequest {
+  page: number
+  account: 'tixian'
+  type: ''
+}
+
+/** The withdrawal form as the back end gives it; a quote adds `fee` and `amount1`. */
+export interface CashReply {
+  /** The minimum of one withdrawal. */
+  cash_base: string
+  /** The withdrawable amount. */
+  balance1: string
+  /** The technician's cap (the same withdrawable amount). */
+  balance?: string
+  fee?: string
+  amount1?: string
+  alipay?: string
+  alipayuser?: string
+  [key: string]: unknown
+}
+
+/** 0 = bank card, 1 = Alipay. */
+export type CashMethod = 0 | 1
+
+export interface SubmitCashRequest {
+  amount: string
+  smscode: string
+  type: CashMethod
+  cardid?: number | string
+  alipay?: string
+  alipayuser?: string
+}
+
+export interface BankCard {
+  id?: number | string
+  bankcode: string
+  cardbank: string
+  bankname: string
+  carduser: string
+  cardno: string
+}
+
+export type BankCardRequest =
+  | { act: 'list'; page: number }
+  | { act: 'delete'; id: number | string }
+  | { act: 'view'; id: number | string }
+  | { act: 'save'; id: number | string; data: BankCard }
+
+export interface PaymentRecord {
+  orderno: string
+  amount: string | number
+  balance1: string | number
+  /** Method code -> the method's label. */
+  paymethodlist: Record<string, string>
+  /** Whether the order is paid, when the back end says. */
+  ispay?: number | string
+}
+
+export interface ShopPaymentRequest {
+  orderno: string
+  paymethod: string
+  type: string | number
+  openid: string
+}
+
+/** WeChat Pay's fields of a `Shop/payment` reply. */
+export interface WxPayPayload {
+  timeStamp: string
+  nonceStr: string
+  package: string
+  signType: string
+  paySign: string
+  [key: string]: unknown
+}
+
+export function myAccount(): Promise<AccountRecord> {
+  return request<AccountRecord>({ url: 'Staff/myaccount', hideLoading: false })
+}
+
+export function balanceRecords(prefix: WalletPrefix, page: number, filters: BalanceFilters): Promise<BalancePage> {
+  const data: BalanceRequest = { page, account: 'balance', type: 'account1', ...filters }
+  return request<BalancePage>({ url: `${prefix}/balance`, data: { ...data } })
+}
+
+export function cashRecords(prefix: WalletPrefix, page: number): Promise<Paged<RecordItem>> {
+  const data: CashListRequest = { page, account: 'tixian', type: '' }
+  return request<Paged<RecordItem>>({ url: `${prefix}/cashlist`, data: { ...data } })
+}
+
+/** The form (without an amount) or a quote for one amount. */
+export function cashForm(prefix: WalletPrefix, amount?: string): Promise<CashReply> {
+  return request<CashReply>({ url: `${prefix}/cash`, data: amount === undefined ? {} : { amount } })
+}
+
+export function submitCash(prefix: WalletPrefix, data: SubmitCashRequest): Promise<unknown> {
+  return request({ url: `${prefix}/submitcash`, data: { ...data }, hideLoading: false, loadingText: '提现中' })
+}
+
+export function bankCards(prefix: WalletPrefix, page: number): Promise<Paged<BankCard>> {
+  const data: BankCardRequest = { act: 'list', page }
+  return request<Paged<BankCard>>({ url: `${prefix}/bankcard`, data })
+}
+
+export function bankCardDelete(prefix: WalletPrefix, id: number | string): Promise<unknown> {
+  const data: BankCardRequest = { act: 'delete', id }
+  return request({ url: `${prefix}/bankcard`, data })
+}
+
+export function bankCardView(prefix: WalletPrefix, id: number | string): Promise<BankCard> {
+  const data: BankCardRequest = { act: 'view', id }
+  return request<BankCard>({ url: `${prefix}/bankcard`, data })
+}
+
+/** Saves a card: a new one with `id` "", an edited one with its `id` at the top and inside `data`. */
+export function bankCardSave(prefix: WalletPrefix, card: BankCard): Promise<unknown> {
+  const data: BankCardRequest = { act: 'save', id: card.id ?? '', data: { ...card } }
+  return request({ url: `${prefix}/bankcard`, data, hideLoading: false })
+}
+
+/** Creates a deposit order; the payload is its order number. */
+export function submitDeposit(amount: string): Promise<string> {
+  return request<string>({ url: 'Staff/submitorderdeposit', data: { amount }, hideLoading: false, loadingText: '充值中' })
+}
+
+export function orderPay(orderno: string, type: string | number): Promise<PaymentRecord> {
+  return request<PaymentRecord>({ url: 'Staff/orderpay', data: { orderno, type } })
+}
+
+/** Starts a payment: WeChat Pay's fields, Alipay's order information, or nothing for the balance. */
+export function shopPayment(data: ShopPaymentRequest): Promise<unknown> {
+  return request({ url: 'Shop/payment', data: { ...data }, hideLoading: false, loadingText: '获取支付信息...' })
+}

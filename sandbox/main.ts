@@ -5,6 +5,7 @@
 //   SANDBOX_NATIVE 1 lets the native shells' web views (https://localhost, capacitor://localhost) call it
 
 import { demoMembers, demoPassword } from './data/core'
+import { secondPartner } from './data/partners'
 import { createSandbox, nativeShellOrigins } from './server'
 
 const port = Number(process.env.SANDBOX_PORT || 8787)
@@ -22,6 +23,7 @@ const roles = { staff: '技师', stocker: '合伙人' }
 console.log(`Sandbox back end and app: ${sandbox.url}/`)
 console.log('Demo logins (mobile / password):')
 for (const m of demoMembers) console.log(`  ${roles[m.role]} ${m.userreal}: ${m.mobile} / ${demoPassword}`)
+console.log(`  ${roles.stocker} ${secondPartner.userreal}: ${secondPartner.mobile} / ${demoPassword} (technicians 13800000002-13800000015 too)`)
 console.log(`Test control API: ${sandbox.url}/__control/ (see sandbox/README.md)`)
 if (native) console.log(`Native development: the API answers ${nativeShellOrigins.join(' and ')}`)
 

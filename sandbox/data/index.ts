@@ -16,3 +16,6 @@ import { profile } from './profile'
 dataParts.push(profile)
 import { wallet } from './wallet'
 dataParts.push(wallet)
+import { partners } from './partners'
+import { binding } from './binding'
+dataParts.push(partners, binding)

@@ -31,3 +31,6 @@ import * as profile from './profile'
 modules.push(profile)
 import * as wallet from './wallet'
 modules.push(wallet)
+import * as partners from './partners'
+import * as binding from './binding'
+modules.push(partners, binding)

@@ -1,4 +1,5 @@
-// The technician's record beside the member row: profile texts, resident address,
+// The technician's record beside the member row (`staff_profile`, one row per
+// technician; the partner workspace fills in its binding and roster figures): profile texts, resident address,
 // album and certificates with their review states, certification state, site,
 // order-taking settings, working hours and rest slots, service items, the centre's
 // menu, and the alarm log.
@@ -8,7 +9,15 @@ import { seedSites } from './core'
 
 export const schema = `
 CREATE TABLE staff_profile (
-  member_id INTEGER PRIMARY KEY REFERENCES member (id) ON DELETE CASCADE,
+  staff_id INTEGER PRIMARY KEY REFERENCES member (id) ON DELETE CASCADE,
+  -- the partner the technician is bound to, and the figures the partner's roster shows
+  stocker_id INTEGER REFERENCES member (id) ON DELETE SET NULL,
+  pidname TEXT NOT NULL DEFAULT '',
+  star TEXT NOT NULL DEFAULT '5.0',
+  favnum INTEGER NOT NULL DEFAULT 0,
+  hits INTEGER NOT NULL DEFAULT 0,
+  bookinfo TEXT NOT NULL DEFAULT '',
+  indexpic TEXT NOT NULL DEFAULT '',
   sex INTEGER NOT NULL DEFAULT 0,
   region TEXT NOT NULL DEFAULT '',
   code TEXT NOT NULL DEFAULT '',
@@ -103,7 +112,7 @@ function seed(db: Db): void {
   const staff = db.prepare("SELECT id FROM member WHERE role = 'staff' ORDER BY id").all() as { id: number }[]
   const shenzhen = seedSites[0]
   const profile = db.prepare(
-    `INSERT INTO staff_profile (member_id, sex, region, code, address, lat, lng, isfix, cityfrom, profile_1, profile_3, profile_4,
+    `INSERT INTO staff_profile (staff_id, sex, region, code, address, lat, lng, isfix, cityfrom, profile_1, profile_3, profile_4,
        profile_5, profile_7, remark, photos, isphoto, healthy, ishealthy, jobs, isjob, iscert, siteid, isonline, isauto, isfree, maxkm)
      VALUES (@id, 1, @region, @code, @address, @lat, @lng, 1, '湖南长沙', '汉族', '175', '70', '大专', '天秤座',
        '从业八年，擅长肩颈调理和全身推拿。', '[]', 0, '[]', 0, '[]', 0, 1, @siteid, 1, 0, 1, 10)`,

@@ -15,7 +15,7 @@ import type { Db } from '../db'
 import { Refusal, int, num, route, text } from '../routes'
 
 export interface ProfileRow {
-  member_id: number
+  staff_id: number
   sex: number
   region: string
   code: string
@@ -58,9 +58,9 @@ export const centreFigures: Array<(db: Db, memberId: number) => Record<string, u
 ]
 
 export function profileRow(db: Db, memberId: number): ProfileRow {
-  const row = db.prepare('SELECT * FROM staff_profile WHERE member_id = ?').get(memberId) as ProfileRow | undefined
+  const row = db.prepare('SELECT * FROM staff_profile WHERE staff_id = ?').get(memberId) as ProfileRow | undefined
   if (!row) {
-    db.prepare('INSERT INTO staff_profile (member_id) VALUES (?)').run(memberId)
+    db.prepare('INSERT INTO staff_profile (staff_id) VALUES (?)').run(memberId)
     return profileRow(db, memberId)
   }
   return row
@@ -211,7 +211,7 @@ function saveProfile(db: Db, me: Member, data: unknown): void {
 
   db.transaction(() => {
     profileRow(db, me.id)
-    if (sets.length) db.prepare(`UPDATE staff_profile SET ${sets.join(', ')} WHERE member_id = @id`).run(args)
+    if (sets.length) db.prepare(`UPDATE staff_profile SET ${sets.join(', ')} WHERE staff_id = @id`).run(args)
     if (memberName !== undefined) db.prepare('UPDATE member SET userreal = ? WHERE id = ?').run(memberName, me.id)
     if (memberPic !== undefined) db.prepare('UPDATE member SET avatar = ? WHERE id = ?').run(memberPic, me.id)
   })()
@@ -236,7 +236,7 @@ function setAddress(db: Db, me: Member, body: Record<string, unknown>): void {
     if (!site) throw new Refusal('所在地区无效')
     region = site.region
   }
-  db.prepare('UPDATE staff_profile SET region = ?, code = ?, address = ?, lat = ?, lng = ?, isfix = 1 WHERE member_id = ?').run(
+  db.prepare('UPDATE staff_profile SET region = ?, code = ?, address = ?, lat = ?, lng = ?, isfix = 1 WHERE staff_id = ?').run(
     region,
     code || p.code,
     address,
@@ -323,7 +323,7 @@ function saveOrderSettings(db: Db, me: Member, data: unknown): void {
     if (p.iscert !== 1) throw new Refusal('您还未认证', 4001)
     if (!p.address || !p.lat || !p.lng) throw new Refusal('未设置地址', 4005)
   }
-  db.prepare('UPDATE staff_profile SET isonline = ?, isauto = ?, isfree = ?, maxkm = ? WHERE member_id = ?').run(isonline, isauto, isfree, maxkm, me.id)
+  db.prepare('UPDATE staff_profile SET isonline = ?, isauto = ?, isfree = ?, maxkm = ? WHERE staff_id = ?').run(isonline, isauto, isfree, maxkm, me.id)
 }
 
 // ---- place suggestions of the sandbox's place picker ----
@@ -380,7 +380,7 @@ export function register(): void {
     const site = db.prepare('SELECT id FROM site WHERE id = ?').get(int(body.siteid, 0)) as { id: number } | undefined
     if (!site) throw new Refusal('站点不存在')
     profileRow(db, me.id)
-    db.prepare('UPDATE staff_profile SET siteid = ? WHERE member_id = ?').run(site.id, me.id)
+    db.prepare('UPDATE staff_profile SET siteid = ? WHERE staff_id = ?').run(site.id, me.id)
     return ''
   })
 
@@ -427,7 +427,7 @@ export function register(): void {
     if (!timeRange.includes(workfrom)) throw new Refusal('请选择开始时间')
     if (!timeRange.includes(workto)) throw new Refusal('请选择结束时间')
     profileRow(db, me.id)
-    db.prepare('UPDATE staff_profile SET workdays = ?, workfrom = ?, workto = ? WHERE member_id = ?').run(workdays, workfrom, workto, me.id)
+    db.prepare('UPDATE staff_profile SET workdays = ?, workfrom = ?, workto = ? WHERE staff_id = ?').run(workdays, workfrom, workto, me.id)
     return ''
   })
 
@@ -460,7 +460,7 @@ export function register(): void {
     profileRow(db, me.id)
     for (const field of known) {
       const value = fields[field]
-      db.prepare(`UPDATE staff_profile SET ${field} = ? WHERE member_id = ?`).run(Array.isArray(value) ? JSON.stringify(value) : (value as string | number), me.id)
+      db.prepare(`UPDATE staff_profile SET ${field} = ? WHERE staff_id = ?`).run(Array.isArray(value) ? JSON.stringify(value) : (value as string | number), me.id)
     }
     return { ok: true, record: staffRecord(db, me) }
   })
@@ -472,7 +472,7 @@ export function register(): void {
     if (!column) throw new ControlError('list: photos, healthy or jobs')
     if (![Review.none, Review.passed, Review.waiting, Review.refused].includes(state as 0)) throw new ControlError('state: 0 to 3')
     profileRow(db, me.id)
-    db.prepare(`UPDATE staff_profile SET ${column} = ? WHERE member_id = ?`).run(state, me.id)
+    db.prepare(`UPDATE staff_profile SET ${column} = ? WHERE staff_id = ?`).run(state, me.id)
     return { ok: true }
   })
 

@@ -165,7 +165,7 @@ export async function readStored(page: Page, key: string): Promise<unknown> {
   return page.evaluate(
     (k) =>
       new Promise((resolve, reject) => {
-        const req = indexedDB.open('tessaro-staff', 1)
+        const req = indexedDB.open('tessaro-staff')
         req.onsuccess = () => {
           const db = req.result
           const r = db.transaction('kv').objectStore('kv').get(k)

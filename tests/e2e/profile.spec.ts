@@ -91,6 +91,7 @@ test('a cancelled pick or a failed area lookup changes nothing', async ({ page, 
 })
 
 test('editing the profile shows on the centre', async ({ page, control }) => {
+  const before = (await profileOf(control)).record
   await loginAt(page, control)
   await topScreen(page).getByRole('button', { name: '点击编辑资料' }).click()
   const form = topScreen(page)
@@ -106,7 +107,7 @@ test('editing the profile shows on the centre', async ({ page, control }) => {
   const centre = topScreen(page)
   await expect(centre.getByText('张大师', { exact: true })).toBeVisible()
   await expect(centre.getByRole('img', { name: '女' })).toBeVisible()
-  expect((await profileOf(control)).record).toMatchObject({ userreal: '张大师', sex: 2, profile_3: '180', cityfrom: '湖南长沙' })
+  expect((await profileOf(control)).record).toMatchObject({ userreal: '张大师', sex: 2, profile_3: '180', cityfrom: before.cityfrom })
 })
 
 test('changing the site changes the badge and not the stored site', async ({ page, control }) => {

@@ -14,8 +14,12 @@ import { info } from './info'
 dataParts.push(accounts, info)
 import { profile } from './profile'
 dataParts.push(profile)
+import { posts } from './posts'
+dataParts.push(posts)
 import { wallet } from './wallet'
 dataParts.push(wallet)
 import { partners } from './partners'
 import { binding } from './binding'
 dataParts.push(partners, binding)
+import { im } from './im'
+dataParts.push(im)

@@ -29,6 +29,10 @@ import * as info from './info'
 modules.push(accounts, info)
 import * as profile from './profile'
 modules.push(profile)
+import * as posts from './posts'
+import * as reviews from './reviews'
+import * as feedback from './feedback'
+modules.push(posts, reviews, feedback)
 import * as wallet from './wallet'
 modules.push(wallet)
 import * as partners from './partners'

@@ -2,7 +2,7 @@
 
 import type { Page } from '@playwright/test'
 import type { StaffRecord } from '../../src/api/profile'
-import { test, expect, readStored, storeLogin, topScreen, type Control } from './fixtures'
+import { test, expect, openAt, readStored, storeLogin, topScreen, type Control } from './fixtures'
 
 const center = 'pages/center/center'
 
@@ -13,11 +13,6 @@ interface ProfileState {
 }
 
 const stored = { lat: 22.5431, lng: 114.0579, siteid: 1 }
-
-async function openAt(page: Page, path: string) {
-  await page.goto('about:blank')
-  await page.goto(`/#/${path}`)
-}
 
 async function loginAt(page: Page, control: Control, path = center) {
   const { guid, member } = await control.session('staff')

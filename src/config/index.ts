@@ -31,6 +31,9 @@ export const wechatApiHost: string = env.VITE_WECHAT_API_HOST || `${origin()}/we
 // stand-in's code from every build that has it off.
 export const wechatStandIn: boolean = (import.meta.env.VITE_WECHAT_STAND_IN ?? (import.meta.env.PROD ? '0' : '1')) === '1'
 
+/** Whether the browser's place picker offers the sandbox's suggested places. Off for production builds. */
+export const placeSuggestions: boolean = (env.VITE_PLACE_SUGGESTIONS ?? (env.PROD ? '0' : '1')) === '1'
+
 /** Customer-service web chat page, opened in the web page screen. */
 export const kefuUrl: string = env.VITE_KEFU_URL || `${origin()}/kefu/`
 
@@ -42,6 +45,8 @@ export const im = {
   appKey: env.VITE_IM_APP_KEY || 'tessaro#staff',
   wsUrl: env.VITE_IM_WS_URL || `${wsOrigin()}/im/ws`,
   restUrl: env.VITE_IM_REST_URL || `${origin()}/im/rest`,
+  /** "sandbox": the sandbox's relay; anything else: the IM service's web SDK. */
+  provider: env.VITE_IM_PROVIDER === 'sandbox' ? ('sandbox' as const) : ('sdk' as const),
 }
 
 /** Display name and version of this build. */

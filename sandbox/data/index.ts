@@ -19,3 +19,5 @@ dataParts.push(wallet)
 import { partners } from './partners'
 import { binding } from './binding'
 dataParts.push(partners, binding)
+import { im } from './im'
+dataParts.push(im)

@@ -194,3 +194,39 @@ export const pngFile = (name: string) => ({
   mimeType: 'image/png',
   buffer: Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64'),
 })
+
+// ---- chat ----
+
+/** A message as the sandbox's IM relay delivered it. */
+export interface RelayMessage {
+  id: string
+  kind: string
+  from: string
+  to: string
+  chatType: string
+  data?: string
+  url?: string
+  ext?: Record<string, unknown>
+}
+
+/** Signs the demo technician in with the IM account, as a password login leaves the store. */
+export async function storeTechnicianLogin(page: Page, control: Control, extra: Record<string, unknown> = {}): Promise<Member> {
+  const { guid, member } = await control.session('staff')
+  await storeLogin(page, { guid, memberid: member.id, myUsername: member.mobid, mobpwd: member.mobpwd, ...extra })
+  return member
+}
+
+/** A customer sends the member a message through the relay. */
+export function customerSays(control: Control, from: string, to: string, message: Partial<RelayMessage> & { count?: number } = {}) {
+  return control.post<{ ok: true; ids: string[] }>('im/send', { from, to, kind: 'txt', data: '师傅您好', ...message })
+}
+
+/** What a member (a customer) has received so far. */
+export async function receivedBy(control: Control, user: string): Promise<RelayMessage[]> {
+  return (await control.post<{ messages: RelayMessage[] }>('im/received', { user })).messages
+}
+
+/** Waits until the member's relay connection is up. */
+export async function waitOnline(control: Control, user: string): Promise<void> {
+  await expect.poll(async () => (await control.get<{ online: string[] }>('im/online')).online.includes(user)).toBe(true)
+}

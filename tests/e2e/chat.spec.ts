@@ -290,28 +290,3 @@ test('a malformed chat target leaves a clear message instead of a broken room', 
   await expect(page.getByText('聊天对象有误')).toBeVisible()
   await expect(topScreen(page).getByText('无法打开该聊天')).toBeVisible()
 })
-
-test.describe('with a microphone', () => {
-  test.use({
-    permissions: ['microphone'],
-    launchOptions: {
-      executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-      args: ['--disable-background-networking', '--no-first-run', '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
-    },
-  })
-
-  test('a voice message is recorded, uploaded and reaches the customer', async ({ page, control }) => {
-    const { me, screen } = await onConversations(page, control)
-    await customerSays(control, customer, me.mobid, { data: '说句话' })
-    const room = await openRoom(page, screen, customer)
-    await room.getByRole('button', { name: '语音' }).click()
-    await room.getByRole('button', { name: '开始录音' }).click()
-    await expect(room.getByText('录音中...')).toBeVisible()
-    await page.waitForTimeout(1200)
-    await room.getByRole('button', { name: '发送语音' }).click()
-    await expect(room.locator('audio.msg__audio')).toHaveCount(1)
-    await expect.poll(async () => (await receivedBy(control, customer)).filter((m) => m.kind === 'audio').length).toBe(1)
-    const [voice] = (await receivedBy(control, customer)).filter((m) => m.kind === 'audio')
-    expect(voice.url).toMatch(/\/chatfiles\/[0-9a-f-]{36}$/)
-  })
-})

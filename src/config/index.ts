@@ -29,6 +29,12 @@ export const wechatApiHost: string = env.VITE_WECHAT_API_HOST || `${origin()}/we
 /** Whether the browser build may use the sandbox's stand-in WeChat provider. Off for production builds. */
 export const wechatStandIn: boolean = (env.VITE_WECHAT_STAND_IN ?? (env.PROD ? '0' : '1')) === '1'
 
+/** Where the browser build's stand-in payment provider asks the sandbox (quote and confirmation). */
+export const paymentStandInHost: string = env.VITE_PAYMENT_STAND_IN_HOST || `${origin()}/payment/standin/`
+
+/** Whether the browser build may use the sandbox's stand-in payment provider. Off for production builds. */
+export const paymentStandIn: boolean = (env.VITE_PAYMENT_STAND_IN ?? (env.PROD ? '0' : '1')) === '1'
+
 /** Customer-service web chat page, opened in the web page screen. */
 export const kefuUrl: string = env.VITE_KEFU_URL || `${origin()}/kefu/`
 

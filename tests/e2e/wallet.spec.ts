@@ -71,3 +71,94 @@ test.describe('account and records', () => {
     await expect(partner.getByRole('listitem').filter({ hasText: '技师订单分成' })).toHaveCount(3)
   })
 })
+
+interface Ledger {
+  books: Array<{ member_id: number; book: 'balance' | 'deposit'; balance_fen: number }>
+  unsound: unknown[]
+  orders: Array<{ orderno: string; paid: number }>
+}
+
+async function bookOf(control: Control, memberId: number, book: 'balance' | 'deposit'): Promise<number> {
+  const ledger = await control.get<Ledger>('wallet/ledger')
+  expect(ledger.unsound).toEqual([])
+  return ledger.books.find((b) => b.member_id === memberId && b.book === book)?.balance_fen ?? 0
+}
+
+async function startTopUp(page: Page, amount: string) {
+  await openApp(page, 'pages/center/my_account')
+  await topScreen(page).getByRole('button', { name: '充值' }).click()
+  const recharge = topScreen(page)
+  await expect(recharge.getByRole('heading', { name: '充值' })).toBeVisible()
+  const submit = recharge.getByRole('button', { name: '立即充值' })
+  await expect(submit).toBeDisabled()
+  await recharge.getByPlaceholder('请输入充值金额').fill('1e3')
+  await expect(submit).toBeDisabled()
+  await recharge.getByPlaceholder('请输入充值金额').fill(amount)
+  await submit.click()
+  const pay = topScreen(page)
+  await expect(pay.getByText('需支付金额(元)')).toBeVisible()
+  return pay
+}
+
+test.describe('deposit and payment', () => {
+  test('a top-up paid from the balance: "订单支付成功", the deposit rises and the balance falls', async ({ page, control }) => {
+    const { member } = await loginAs(page, control, 'staff')
+    const pay = await startTopUp(page, '50')
+    await expect(pay.getByText('¥50', { exact: true })).toBeVisible()
+    await expect(pay.getByRole('radio')).toHaveText([/微信支付/, /支付宝支付/, /余额支付\s*余额：872/])
+    await expect(pay.getByRole('radio', { name: /微信支付/ })).toHaveAttribute('aria-checked', 'true')
+    await pay.getByRole('radio', { name: /余额支付/ }).click()
+    await pay.getByRole('button', { name: '确认支付' }).click()
+    await expect(page.getByText('订单支付成功')).toBeVisible()
+    await page.getByRole('button', { name: '查看订单' }).click()
+    await expect(page.locator('section.screen[data-path="pages/index/index"]')).toBeVisible()
+    expect([await bookOf(control, member.id, 'deposit'), await bookOf(control, member.id, 'balance')]).toEqual([25000, 82200])
+  })
+
+  test('a balance too short for the order is refused and nothing moves', async ({ page, control }) => {
+    const { member } = await loginAs(page, control, 'staff')
+    const pay = await startTopUp(page, '2000')
+    await pay.getByRole('radio', { name: /余额支付/ }).click()
+    await pay.getByRole('button', { name: '确认支付' }).click()
+    await expect(page.getByText('余额不足')).toBeVisible()
+    await expect(pay.getByRole('button', { name: '确认支付' })).toBeVisible()
+    expect([await bookOf(control, member.id, 'deposit'), await bookOf(control, member.id, 'balance')]).toEqual([20000, 87200])
+  })
+
+  test('WeChat Pay cancelled says "支付失败"; paid, the deposit rises once and a replayed confirmation credits nothing', async ({ page, control, request }) => {
+    const { member } = await loginAs(page, control, 'staff')
+    const pay = await startTopUp(page, '30')
+    await pay.getByRole('button', { name: '确认支付' }).click()
+    await expect(page.getByText('模拟支付 ¥30.00')).toBeVisible()
+    await page.getByRole('button', { name: '取消' }).click()
+    await expect(page.getByText('支付失败')).toBeVisible()
+    expect(await bookOf(control, member.id, 'deposit')).toBe(20000)
+
+    await page.waitForTimeout(600)
+    await pay.getByRole('button', { name: '确认支付' }).click()
+    const confirmation = page.waitForRequest('**/payment/standin/confirm')
+    await page.getByRole('button', { name: '支付', exact: true }).click()
+    const sent = await confirmation
+    await expect(page.locator('section.screen[data-path="pages/center/center"]')).toBeVisible()
+    expect(await bookOf(control, member.id, 'deposit')).toBe(23000)
+
+    const replay = await request.post('/payment/standin/confirm', { data: sent.postDataJSON() })
+    expect(await replay.json()).toEqual({ paid: false, reason: 'used' })
+    expect(await bookOf(control, member.id, 'deposit')).toBe(23000)
+  })
+
+  test('Alipay paid says "支付成功"; a preset failure says "支付失败"', async ({ page, control }) => {
+    const { member } = await loginAs(page, control, 'staff')
+    const pay = await startTopUp(page, '20')
+    await pay.getByRole('radio', { name: /支付宝支付/ }).click()
+    await control.post('payment/standin', { outcome: 'fail' })
+    await pay.getByRole('button', { name: '确认支付' }).click()
+    await expect(page.getByText('支付失败')).toBeVisible()
+    await control.post('payment/standin', { outcome: 'pay' })
+    await page.waitForTimeout(600)
+    await pay.getByRole('button', { name: '确认支付' }).click()
+    await expect(page.getByText('支付成功')).toBeVisible()
+    await expect(page.locator('section.screen[data-path="pages/center/center"]')).toBeVisible()
+    expect(await bookOf(control, member.id, 'deposit')).toBe(22000)
+  })
+})

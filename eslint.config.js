@@ -29,7 +29,8 @@ const rawNav = {
 
 function layerRule({ folder, below }, { screens = false, navigation = true } = {}) {
   const above = topFolders.filter((f) => f !== folder && !below.includes(f))
-  const patterns = [plugins, crossFolder]
+  // The platform layer is where the native plugins live.
+  const patterns = folder === 'platform' ? [crossFolder] : [plugins, crossFolder]
   const upward = above.filter((f) => f !== 'pages')
   if (upward.length) {
     patterns.push({
@@ -51,7 +52,7 @@ function layerRule({ folder, below }, { screens = false, navigation = true } = {
 }
 
 export default [
-  { ignores: ['dist/**', 'node_modules/**', '.sandbox-data/**', 'test-results/**', 'playwright-report/**', 'components.d.ts'] },
+  { ignores: ['dist/**', 'dist-native/**', 'android/**', 'ios/**', 'node_modules/**', '.sandbox-data/**', 'test-results/**', 'playwright-report/**', 'components.d.ts'] },
   ...tseslint.configs.recommended,
   ...vue.configs['flat/essential'],
   {

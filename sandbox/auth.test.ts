@@ -37,7 +37,7 @@ describe('passwords', () => {
   it('are never in the database file in clear, nor are session tokens', () => {
     const { db, dir } = fileDb()
     const rows = db.prepare('SELECT * FROM member').all() as MemberRow[]
-    expect(rows.map((r) => r.mobile)).toEqual(demoMembers.map((m) => m.mobile))
+    expect(rows.map((r) => r.mobile)).toEqual(expect.arrayContaining(demoMembers.map((m) => m.mobile)))
     for (const row of rows) {
       expect(row.password_hash).not.toContain(demoPassword)
       expect(verifyPassword(demoPassword, row.password_hash)).toBe(true)

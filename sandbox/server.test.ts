@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Sandbox } from './server'
+import { nativeShellOrigins, type Sandbox } from './server'
 import { call, startSandbox } from './testing'
 
 let sandbox: Sandbox
@@ -55,20 +55,40 @@ describe('the /app/ envelope', () => {
     expect(res.json()).toEqual({ code: 1, msg: '请求内容过大' })
   })
 
-  it('answers the browser preflight for the headers the app sends', async () => {
-    const res = await sandbox.app.inject({
+  const preflight = (target: Sandbox, origin: string) =>
+    target.app.inject({
       method: 'OPTIONS',
       url: '/app/Staff/orderlist',
       headers: {
-        origin: 'http://localhost:5173',
+        origin,
         'access-control-request-method': 'POST',
         'access-control-request-headers': 'content-type,accept,access-control-allow-origin',
       },
     })
-    expect(res.statusCode).toBe(204)
-    expect(res.headers['access-control-allow-origin']).toBe('*')
-    const allowed = String(res.headers['access-control-allow-headers']).split(/,\s*/)
-    expect(allowed).toEqual(expect.arrayContaining(['content-type', 'accept', 'access-control-allow-origin']))
+
+  it('lets no foreign page read its replies', async () => {
+    for (const origin of ['http://evil.example', 'https://localhost', 'null']) {
+      const res = await preflight(sandbox, origin)
+      expect(res.headers['access-control-allow-origin']).toBeUndefined()
+      const post = await sandbox.app.inject({ method: 'POST', url: '/app/Index/label', headers: { origin }, payload: {} })
+      expect(post.headers['access-control-allow-origin']).toBeUndefined()
+    }
+  })
+
+  it('started for native development, answers the shells\' web views and no one else', async () => {
+    const native = await startSandbox({ corsOrigins: nativeShellOrigins })
+    try {
+      for (const origin of nativeShellOrigins) {
+        const res = await preflight(native, origin)
+        expect(res.statusCode).toBe(204)
+        expect(res.headers['access-control-allow-origin']).toBe(origin)
+        const allowed = String(res.headers['access-control-allow-headers']).split(/,\s*/)
+        expect(allowed).toEqual(expect.arrayContaining(['content-type', 'accept', 'access-control-allow-origin']))
+      }
+      expect((await preflight(native, 'http://evil.example')).headers['access-control-allow-origin']).toBeUndefined()
+    } finally {
+      await native.close()
+    }
   })
 
   it('listens on loopback only', () => {

@@ -34,6 +34,11 @@ export interface SandboxOptions {
   uploadDir?: string
   /** Largest accepted upload in bytes: 200 MiB and a margin for the multipart envelope. */
   uploadLimit?: number
+  /**
+   * Other origins whose pages may call the API (the native shells' web views during
+   * native development); none by default, so only the app served here calls it.
+   */
+  corsOrigins?: readonly string[]
 }
 
 export interface Sandbox {
@@ -50,8 +55,10 @@ export const defaultUploadLimit = 200 * 1024 * 1024 + 1024 * 1024
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
+/** The web views of the native shells: Android's and iOS's own origins. */
+export const nativeShellOrigins = ['https://localhost', 'capacitor://localhost'] as const
+
 const corsHeaders = {
-  'access-control-allow-origin': '*',
   'access-control-allow-methods': 'POST, OPTIONS',
   'access-control-allow-headers': 'content-type, accept, access-control-allow-origin',
   'access-control-max-age': '600',
@@ -174,11 +181,22 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
     }
   }
 
-  app.options('/app/*', async (_request, reply) => reply.code(204).headers(corsHeaders).send())
+  const corsOrigins = new Set(opts.corsOrigins ?? [])
+  /** Lets a listed foreign origin read the reply; any other origin gets no CORS header. */
+  const allowOrigin = (request: FastifyRequest, reply: FastifyReply) => {
+    const origin = request.headers.origin
+    reply.header('vary', 'Origin')
+    if (origin && corsOrigins.has(origin)) reply.header('access-control-allow-origin', origin)
+  }
+
+  app.options('/app/*', async (request, reply) => {
+    allowOrigin(request, reply)
+    return reply.code(204).headers(corsHeaders).send()
+  })
 
   app.post('/app/*', async (request, reply) => {
     const path = (request.params as { '*': string })['*']
-    reply.header('access-control-allow-origin', '*')
+    allowOrigin(request, reply)
     const fault = control.takeFault(path)
     if (fault && (await applyFault(fault, request, reply))) return reply
     return answer(path, request)
@@ -218,7 +236,8 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
   app.setErrorHandler(async (error: FastifyError, request, reply) => {
     if (request.url.startsWith('/app/')) {
       const msg = error.statusCode === 413 ? '请求内容过大' : '请求格式错误'
-      return reply.code(200).header('access-control-allow-origin', '*').send({ code: 1, msg } satisfies Envelope)
+      allowOrigin(request, reply)
+      return reply.code(200).send({ code: 1, msg } satisfies Envelope)
     }
     if (!quiet && (error.statusCode ?? 500) >= 500) console.error('sandbox:', error.stack)
     return reply.code(error.statusCode ?? 500).send({ error: error.message })

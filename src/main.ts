@@ -5,12 +5,14 @@ import './style.css'
 import { initStore } from '@/platform/store'
 import { registerScreens, startNavigation } from '@/platform/nav'
 import { installBackKey } from '@/platform/device/back-key'
+import { installPlatformServices } from '@/platform/native'
 import { catalogue, extraScreens, ENTRY } from '@/pages/catalogue'
 import Shell from '@/platform/Shell.vue'
 import { App } from '@/app/App'
 
 async function boot() {
-  await initStore()
+  // Native shells swap in their device services and credential store before anything reads them.
+  await initStore(await installPlatformServices())
   registerScreens([...catalogue, ...extraScreens], ENTRY)
   createApp(Shell).mount('#app')
   App.launch()

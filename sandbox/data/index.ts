@@ -14,3 +14,6 @@ import { info } from './info'
 dataParts.push(accounts, info)
 import { wallet } from './wallet'
 dataParts.push(wallet)
+import { partners } from './partners'
+import { binding } from './binding'
+dataParts.push(partners, binding)

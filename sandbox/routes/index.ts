@@ -29,3 +29,6 @@ import * as info from './info'
 modules.push(accounts, info)
 import * as wallet from './wallet'
 modules.push(wallet)
+import * as partners from './partners'
+import * as binding from './binding'
+modules.push(partners, binding)

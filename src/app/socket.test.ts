@@ -30,14 +30,14 @@ beforeEach(async () => {
   sounds = []
   notices = []
   setSoundService({ play: (src) => sounds.push(src) })
-  setNotifyService({ show: (n) => notices.push(n) })
+  setNotifyService({ show: (n) => notices.push(n), schedule: () => {}, cancel: () => {} })
 })
 
 afterEach(() => {
   vi.useRealTimers()
   setSocketService(browserSocketService)
   setSoundService(browserSoundService)
-  setNotifyService(browserNotifyService)
+  setNotifyService(browserNotifyService())
 })
 
 function last(): FakeSocket {

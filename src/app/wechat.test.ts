@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { handleBindWechat, handleThirdLoginApp, wechatRecord } from './wechat'
+import { handleBindWechat, handleThirdLoginApp, wechatRecord, WECHAT_UNAVAILABLE_TEXT } from './wechat'
 import { fakeBackend, type FakeReply } from '@/test/fake-backend'
 import { fakeOAuth, setOAuthService, type WechatUserInfo } from '@/platform/device/oauth'
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/store'
@@ -102,8 +102,16 @@ describe('WeChat sign-in', () => {
     expect(hideLoading).toHaveBeenCalled()
   })
 
+  it('a device without WeChat says so and sends nothing', async () => {
+    setOAuthService(fakeOAuth(identity, { providers: [] }))
+    serve({ code: 0, msg: { guid: 'x' } })
+    await expect(handleThirdLoginApp(false)).rejects.toBeTruthy()
+    expect(backend.sent).toHaveLength(0)
+    expect(hideLoading).toHaveBeenCalled()
+    expect(toast).toHaveBeenCalledWith(WECHAT_UNAVAILABLE_TEXT, 800)
+  })
+
   it.each([
-    ['no weixin provider', { providers: [] as string[] }],
     ['WeChat declined', { failAt: 'login' as const }],
     ['the user information failed', { failAt: 'userInfo' as const }],
   ])('%s: the indicator goes, nothing is sent, the sign-in fails', async (_case, opts) => {

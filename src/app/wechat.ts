@@ -10,6 +10,8 @@ import { PARTNER_LOGIN, StoreKey } from '@/platform/store-keys'
 import { Code, hideLoading, msg, pageLoading } from '@/utils/util'
 
 export const WECHAT_UNBOUND_TEXT = '请先使用手机号登录以绑定账号'
+/** A build or device without a WeChat provider (the native shells hold no WeChat SDK yet). */
+export const WECHAT_UNAVAILABLE_TEXT = '当前设备暂不支持微信登录'
 
 /** The record the back end gets for a WeChat identity; `guid` is the stored token (empty when logged out). */
 export function wechatRecord(info: WechatUserInfo, guid: string): WechatUserRecord {
@@ -33,7 +35,11 @@ function storedGuid(): string {
 async function wechatIdentity(options: OAuthLoginOptions): Promise<WechatUserRecord> {
   const service = oauth()
   const providers = await service.providers()
-  if (!providers.includes('weixin')) throw new Error('WeChat is not available on this device')
+  if (!providers.includes('weixin')) {
+    hideLoading()
+    msg(WECHAT_UNAVAILABLE_TEXT)
+    throw new Error('WeChat is not available on this device')
+  }
   const auth = await service.login('weixin', options)
   const info = await service.userInfo(auth)
   return wechatRecord(info, storedGuid())

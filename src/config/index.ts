@@ -27,7 +27,9 @@ export const smsKeyPrefix: string = env.VITE_SMS_KEY_PREFIX || 'tesapp_'
 export const wechatApiHost: string = env.VITE_WECHAT_API_HOST || `${origin()}/wechat/`
 
 /** Whether the browser build may use the sandbox's stand-in WeChat provider. Off for production builds. */
-export const wechatStandIn: boolean = (env.VITE_WECHAT_STAND_IN ?? (env.PROD ? '0' : '1')) === '1'
+// Read straight from import.meta.env so the build folds it into a constant and drops the
+// stand-in's code from every build that has it off.
+export const wechatStandIn: boolean = (import.meta.env.VITE_WECHAT_STAND_IN ?? (import.meta.env.PROD ? '0' : '1')) === '1'
 
 /** Where the browser build's stand-in payment provider asks the sandbox (quote and confirmation). */
 export const paymentStandInHost: string = env.VITE_PAYMENT_STAND_IN_HOST || `${origin()}/payment/standin/`

@@ -8,6 +8,7 @@ import { showImagePreview } from 'vant/es/image-preview/index'
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
 import 'vant/es/image-preview/style/index'
+import { confirmHaptic } from './device/haptics'
 
 let loadingActive = false
 
@@ -31,6 +32,7 @@ export function toast(text: string, durationMs: number): void {
 export function successToast(text: string, durationMs: number): void {
   loadingActive = false
   showSuccessToast({ message: text, duration: durationMs, forbidClick: true })
+  confirmHaptic()
 }
 
 /** Shows the one loading mask, blocking touches; `maxMs` closes it by itself. */

@@ -138,7 +138,7 @@ describe('request', () => {
     expect(getStorageSync('memberid')).toBe(5)
     expect(push).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1500)
-    expect(push).toHaveBeenCalledWith('pages/public/login', undefined)
+    await vi.waitFor(() => expect(push).toHaveBeenCalledWith('pages/public/login', undefined))
     vi.useRealTimers()
     expect(await outcome(p)).toEqual({ pending: true })
   })

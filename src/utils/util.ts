@@ -181,9 +181,12 @@ function settle<T>(reply: Envelope): Promise<T> {
       return Promise.resolve(reply.msg as T)
     case Code.notLoggedIn:
       msg(NOT_LOGGED_IN_TEXT)
-      removeLogin()
-      emit('loginEnded')
-      setTimeout(() => push('pages/public/login'), 1500)
+      {
+        // Navigate once the removal is on disk: a page closed right after must not bring the login back.
+        const removed = removeLogin()
+        emit('loginEnded')
+        setTimeout(() => void removed.then(() => push('pages/public/login')), 1500)
+      }
       return never()
     case Code.notCertified:
       void modal({ title: '提示', content: NOT_CERTIFIED_TEXT, showCancel: true, confirmText: '前往认证' }).then(

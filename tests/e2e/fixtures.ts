@@ -51,6 +51,11 @@ export class Control {
   session(role: 'staff' | 'stocker') {
     return this.post<{ guid: string; member: Member }>('session', { role })
   }
+
+  /** A login of a partner by mobile (the first demo partner without one). */
+  partnerSession(mobile?: string) {
+    return this.post<{ guid: string; member: Member }>('partners/session', mobile ? { mobile } : {})
+  }
 }
 
 /**
@@ -64,7 +69,8 @@ export async function storeLogin(page: Page, values: Record<string, unknown>): P
   await page.evaluate(async (entries) => {
     const open = () =>
       new Promise<IDBDatabase>((resolve, reject) => {
-        const req = indexedDB.open('tessaro-staff', 1)
+        // Whatever version the app has made it; a new database gets the first version's stores.
+        const req = indexedDB.open('tessaro-staff')
         req.onupgradeneeded = () => {
           for (const n of ['kv', 'secure', 'meta']) if (!req.result.objectStoreNames.contains(n)) req.result.createObjectStore(n)
         }
@@ -101,6 +107,13 @@ export async function storeLogin(page: Page, values: Record<string, unknown>): P
     }
     db.close()
   }, values)
+}
+
+/** Stores a partner login (the first demo partner without a mobile). */
+export async function storePartnerLogin(page: Page, control: Control, mobile?: string): Promise<Member> {
+  const { guid, member } = await control.partnerSession(mobile)
+  await storeLogin(page, { guid, logintype: 'hehuoren', myUsername: member.mobid })
+  return member
 }
 
 /** Opens the app afresh at a screen path (or at the entry screen). */

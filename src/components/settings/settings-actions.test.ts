@@ -82,10 +82,10 @@ describe('logout and cancellation', () => {
     expect(await cancelNow()).toBe(true)
     expect(getStorageSync(StoreKey.mobpwd)).toBe('')
     expect(ui.toasts).toEqual(['账号注销成功'])
-    vi.advanceTimersByTime(1499)
+    await vi.advanceTimersByTimeAsync(1499)
     expect(nav.restartAt).not.toHaveBeenCalled()
-    vi.advanceTimersByTime(1)
-    expect(nav.restartAt.mock.calls).toEqual([['pages/public/login']])
+    await vi.advanceTimersByTimeAsync(1)
+    await vi.waitFor(() => expect(nav.restartAt.mock.calls).toEqual([['pages/public/login']]))
   })
 
   it('acts on one tap in 500 ms', () => {

@@ -59,7 +59,7 @@ export async function logoutNow(): Promise<void> {
   } catch {
     return
   }
-  endLogin()
+  await endLogin()
   restartAt('pages/public/login')
 }
 
@@ -70,9 +70,9 @@ export async function cancelNow(): Promise<boolean> {
   } catch {
     return false
   }
-  endLogin()
+  const ended = endLogin()
   msg(CANCEL_DONE_TEXT)
-  setTimeout(() => restartAt('pages/public/login'), LOGIN_AFTER_CANCEL_MS)
+  setTimeout(() => void ended.then(() => restartAt('pages/public/login')), LOGIN_AFTER_CANCEL_MS)
   return true
 }
 

@@ -1,5 +1,6 @@
 // Local notifications. In the browser the Notifications API shows them once the
-// user has allowed it; on native a local-notification plugin takes this place.
+// user has allowed it; in the native shells the local-notification plugin does, and
+// also keeps notifications scheduled for later while the app sleeps.
 
 export interface LocalNotice {
   title: string
@@ -8,6 +9,10 @@ export interface LocalNotice {
 
 export interface NotifyService {
   show(notice: LocalNotice): void
+  /** Shows `notice` at `at`; a later schedule under the same tag replaces the earlier one. */
+  schedule(tag: string, notice: LocalNotice, at: Date): void
+  /** Drops the notice scheduled under `tag`, if any. */
+  cancel(tag: string): void
 }
 
 function showNow(notice: LocalNotice): void {
@@ -18,21 +23,44 @@ function showNow(notice: LocalNotice): void {
   }
 }
 
-export const browserNotifyService: NotifyService = {
-  show(notice) {
-    if (typeof Notification === 'undefined') return
-    if (Notification.permission === 'granted') {
-      showNow(notice)
-    } else if (Notification.permission === 'default') {
-      void Notification.requestPermission().then(
-        (answer) => answer === 'granted' && showNow(notice),
-        () => {},
-      )
-    }
-  },
+function showInBrowser(notice: LocalNotice): void {
+  if (typeof Notification === 'undefined') return
+  if (Notification.permission === 'granted') {
+    showNow(notice)
+  } else if (Notification.permission === 'default') {
+    void Notification.requestPermission().then(
+      (answer) => answer === 'granted' && showNow(notice),
+      () => {},
+    )
+  }
 }
 
-let service: NotifyService = browserNotifyService
+/** The browser's notices; its schedule lives in page timers, so it holds only while the page does. */
+export function browserNotifyService(): NotifyService {
+  const timers = new Map<string, ReturnType<typeof setTimeout>>()
+  const cancel = (tag: string) => {
+    const timer = timers.get(tag)
+    if (timer !== undefined) clearTimeout(timer)
+    timers.delete(tag)
+  }
+  return {
+    show: showInBrowser,
+    schedule(tag, notice, at) {
+      cancel(tag)
+      const delay = Math.max(0, at.getTime() - Date.now())
+      timers.set(
+        tag,
+        setTimeout(() => {
+          timers.delete(tag)
+          showInBrowser(notice)
+        }, delay),
+      )
+    },
+    cancel,
+  }
+}
+
+let service: NotifyService = browserNotifyService()
 
 export function setNotifyService(s: NotifyService): void {
   service = s
@@ -40,4 +68,12 @@ export function setNotifyService(s: NotifyService): void {
 
 export function showLocalNotice(notice: LocalNotice): void {
   service.show(notice)
+}
+
+export function scheduleLocalNotice(tag: string, notice: LocalNotice, at: Date): void {
+  service.schedule(tag, notice, at)
+}
+
+export function cancelLocalNotice(tag: string): void {
+  service.cancel(tag)
 }

@@ -67,18 +67,28 @@ export function fetchUserInfo(auth: OAuthAuthResult, apiHost = wechatApiHost): P
   return getJson(`${apiHost}sns/userinfo?${query.toString()}`).then(userInfoOf)
 }
 
-/** The browser build: the sandbox's stand-in provider, or no provider at all. */
-export function browserOAuth(standIn = wechatStandIn, apiHost = wechatApiHost): OAuthService {
-  return {
-    providers: () => Promise.resolve(standIn ? ['weixin'] : []),
-    async login(_provider, options) {
-      if (!standIn) throw new Error('WeChat sign-in is not available')
+/**
+ * The sandbox's stand-in sign-in. Built only into builds that enable it: the setting is
+ * fixed at build time, so every other build (production, the native shells) carries none of it.
+ */
+const standInLogin = wechatStandIn
+  ? async (apiHost: string, options: OAuthLoginOptions): Promise<OAuthAuthResult> => {
       const scope = options.onlyAuthorize ? 'snsapi_base' : 'snsapi_userinfo'
       const record = await getJson(`${apiHost}standin/authorize?${new URLSearchParams({ scope }).toString()}`)
       if (typeof record.access_token !== 'string' || typeof record.openid !== 'string') {
         throw new Error('WeChat sign-in gave no token')
       }
       return { access_token: record.access_token, openid: record.openid }
+    }
+  : null
+
+/** The browser build: the sandbox's stand-in provider, or no provider at all. */
+export function browserOAuth(apiHost = wechatApiHost): OAuthService {
+  return {
+    providers: () => Promise.resolve(standInLogin ? ['weixin'] : []),
+    async login(_provider, options) {
+      if (!standInLogin) throw new Error('WeChat sign-in is not available')
+      return standInLogin(apiHost, options)
     },
     userInfo: (auth) => fetchUserInfo(auth, apiHost),
   }

@@ -17,14 +17,20 @@ function measureTopInset(): number {
   return Number.isFinite(h) ? h : 0
 }
 
-export function getSystemInfo(): Promise<SystemInfo> {
+/** The device model: the browser only has its user agent; the native shells ask the device. */
+export type ModelSource = () => Promise<string>
+
+const browserModel: ModelSource = () => Promise.resolve(typeof navigator !== 'undefined' ? navigator.userAgent : '')
+
+let modelSource: ModelSource = browserModel
+
+export function setModelSource(s: ModelSource): void {
+  modelSource = s
+}
+
+export async function getSystemInfo(): Promise<SystemInfo> {
+  const model = await modelSource().catch(() => '')
   return new Promise((resolve) => {
-    requestAnimationFrame(() =>
-      resolve({
-        platform: platformName(),
-        safeAreaTop: measureTopInset(),
-        model: typeof navigator !== 'undefined' ? navigator.userAgent : '',
-      }),
-    )
+    requestAnimationFrame(() => resolve({ platform: platformName(), safeAreaTop: measureTopInset(), model }))
   })
 }

@@ -1,0 +1,5 @@
+package com.tessaro.staff;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,47 @@
+// Binding requests: a technician asks to move to another partner by that partner's
+// invitation code; the partner left behind approves first, then the partner joined.
+
+import type { Paged } from './envelope'
+import { request } from '@/utils/util'
+
+/** One request as `stocker/bindlist` shows it to the signed-in partner. */
+export interface BindRequest {
+  id: number
+  /** 1 = the signed-in partner is the side the technician leaves; any other value = the side joined. */
+  type: number
+  staffname: string
+  /** The partner the technician moves to (shown on the leaving side's requests). */
+  stockername1: string
+  /** The joining side (shown on the joining side's requests). */
+  stockername: string
+  addtime: string
+  /** The request as a whole: 0 = still open. */
+  status: number
+  /** The leaving side's decision: 0 = not yet, 1 = approved, 2 = refused. */
+  status1: number
+  status1name: string
+  auditremark1: string
+  /** The joining side's decision: 0 = not yet, 1 = approved, 2 = refused. */
+  status2: number
+  status2name: string
+  auditremark2: string
+}
+
+/** Review tabs, sent as `status`: all, waiting, reviewed, not approved. */
+export type BindTab = '' | '0' | '1' | '2'
+
+export interface SubmitBindRequest {
+  id: number
+  /** 1 = approve, 2 = refuse. */
+  status: 1 | 2
+  remark?: string
+}
+
+/** The technician's binding: `check` answers the current partner's invitation code (empty without one). */
+export type BindStockerRequest = { act: 'check' } | { act: 'add'; stockercode: string }
+
+export const bindList = (page: number, status: BindTab) =>
+  request<Paged<BindRequest>>({ url: 'stocker/bindlist', data: { page, status }, islogin: true })
+
+export const submitBind = (data: SubmitBindRequest) =>
+  request<unknown>({ url: 'stocker/submitbind', data: { ...data }, hideLoading: false })

@@ -1,0 +1,383 @@
+// The same cases over the browser and the native implementation of every device
+// service, so that a screen meets one behaviour in both. The plugins are replaced by
+// small in-memory stand-ins that behave as their documentation says.
+
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { IDBFactory } from 'fake-indexeddb'
+import { browserLocation, type LocationService } from '../location'
+import { browserPermission, type PermissionService } from '../permission'
+import { browserNetwork, type NetworkService } from '../network'
+import { browserNotifyService, type NotifyService } from '../notify'
+import { browserBrowserService, type BrowserService } from '../browser'
+import { browserClipboard, type ClipboardService } from '../clipboard'
+import { browserOrientation, type OrientationService } from '../orientation'
+import { browserVersionService, type VersionService } from '../version'
+import { webSecureStore, resetSecureKeyCache, type SecureStore } from '../../secure-store'
+import { idbClose } from '../../idb'
+import { nativeLocation, nativePermission } from './location'
+import { nativeNetwork } from './network'
+import { nativeNotify, noticeId } from './notify'
+import { nativeBrowser } from './browser'
+import { nativeClipboard, nativeOrientation } from './misc'
+import { nativeVersion } from './app'
+import { nativeSecureStore } from './secure-store'
+
+// ---- plugin stand-ins ----
+
+const plugin = vi.hoisted(() => {
+  type Listener = (status: { connected: boolean; connectionType: string }) => void
+  const state = {
+    fix: null as null | { latitude: number; longitude: number },
+    locationPermission: 'granted' as 'granted' | 'denied' | 'prompt',
+    answerOnRequest: 'granted' as 'granted' | 'denied',
+    networkListeners: new Set<Listener>(),
+    noticePermission: 'granted' as 'granted' | 'denied' | 'prompt',
+    scheduled: new Map<number, { title: string; body: string; at?: Date }>(),
+    opened: [] as string[],
+    clipboard: '',
+    orientationRefuses: false,
+    secure: new Map<string, string>(),
+    version: '2.4.4',
+  }
+  return { state }
+})
+
+vi.mock('@capacitor/geolocation', () => ({
+  Geolocation: {
+    getCurrentPosition: async () => {
+      if (!plugin.state.fix) throw new Error('location unavailable')
+      return { coords: { ...plugin.state.fix, accuracy: 5 }, timestamp: Date.now() }
+    },
+    checkPermissions: async () => ({ location: plugin.state.locationPermission, coarseLocation: plugin.state.locationPermission }),
+    requestPermissions: async () => {
+      if (plugin.state.locationPermission === 'prompt') plugin.state.locationPermission = plugin.state.answerOnRequest
+      return { location: plugin.state.locationPermission, coarseLocation: plugin.state.locationPermission }
+    },
+  },
+}))
+
+vi.mock('capacitor-native-settings', () => ({
+  NativeSettings: { open: async () => ({ status: true }) },
+  AndroidSettings: { ApplicationDetails: 'application_details' },
+  IOSSettings: { App: 'app' },
+}))
+
+vi.mock('@capacitor/network', () => ({
+  Network: {
+    addListener: async (_event: string, listener: (s: { connected: boolean; connectionType: string }) => void) => {
+      plugin.state.networkListeners.add(listener)
+      return { remove: async () => void plugin.state.networkListeners.delete(listener) }
+    },
+  },
+}))
+
+vi.mock('@capacitor/local-notifications', () => ({
+  LocalNotifications: {
+    checkPermissions: async () => ({ display: plugin.state.noticePermission }),
+    requestPermissions: async () => ({ display: plugin.state.noticePermission }),
+    schedule: async (o: { notifications: { id: number; title: string; body: string; schedule?: { at: Date } }[] }) => {
+      for (const n of o.notifications) plugin.state.scheduled.set(n.id, { title: n.title, body: n.body, at: n.schedule?.at })
+      return { notifications: o.notifications.map((n) => ({ id: n.id })) }
+    },
+    cancel: async (o: { notifications: { id: number }[] }) => {
+      for (const n of o.notifications) plugin.state.scheduled.delete(n.id)
+    },
+  },
+}))
+
+vi.mock('@capacitor/browser', () => ({
+  Browser: { open: async ({ url }: { url: string }) => void plugin.state.opened.push(url) },
+}))
+
+vi.mock('@capacitor/clipboard', () => ({
+  Clipboard: { write: async ({ string }: { string: string }) => void (plugin.state.clipboard = string) },
+}))
+
+vi.mock('@capacitor/screen-orientation', () => ({
+  ScreenOrientation: {
+    lock: async () => {
+      if (plugin.state.orientationRefuses) throw new Error('not supported')
+    },
+    unlock: async () => {},
+  },
+}))
+
+vi.mock('@capacitor/haptics', () => ({ Haptics: { notification: async () => {} }, NotificationType: { Success: 'SUCCESS' } }))
+vi.mock('@capacitor/device', () => ({ Device: { getInfo: async () => ({ model: 'Pixel 7' }) } }))
+vi.mock('@capacitor/app', () => ({
+  App: { getInfo: async () => ({ version: plugin.state.version }), exitApp: async () => {}, addListener: async () => ({ remove: async () => {} }) },
+}))
+vi.mock('@capacitor/core', () => ({ Capacitor: { getPlatform: () => 'android' } }))
+
+vi.mock('capacitor-secure-storage-plugin', () => ({
+  SecureStoragePlugin: {
+    keys: async () => ({ value: [...plugin.state.secure.keys()] }),
+    get: async ({ key }: { key: string }) => {
+      const value = plugin.state.secure.get(key)
+      if (value === undefined) throw new Error('Item with given key does not exist')
+      return { value }
+    },
+    set: async ({ key, value }: { key: string; value: string }) => {
+      plugin.state.secure.set(key, value)
+      return { value: true }
+    },
+    remove: async ({ key }: { key: string }) => {
+      if (!plugin.state.secure.delete(key)) throw new Error('Item with given key does not exist')
+      return { value: true }
+    },
+  },
+}))
+
+// ---- browser stand-ins ----
+
+const nav = navigator as Navigator & Record<string, unknown>
+const originals = {
+  geolocation: Object.getOwnPropertyDescriptor(nav, 'geolocation'),
+  permissions: Object.getOwnPropertyDescriptor(nav, 'permissions'),
+  clipboard: Object.getOwnPropertyDescriptor(nav, 'clipboard'),
+  open: window.open,
+}
+
+function defineNav(name: string, value: unknown) {
+  Object.defineProperty(navigator, name, { value, configurable: true })
+}
+
+/** Points the browser APIs at the same state the plugin stand-ins read. */
+function browserWorld() {
+  defineNav('geolocation', {
+    getCurrentPosition(ok: (p: { coords: { latitude: number; longitude: number } }) => void, fail: (e: { code: number }) => void) {
+      const s = plugin.state
+      if (s.locationPermission === 'prompt') s.locationPermission = s.answerOnRequest
+      if (s.locationPermission === 'denied') return fail({ code: 1 })
+      if (!s.fix) return fail({ code: 2 })
+      ok({ coords: { ...s.fix } })
+    },
+  })
+  defineNav('permissions', { query: async () => ({ state: plugin.state.locationPermission }) })
+  defineNav('clipboard', { writeText: async (text: string) => void (plugin.state.clipboard = text) })
+  Object.defineProperty(screen, 'orientation', {
+    configurable: true,
+    value: {
+      lock: async () => {
+        if (plugin.state.orientationRefuses) throw new DOMException('not full screen', 'NotSupportedError')
+      },
+      unlock: () => {},
+    },
+  })
+  window.open = ((url: string) => {
+    plugin.state.opened.push(url)
+    return null
+  }) as typeof window.open
+}
+
+const shownInBrowser: { title: string; body: string }[] = []
+class FakeNotification {
+  static get permission() {
+    return plugin.state.noticePermission === 'prompt' ? 'default' : plugin.state.noticePermission
+  }
+  static requestPermission = async () => FakeNotification.permission
+  constructor(title: string, o: { body: string }) {
+    shownInBrowser.push({ title, body: o.body })
+  }
+}
+
+beforeEach(() => {
+  Object.assign(plugin.state, {
+    fix: { latitude: 31.23, longitude: 121.47 },
+    locationPermission: 'granted',
+    answerOnRequest: 'granted',
+    noticePermission: 'granted',
+    opened: [],
+    clipboard: '',
+    orientationRefuses: false,
+  })
+  plugin.state.networkListeners.clear()
+  plugin.state.scheduled.clear()
+  plugin.state.secure.clear()
+  shownInBrowser.length = 0
+  browserWorld()
+  vi.stubGlobal('Notification', FakeNotification)
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+  for (const [name, d] of Object.entries(originals)) {
+    if (name === 'open') continue
+    if (d) Object.defineProperty(navigator, name, d)
+    else delete nav[name]
+  }
+  window.open = originals.open
+})
+
+const settle = () => new Promise((r) => setTimeout(r, 0))
+
+// ---- the cases ----
+
+describe.each([
+  ['browser', browserLocation, browserPermission],
+  ['native', nativeLocation, nativePermission],
+] as [string, LocationService, PermissionService][])('position and its permission: %s', (_kind, location, permission) => {
+  it('gives the fix as latitude and longitude', async () => {
+    await expect(location.getPosition()).resolves.toEqual({ latitude: 31.23, longitude: 121.47 })
+  })
+
+  it('fails when no fix can be had', async () => {
+    plugin.state.fix = null
+    await expect(location.getPosition()).rejects.toBeTruthy()
+  })
+
+  it.each([
+    ['granted', 'granted', 1],
+    ['refused', 'denied', -1],
+    ['not decided, then allowed at the question', 'prompt', 1],
+  ] as const)('a permission %s reads as %#', async (_name, state, answer) => {
+    plugin.state.locationPermission = state
+    await expect(permission.checkLocation()).resolves.toBe(answer)
+  })
+
+  it('a question the user refuses reads as refused', async () => {
+    plugin.state.locationPermission = 'prompt'
+    plugin.state.answerOnRequest = 'denied'
+    await expect(permission.requestLocation()).resolves.toBe(-1)
+  })
+})
+
+describe.each([
+  ['browser', browserNetwork, (connected: boolean) => window.dispatchEvent(new Event(connected ? 'online' : 'offline'))],
+  [
+    'native',
+    nativeNetwork,
+    (connected: boolean) => plugin.state.networkListeners.forEach((l) => l({ connected, connectionType: connected ? 'wifi' : 'none' })),
+  ],
+] as [string, NetworkService, (connected: boolean) => void][])('network notices: %s', (_kind, network, change) => {
+  it('hands every change to the handler until it is stopped', async () => {
+    const seen: boolean[] = []
+    const stop = network.onChange((s) => seen.push(s.connected))
+    await settle()
+    change(false)
+    change(true)
+    stop()
+    await settle()
+    change(false)
+    expect(seen).toEqual([false, true])
+  })
+})
+
+/** What reached the user by `at`: shown at once, or scheduled for a time up to it. */
+type Delivered = (until: Date) => Promise<{ title: string; body: string }[]>
+
+const browserDelivered: Delivered = async (until) => {
+  await vi.advanceTimersByTimeAsync(Math.max(0, until.getTime() - Date.now()))
+  return [...shownInBrowser]
+}
+
+const nativeDelivered: Delivered = async (until) => {
+  // The system keeps the schedule: only the plugin calls in flight need to finish.
+  await vi.advanceTimersByTimeAsync(0)
+  return [...plugin.state.scheduled.values()]
+    .filter((n) => !n.at || n.at.getTime() <= until.getTime())
+    .map(({ title, body }) => ({ title, body }))
+}
+
+describe.each([
+  ['browser', () => browserNotifyService(), browserDelivered],
+  ['native', () => nativeNotify, nativeDelivered],
+] as [string, () => NotifyService, Delivered][])('local notifications: %s', (_kind, make, delivered) => {
+  const start = new Date('2026-12-22T08:00:00Z')
+  const minutes = (m: number) => new Date(start.getTime() + m * 60000)
+  const notice = { title: '订单还有五分钟结束', content: '预计结束时间 16:10' }
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+    vi.setSystemTime(start)
+  })
+
+  it('shows a notice at once when notifications are allowed', async () => {
+    make().show(notice)
+    expect(await delivered(start)).toEqual([{ title: notice.title, body: notice.content }])
+  })
+
+  it('shows nothing when notifications are refused', async () => {
+    plugin.state.noticePermission = 'denied'
+    make().show(notice)
+    make().schedule('order-1', notice, minutes(1))
+    expect(await delivered(minutes(2))).toEqual([])
+  })
+
+  it('a scheduled notice waits for its time, and a second schedule under the tag replaces it', async () => {
+    const service = make()
+    service.schedule('order-1', { ...notice, content: 'first' }, minutes(5))
+    await vi.advanceTimersByTimeAsync(0)
+    service.schedule('order-1', notice, minutes(10))
+    expect(await delivered(minutes(4))).toEqual([])
+    expect(await delivered(minutes(10))).toEqual([{ title: notice.title, body: notice.content }])
+  })
+
+  it('a cancelled notice never shows', async () => {
+    const service = make()
+    service.schedule('order-2', notice, minutes(5))
+    await vi.advanceTimersByTimeAsync(0)
+    service.cancel('order-2')
+    expect(await delivered(minutes(6))).toEqual([])
+  })
+})
+
+describe('notification ids of the native shells', () => {
+  it('give one positive id per tag, the same every time', () => {
+    const ids = ['order-1', 'order-2', 'a', ''].map(noticeId)
+    expect(new Set(ids).size).toBe(4)
+    for (const id of ids) expect(id).toBeGreaterThan(0)
+    expect(noticeId('order-1')).toBe(ids[0])
+  })
+})
+
+describe.each([
+  ['browser', () => webSecureStore],
+  ['native', () => nativeSecureStore],
+] as [string, () => SecureStore][])('credential storage: %s', (_kind, make) => {
+  beforeEach(async () => {
+    await idbClose()
+    resetSecureKeyCache()
+    globalThis.indexedDB = new IDBFactory()
+  })
+
+  it('gives back what was saved, and nothing once removed', async () => {
+    const store = make()
+    await store.save('guid', 'login-token')
+    await store.save('mobpwd', 'im-password')
+    expect(Object.fromEntries(await store.loadAll())).toEqual({ guid: 'login-token', mobpwd: 'im-password' })
+    await store.remove('guid')
+    await store.remove('guid')
+    expect(Object.fromEntries(await store.loadAll())).toEqual({ mobpwd: 'im-password' })
+  })
+})
+
+describe.each([
+  ['browser', browserBrowserService, browserClipboard, browserOrientation, browserVersionService],
+  ['native', nativeBrowser, nativeClipboard, nativeOrientation, nativeVersion],
+] as [string, BrowserService, ClipboardService, OrientationService, VersionService][])(
+  'browser, clipboard, orientation and version: %s',
+  (_kind, browser, clipboard, orientation, version) => {
+    it('opens the address it is given, once', async () => {
+      browser.open('https://example.com/a?b=1')
+      await settle()
+      expect(plugin.state.opened).toEqual(['https://example.com/a?b=1'])
+    })
+
+    it('puts the text on the clipboard', async () => {
+      await clipboard.setText('20261222001')
+      expect(plugin.state.clipboard).toBe('20261222001')
+    })
+
+    it('settles a refused orientation lock without an error', async () => {
+      plugin.state.orientationRefuses = true
+      await expect(orientation.lock('landscape-primary')).resolves.toBeUndefined()
+      expect(() => orientation.unlock()).not.toThrow()
+    })
+
+    it('reports the installed version', async () => {
+      await expect(version.installed()).resolves.toBe('2.4.4')
+    })
+  },
+)

@@ -40,6 +40,9 @@ export const paymentStandIn: boolean = (env.VITE_PAYMENT_STAND_IN ?? (env.PROD ?
 /** Customer-service web chat page, opened in the web page screen. */
 export const kefuUrl: string = env.VITE_KEFU_URL || `${origin()}/kefu/`
 
+/** The header picture of the posts screen, on the back end's file host. */
+export const postsHeaderUrl: string = env.VITE_POSTS_HEADER_URL || `${origin()}/sandbox-assets/posts-header.jpg`
+
 /** IM service settings. */
 export const im = {
   appKey: env.VITE_IM_APP_KEY || 'tessaro#staff',

@@ -196,6 +196,17 @@ describe('request', () => {
     expect((await outcome(request({ url: 'p' }))).fail).toMatchObject({ errMsg: 'parse' })
   })
 
+  it.each([
+    ['a success payload the caller refuses fails like a reply that is not JSON', { code: 0, msg: { list: 1 } }, { fail: { errMsg: 'parse', msg: '服务器返回数据异常，请稍后重试' } }],
+    ['a refusal is not checked', { code: 1, msg: '订单状态已变化' }, { fail: '订单状态已变化' }],
+    ['an accepted payload succeeds', { code: 0, msg: [] }, { ok: [] }],
+  ])('%s', async (_case, reply, result) => {
+    backend = fakeBackend({ p: reply })
+    const r = await outcome(request({ url: 'p', hideLoading: false, accept: Array.isArray }))
+    expect(r).toEqual(result)
+    expect(ui.hideLoading).toHaveBeenCalled()
+  })
+
   it('shows the mask only when asked', async () => {
     vi.mocked(ui.showLoading).mockClear()
     backend = fakeBackend({ p: { code: 0, msg: 1 } })

@@ -159,3 +159,38 @@ export interface WechatState {
 export function wechatState(control: Control): Promise<WechatState> {
   return control.get<WechatState>('wechat')
 }
+
+/** Scrolls the visible screen down to its end the way a finger does: through the last screenful, then to the end. */
+export async function scrollScreenToEnd(page: Page): Promise<void> {
+  const body = topScreen(page).locator('.screen__body')
+  await body.evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 300))
+  await body.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)))
+  await body.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+}
+
+/** One finger stroke through the given page points, as the touch screen reports it. */
+export async function swipeTouch(page: Page, points: Array<{ x: number; y: number }>): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const [first, ...rest] = points
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ ...first, id: 1 }] })
+  for (const p of rest) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ ...p, id: 1 }] })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+/**
+ * Opens the app at a screen in a new document. Changing only the hash of the page that
+ * stored the login would first open the screen there, still logged out, and its refused
+ * call would remove the login just stored.
+ */
+export async function openAt(page: Page, path: string): Promise<void> {
+  await page.goto('about:blank')
+  await page.goto(`/#/${path}`)
+}
+
+/** A small PNG picture for the file choosers. */
+export const pngFile = (name: string) => ({
+  name,
+  mimeType: 'image/png',
+  buffer: Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64'),
+})

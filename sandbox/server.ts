@@ -14,6 +14,7 @@ import { ControlError, ControlState, controlRoutes, type Fault } from './control
 import { openDb, type Db } from './db'
 import { findRoute, memberLookup, Refusal, type RouteCtx } from './routes'
 import { registerAll } from './routes/index'
+import { imRestApi } from './routes/im'
 import { wechatApi } from './routes/wechat'
 import { paymentStandIn } from './routes/payment'
 import { attachSockets } from './sockets'
@@ -253,6 +254,8 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
   await app.register(wechatApi(db, publicOrigin), { prefix: '/wechat' })
   // The stand-in payment providers, at the app's payment stand-in host.
   await app.register(paymentStandIn(db), { prefix: '/payment' })
+  // The IM service's chat-file endpoint, at the app's IM REST address.
+  await app.register(imRestApi(db, uploadDir), { prefix: '/im/rest' })
   attachSockets(app, { db, control })
 
   await app.register(fastifyStatic, {

@@ -1,0 +1,37 @@
+// The names `<van-icon name="...">` (and Vant's own components) may use: each is built
+// into the icon stylesheet as an SVG mask (scripts/vite/icons.ts). One name per line;
+// a name used in src/ that is missing here fails the icon check of the unit tests.
+
+export const iconNames = [
+  'add-o',
+  'arrow',
+  'arrow-down',
+  'arrow-left',
+  'balance-o',
+  'bell',
+  'clear',
+  'clock-o',
+  'cross',
+  'description',
+  'fail',
+  'gift-o',
+  'guide-o',
+  'location-o',
+  'minus',
+  'phone-o',
+  'photo',
+  'photo-fail',
+  'photo-o',
+  'photograph',
+  'plus',
+  'search',
+  'service-o',
+  'setting-o',
+  'shield-o',
+  'smile-o',
+  'star',
+  'success',
+  'video-o',
+  'volume-o',
+  'wechat',
+] as const

@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { precompress } from './scripts/vite/precompress'
 import { vantIconsPlugin } from './scripts/vite/icons'
+import { preloadScreens } from './scripts/vite/preload-screens'
 import { iconNames } from './src/platform/icon-names'
 
 export default defineConfig(({ mode, command }) => {
@@ -15,7 +16,7 @@ export default defineConfig(({ mode, command }) => {
 
 const config = {
   base: './',
-  plugins: [vue(), vantIconsPlugin(iconNames), precompress()],
+  plugins: [vue(), vantIconsPlugin(iconNames), preloadScreens(['src/pages/public/reload.vue', 'src/pages/public/login.vue']), precompress()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -10,6 +10,7 @@ import { installPlatformServices } from '@/platform/native'
 import { catalogue, extraScreens, ENTRY } from '@/pages/catalogue'
 import Shell from '@/platform/Shell.vue'
 import { App } from '@/app/App'
+import { loadUiLayer } from '@/platform/ui'
 
 async function boot() {
   // Native shells swap in their device services and credential store before anything reads them.
@@ -20,6 +21,9 @@ async function boot() {
   App.launch()
   startNavigation()
   installBackKey()
+  // The dialog and toast code is not needed to draw the first screen; fetch it once idle.
+  const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200))
+  idle(() => void loadUiLayer())
 }
 
 void boot()

@@ -6,6 +6,7 @@
 // once it is. The picture viewer loads at its first use.
 
 import { confirmHaptic } from './device/haptics'
+import type { Screen } from './screen-context'
 
 type Layer = typeof import('./ui-layer')
 
@@ -76,9 +77,18 @@ export interface DialogOptions {
   cancelText?: string
 }
 
-/** Resolves true on confirm, false on cancel. */
-export async function modal(o: DialogOptions): Promise<boolean> {
+// The one dialog belongs to whoever opened it: a screen, or nobody (the application object
+// and the background services). A newer question replaces the open one, so two never stack.
+let dialogOwner: Screen | null = null
+let dialogSerial = 0
+
+/** Resolves true on confirm, false on cancel. `owner`: the screen that asks, null for the app itself. */
+export async function modal(o: DialogOptions, owner: Screen | null = null): Promise<boolean> {
+  const serial = ++dialogSerial
+  dialogOwner = owner
   const l = layer ?? (await loadUiLayer())
+  // Replaced or dismissed while the dialog code loaded: like a replaced open dialog, it never answers.
+  if (serial !== dialogSerial) return new Promise<boolean>(() => {})
   const answer = l.showDialog({
     title: o.title,
     message: o.content,
@@ -88,9 +98,12 @@ export async function modal(o: DialogOptions): Promise<boolean> {
     messageAlign: 'center',
   })
   setTimeout(() => nameDialog(o.title || o.content), 0)
+  const answered = () => {
+    if (serial === dialogSerial) dialogOwner = null
+  }
   return answer.then(
-    () => true,
-    () => false,
+    () => (answered(), true),
+    () => (answered(), false),
   )
 }
 
@@ -98,7 +111,10 @@ export function previewImages(urls: string[], start: number): void {
   void import('./ui-preview').then((m) => m.showImagePreview({ images: urls, startPosition: Math.max(0, start), closeable: true }))
 }
 
-/** Closes an open dialog without an answer: its question belonged to screens that are gone. */
-export function dismissDialog(): void {
+/** Closes the open dialog without an answer when one of `gone` asked it; the app's own questions stay. */
+export function dismissDialogOf(gone: readonly Screen[]): void {
+  if (!dialogOwner || !gone.includes(dialogOwner)) return
+  dialogOwner = null
+  dialogSerial++
   withLayer((l) => l.closeDialog())
 }

@@ -163,6 +163,7 @@ export const vantOwnIcons: Record<string, readonly string[]> = {
   'image-preview': ['clear'],
   'notice-bar': ['cross', 'arrow'],
   'popup': ['cross'],
+  'rate': ['star', 'star-o'],
   'search': ['search', 'clear'],
   'tag': ['cross'],
   'toast': ['success', 'fail'],

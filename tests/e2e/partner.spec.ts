@@ -24,6 +24,23 @@ async function scrollToEnd(page: Page, selector: string) {
   await page.locator(selector).evaluate((el) => el.scrollTo(0, el.scrollHeight))
 }
 
+/** Picks a date in the open date picker: year, month and day columns. */
+async function pickDate(page: Page, field: string, date: string) {
+  await topScreen(page).getByRole('button', { name: field }).click()
+  const picker = page.locator('.van-popup:visible .van-picker')
+  await expect(picker).toBeVisible()
+  const [y, m, d] = date.split('-')
+  const columns = picker.locator('.van-picker-column')
+  for (const [i, value] of [y, m, d].entries()) {
+    // Options beyond the column's window are reached by a swipe; a tap on the option does the same.
+    const option = columns.nth(i).locator('.van-picker-column__item', { hasText: new RegExp(`^${value}$`) })
+    await option.dispatchEvent('click')
+    await expect(option).toHaveClass(/van-picker-column__item--selected/)
+  }
+  await picker.getByRole('button', { name: '确认' }).click()
+  await expect(picker).toBeHidden()
+}
+
 const rosterOf = async (control: Control, mobile = '13900000001') => (await control.post<{ staff: RosterRow[] }>('partners/roster', { mobile })).staff
 
 test.describe('partner centre', () => {
@@ -237,23 +254,6 @@ test.describe('binding review', () => {
 test.describe('partner orders', () => {
   const orders = 'pages/partner/my_order'
 
-  /** Picks a date in the open date picker: year, month and day columns. */
-  async function pickDate(page: Page, field: string, date: string) {
-    await topScreen(page).getByRole('button', { name: field }).click()
-    const picker = page.locator('.van-popup:visible .van-picker')
-    await expect(picker).toBeVisible()
-    const [y, m, d] = date.split('-')
-    const columns = picker.locator('.van-picker-column')
-    for (const [i, value] of [y, m, d].entries()) {
-      // Options beyond the column's window are reached by a swipe; a tap on the option does the same.
-      const option = columns.nth(i).locator('.van-picker-column__item', { hasText: new RegExp(`^${value}$`) })
-      await option.dispatchEvent('click')
-      await expect(option).toHaveClass(/van-picker-column__item--selected/)
-    }
-    await picker.getByRole('button', { name: '确认' }).click()
-    await expect(picker).toBeHidden()
-  }
-
   test('lists by tab, pages at the list end, and opens the read-only detail', async ({ page, control }) => {
     await openAsPartner(page, control, orders)
     const screen = topScreen(page)
@@ -316,5 +316,95 @@ test.describe('partner orders', () => {
     await pickDate(page, '结束时间', '2023-01-02')
     await screen.getByRole('button', { name: '搜索' }).click()
     await expect(screen.getByText('暂无数据')).toBeVisible()
+  })
+})
+
+test.describe('earnings', () => {
+  const earnings = 'pages/partner/amount_page'
+  const chart = (page: Page) => topScreen(page).getByRole('img', { name: /^收入：|^暂无数据$/ })
+
+  /** The chart's categories, as its text alternative names them. */
+  async function chartLabels(page: Page): Promise<string[]> {
+    const name = (await chart(page).getAttribute('aria-label')) ?? ''
+    return name.replace(/^收入：/, '').split('，').map((pair) => pair.split(' ')[0])
+  }
+
+  test('the own account: income, statistics, the chart for both ranges, and the links', async ({ page, control }) => {
+    await openAsPartner(page, control, earnings)
+    const screen = topScreen(page)
+    await expect(screen.getByRole('heading', { name: '我的账户' })).toBeVisible()
+    await expect(screen.getByText('累计收入(元)')).toBeVisible()
+    for (const caption of ['订单分成(元)', '推广客户(元)', '推广技师(元)']) {
+      await expect(screen.locator('li', { hasText: caption }).locator('strong')).toHaveText(/^\d+\.\d{2}$/)
+    }
+    await expect(screen.locator('.earn__cells li', { hasText: '技师人数' })).toContainText('12')
+    await expect(screen.getByRole('button', { name: '统计日期' })).toHaveText('全部')
+
+    await expect(chart(page)).toHaveAttribute('aria-label', /^收入：/)
+    const week = await chartLabels(page)
+    expect(week).toHaveLength(7)
+    for (const label of week) expect(label).toMatch(/^\d{2}-\d{2}$/)
+    await expect(screen.getByRole('tab', { name: '近7天' })).toHaveAttribute('aria-selected', 'true')
+    await expect(screen.locator('.pchart canvas')).toBeVisible()
+
+    await screen.getByRole('tab', { name: '近半年' }).click()
+    await expect.poll(() => chartLabels(page).then((labels) => labels.length)).toBe(6)
+    for (const label of await chartLabels(page)) expect(label).toMatch(/^\d{4}-\d{2}$/)
+
+    await screen.getByRole('button', { name: '收益明细' }).click()
+    await expect(page).toHaveURL(/#\/pages\/center\/ti_record\?type=balance&url=Stocker$/)
+    await page.goBack()
+    await screen.getByRole('button', { name: '提现' }).click()
+    await expect(page).toHaveURL(/#\/pages\/center\/tixian\?url=Stocker$/)
+  })
+
+  test('a chart reply that arrives after a newer range choice is dropped', async ({ page, control }) => {
+    await control.fault({ path: 'Stocker/chartinfo', delayMs: 2500, times: 1 })
+    await openAsPartner(page, control, earnings)
+    const screen = topScreen(page)
+    await expect(screen.getByText('累计收入(元)')).toBeVisible()
+    const late = page.waitForResponse((r) => r.url().endsWith('/app/Stocker/chartinfo') && r.request().postDataJSON()?.type === 1)
+    await screen.getByRole('tab', { name: '近半年' }).click()
+    await expect.poll(() => chartLabels(page).then((labels) => labels.length)).toBe(6)
+    await late
+    await page.waitForTimeout(300)
+    const labels = await chartLabels(page)
+    expect(labels).toHaveLength(6)
+    expect(labels[0]).toMatch(/^\d{4}-\d{2}$/)
+  })
+
+  test('a technician from the roster: statistics only, under the name, with a date pick', async ({ page, control }) => {
+    const staff = await rosterOf(control)
+    const named = staff.find((s) => s.userreal === '王师傅')!
+    await openAsPartner(page, control, roster)
+    await topScreen(page).locator('.roster__item', { hasText: '王师傅' }).locator('.roster__name').click()
+    await expect(page).toHaveURL(new RegExp(`amount_page\\?staffid=${named.id}&staffname=`))
+    const screen = topScreen(page)
+    await expect(screen.getByRole('heading', { name: '王师傅' })).toBeVisible()
+    await expect(screen.locator('.earn__cells li', { hasText: '接单数量' })).toContainText('2')
+    await expect(screen.getByText('累计收入(元)')).toHaveCount(0)
+    await expect(screen.getByText('个人收入趋势')).toHaveCount(0)
+
+    const sent = page.waitForRequest((r) => r.url().endsWith('/app/Stocker/statinfo'))
+    await pickDate(page, '统计日期', '2023-01-01')
+    expect((await sent).postDataJSON()).toMatchObject({ staffid: String(named.id), staffname: '王师傅', date: '2023-01-01' })
+    await expect(screen.getByRole('button', { name: '统计日期' })).toHaveText('2023-01-01')
+    await expect(screen.locator('.earn__cells li', { hasText: '接单数量' }).locator('strong')).toHaveText('0')
+  })
+
+  test('a technician without a name is shown under "我的账户", still without income or chart', async ({ page, control }) => {
+    const unnamed = (await rosterOf(control)).find((s) => s.userreal === '')!
+    await openAsPartner(page, control, roster)
+    const rows = topScreen(page).locator('.roster__item')
+    await expect(rows).toHaveCount(10)
+    await scrollToEnd(page, 'section.screen:visible .screen__body')
+    await expect(rows).toHaveCount(12)
+    await rows.filter({ has: page.getByRole('switch', { name: `${unnamed.mobile}在线` }) }).locator('.roster__main').click()
+    await expect(page).toHaveURL(new RegExp(`amount_page\\?staffid=${unnamed.id}&staffname=$`))
+    const screen = topScreen(page)
+    await expect(screen.getByRole('heading', { name: '我的账户' })).toBeVisible()
+    await expect(screen.locator('.earn__cells li', { hasText: '接单数量' })).toBeVisible()
+    await expect(screen.getByText('累计收入(元)')).toHaveCount(0)
+    await expect(screen.getByText('个人收入趋势')).toHaveCount(0)
   })
 })

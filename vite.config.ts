@@ -1,8 +1,16 @@
-import { defineConfig } from 'vite'
+import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 
-export default defineConfig({
+export default defineConfig(({ mode, command }) => {
+  // The sandbox's IM relay is a stand-in: only the sandbox build mode may use it.
+  if (command === 'build' && mode !== 'sandbox' && loadEnv(mode, process.cwd(), 'VITE_').VITE_IM_PROVIDER === 'sandbox') {
+    throw new Error('VITE_IM_PROVIDER=sandbox is refused outside the sandbox build mode')
+  }
+  return config
+})
+
+const config = {
   base: './',
   plugins: [vue()],
   resolve: {
@@ -20,6 +28,8 @@ export default defineConfig({
       '/app': 'http://127.0.0.1:8787',
       '/uploads': 'http://127.0.0.1:8787',
       '/wss': { target: 'ws://127.0.0.1:8787', ws: true },
+      '/im/rest': 'http://127.0.0.1:8787',
+      '/im/ws': { target: 'ws://127.0.0.1:8787', ws: true },
     },
   },
-})
+}

@@ -2,6 +2,7 @@
 //   SANDBOX_PORT   port on 127.0.0.1 (8787)
 //   SANDBOX_DB     SQLite file (.sandbox-data/sandbox.db)
 //   SANDBOX_FRESH  1 restores the demo data at start
+//   SANDBOX_ORIGIN the origin people open it at (http://127.0.0.1:<port>); stored addresses use it
 //   SANDBOX_NATIVE 1 lets the native shells' web views (https://localhost, capacitor://localhost) call it
 
 import { demoMembers, demoPassword } from './data/core'
@@ -16,6 +17,7 @@ const sandbox = await createSandbox({
   port,
   dbFile,
   fresh: process.env.SANDBOX_FRESH === '1',
+  origin: process.env.SANDBOX_ORIGIN || undefined,
   corsOrigins: native ? nativeShellOrigins : [],
 })
 

@@ -14,6 +14,7 @@ import { ControlError, ControlState, controlRoutes, type Fault } from './control
 import { openDb, type Db } from './db'
 import { findRoute, memberLookup, Refusal, type RouteCtx } from './routes'
 import { registerAll } from './routes/index'
+import { imRestApi } from './routes/im'
 import { wechatApi } from './routes/wechat'
 import { paymentStandIn } from './routes/payment'
 import { attachSockets } from './sockets'
@@ -34,6 +35,11 @@ export interface SandboxOptions {
   uploadDir?: string
   /** Largest accepted upload in bytes: 200 MiB and a margin for the multipart envelope. */
   uploadLimit?: number
+  /**
+   * The origin people open the app at, which stored and returned addresses (uploads,
+   * pictures in rich text, the download) are built from; the listening address when not given.
+   */
+  origin?: string
   /**
    * Other origins whose pages may call the API (the native shells' web views during
    * native development); none by default, so only the app served here calls it.
@@ -70,7 +76,6 @@ export function isLoopback(address: string | undefined): boolean {
   return ip === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(ip)
 }
 
-const hostPattern = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/
 const loopbackHost = /^(?:127\.\d{1,3}\.\d{1,3}\.\d{1,3}|localhost|\[::1\])(?::\d{1,5})?$/
 
 function parseBody(raw: unknown): Record<string, unknown> {
@@ -130,11 +135,10 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
   // Bodies carry `guid` and passwords, so the request logger stays off.
   const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 1024 * 1024 })
   let listeningUrl = 'http://127.0.0.1'
-
-  const originOf = (request: FastifyRequest) => {
-    const host = request.headers.host
-    return host && hostPattern.test(host) ? `http://${host}` : listeningUrl
-  }
+  // Addresses are never built from the request's Host header: a rebound or forged host
+  // would end up in stored records.
+  const configuredOrigin = opts.origin ? new URL(opts.origin).origin : undefined
+  const publicOrigin = () => configuredOrigin ?? listeningUrl
 
   // The app sends JSON, sometimes labelled text/plain; the body is parsed per route
   // so that a broken body gets an envelope rather than an HTTP error.
@@ -145,16 +149,18 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body))
   await app.register(multipart, { limits: { fileSize: uploadLimit, files: 1, fields: 20 } })
 
-  app.addHook('onRequest', async (request, reply) => {
-    if (!request.url.startsWith('/__control/')) return
-    // Loopback alone is not enough: a web page open in the developer's browser also
-    // connects from loopback, so cross-origin and rebound-host requests are refused too.
+  // Runs on the control routes themselves, so it sees the route as the router matched it
+  // (percent-encoded spellings of the path included). Loopback alone is not enough: a web
+  // page open in the developer's browser also connects from loopback, so cross-origin,
+  // opaque-origin ("null") and rebound-host requests are refused too.
+  const controlGuard = async (request: FastifyRequest, reply: FastifyReply) => {
     const host = request.headers.host ?? ''
     const origin = request.headers.origin
-    if (!isLoopback(request.socket.remoteAddress) || !loopbackHost.test(host) || (origin && origin !== `http://${host}`)) {
+    const sameOrigin = origin === undefined || origin === `http://${host}`
+    if (!isLoopback(request.socket.remoteAddress) || !loopbackHost.test(host) || !sameOrigin) {
       await reply.code(403).send({ error: 'control API answers loopback requests only' })
     }
-  })
+  }
 
   async function answer(path: string, request: FastifyRequest): Promise<Envelope> {
     const handler = findRoute(path)
@@ -167,7 +173,7 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
         db,
         ...memberLookup(db, body),
         control,
-        baseUrl: originOf(request),
+        baseUrl: publicOrigin(),
         request,
         uploadDir,
         uploadLimit,
@@ -206,10 +212,11 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
     app.route({
       method,
       url: `/__control/${name}`,
+      onRequest: controlGuard,
       handler: async (request, reply) => {
         try {
           const body = parseBody(request.body)
-          return await handler({ body, db, control, baseUrl: originOf(request) })
+          return await handler({ body, db, control, baseUrl: publicOrigin() })
         } catch (err) {
           if (err instanceof ControlError) return reply.code(err.status).send({ error: err.message })
           if (err instanceof Refusal) return reply.code(400).send({ error: err.message })
@@ -244,9 +251,11 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
   })
 
   // The stand-in for WeChat's OAuth and user-information API, at the app's wechatApiHost.
-  await app.register(wechatApi(db), { prefix: '/wechat' })
+  await app.register(wechatApi(db, publicOrigin), { prefix: '/wechat' })
   // The stand-in payment providers, at the app's payment stand-in host.
   await app.register(paymentStandIn(db), { prefix: '/payment' })
+  // The IM service's chat-file endpoint, at the app's IM REST address.
+  await app.register(imRestApi(db, uploadDir), { prefix: '/im/rest' })
   attachSockets(app, { db, control })
 
   await app.register(fastifyStatic, {
@@ -284,7 +293,7 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
   listeningUrl = await app.listen({ port: opts.port ?? 0, host: '127.0.0.1' })
 
   return {
-    url: listeningUrl,
+    url: publicOrigin(),
     app,
     db,
     control,

@@ -1,97 +1,56 @@
-// Benchmarks of the local store as the chat history uses it, each printed as a ratio
-// against a plain JSON-in-localStorage baseline measured in the same run:
-//  - receiving one message: append a record to one conversation's history
-//  - counting unread messages over every conversation key
-// with 200 conversations of 500 records each. Run: npm run bench
+// `npm run bench [-- case ...] [--runs=N]`: the store and start-up benchmarks in headless
+// Chromium, each case a module in scripts/bench/ (see harness.ts). The built app is served
+// by a fresh sandbox; page modules come from a Vite dev server of the repository.
 
-import 'fake-indexeddb/auto'
-import { performance } from 'node:perf_hooks'
-import { initStore, getStorageSync, setStorageSync, storageKeys, flushStore } from '../src/platform/store'
+import { chromium } from '@playwright/test'
+import { execSync } from 'node:child_process'
+import { readdirSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import { createServer } from 'vite'
+import { createSandbox } from '../sandbox/server'
+import { formatRows, runCases, type BenchCase } from './bench/harness'
 
-const CONVERSATIONS = 200
-const RECORDS = 500
-const ROUNDS = 300
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+const dir = join(root, 'scripts', 'bench')
+const args = process.argv.slice(2)
+const runs = Math.max(3, Number(args.find((a) => a.startsWith('--runs='))?.slice(7) ?? 3))
+const only = args.filter((a) => !a.startsWith('--'))
 
-interface ChatRecord {
-  id: string
-  from: string
-  to: string
-  time: number
-  msg: { type: string; data: string }
-  read: boolean
-}
+const chromePath = process.env.CHROMIUM_PATH || execSync('command -v chromium').toString().trim()
 
-const me = 'staff_13800000001'
-const record = (peer: string, i: number): ChatRecord => ({
-  id: `${peer}-${i}`,
-  from: peer,
-  to: me,
-  time: 1766400000000 + i * 1000,
-  msg: { type: 'txt', data: `第${i}条消息：师傅您好，请问几点到？` },
-  read: i < RECORDS - 3,
-})
-
-/** A string-valued store like the browser's localStorage. */
-class StringStore {
-  private data = new Map<string, string>()
-  getItem(k: string) {
-    return this.data.get(k) ?? null
+async function loadCases(): Promise<BenchCase[]> {
+  const cases: BenchCase[] = []
+  const files = readdirSync(dir).filter((f) => f.endsWith('.ts') && !f.endsWith('.page.ts') && f !== 'harness.ts')
+  for (const f of files.sort()) {
+    if (only.length && !only.includes(f.replace(/\.ts$/, ''))) continue
+    const mod = (await import(pathToFileURL(join(dir, f)).href)) as { default: BenchCase | BenchCase[] }
+    cases.push(...([] as BenchCase[]).concat(mod.default))
   }
-  setItem(k: string, v: string) {
-    this.data.set(k, String(v))
-  }
-  keys() {
-    return [...this.data.keys()]
-  }
-}
-
-function time(fn: (i: number) => void): number {
-  for (let i = 0; i < 20; i++) fn(i)
-  const t0 = performance.now()
-  for (let i = 0; i < ROUNDS; i++) fn(i)
-  return (performance.now() - t0) / ROUNDS
+  return cases
 }
 
 async function main() {
-  await initStore({ loadAll: async () => new Map(), save: async () => {}, remove: async () => {} })
-  const local = new StringStore()
-  const peers = Array.from({ length: CONVERSATIONS }, (_, i) => `user_${i}`)
-  for (const peer of peers) {
-    const list = Array.from({ length: RECORDS }, (_, i) => record(peer, i))
-    setStorageSync(peer + me, list)
-    local.setItem(peer + me, JSON.stringify(list))
+  const cases = await loadCases()
+  if (!cases.length) throw new Error(`no bench case named ${only.join(', ')}`)
+  const vite = await createServer({ root, logLevel: 'error', server: { port: 0, host: '127.0.0.1', hmr: false } })
+  await vite.listen()
+  const sandbox = await createSandbox({ fresh: true, quiet: true })
+  const browser = await chromium.launch({ executablePath: chromePath, args: ['--disable-background-networking', '--no-first-run'] })
+  try {
+    const devUrl = (vite.resolvedUrls?.local[0] ?? '').replace(/\/$/, '')
+    const env = { browser, benchUrl: `${devUrl}/scripts/bench/page.html`, appUrl: sandbox.url.replace(/\/$/, '') }
+    console.log(`Chromium ${browser.version()}, headless; ${cases.length} cases`)
+    const rows = await runCases(env, cases, runs)
+    console.log('\n' + formatRows(cases, rows, runs))
+  } finally {
+    await browser.close()
+    await sandbox.close()
+    await vite.close()
   }
-  await flushStore()
-
-  const receiveBase = time((i) => {
-    const key = peers[i % CONVERSATIONS] + me
-    const list = JSON.parse(local.getItem(key) ?? '[]') as ChatRecord[]
-    list.push(record(key, RECORDS + i))
-    local.setItem(key, JSON.stringify(list))
-  })
-  const receiveStore = time((i) => {
-    const key = peers[i % CONVERSATIONS] + me
-    const list = getStorageSync<ChatRecord[]>(key) || []
-    setStorageSync(key, [...list, record(key, RECORDS + i)])
-  })
-  await flushStore()
-
-  const unreadBase = time(() => {
-    let n = 0
-    for (const k of local.keys()) if (k.endsWith(me)) for (const r of JSON.parse(local.getItem(k) ?? '[]') as ChatRecord[]) if (!r.read) n++
-    if (n < 0) throw new Error('unreachable')
-  })
-  const unreadStore = time(() => {
-    let n = 0
-    for (const k of storageKeys()) if (k.endsWith(me)) for (const r of (getStorageSync<ChatRecord[]>(k) || []) as ChatRecord[]) if (!r.read) n++
-    if (n < 0) throw new Error('unreachable')
-  })
-
-  const row = (name: string, ours: number, base: number) =>
-    console.log(`${name.padEnd(34)} ${ours.toFixed(3).padStart(9)} ms  baseline ${base.toFixed(3).padStart(9)} ms  ratio ${(ours / base).toPrecision(3)}`)
-  console.log(`local store, ${CONVERSATIONS} conversations x ${RECORDS} records, ${ROUNDS} rounds (lower ratio is better)`)
-  row('receive one message', receiveStore, receiveBase)
-  row('count unread over all conversations', unreadStore, unreadBase)
 }
 
-void main()
+main().catch((err: unknown) => {
+  console.error(err)
+  process.exit(1)
+})

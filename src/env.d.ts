@@ -17,5 +17,7 @@ interface ImportMetaEnv {
   readonly VITE_IM_APP_KEY?: string
   readonly VITE_IM_WS_URL?: string
   readonly VITE_IM_REST_URL?: string
+  readonly VITE_IM_PROVIDER?: string
   readonly VITE_PLATFORM?: string
+  readonly VITE_POSTS_HEADER_URL?: string
 }

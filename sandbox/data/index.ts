@@ -12,8 +12,12 @@ dataParts.push(black)
 import { accounts } from './accounts'
 import { info } from './info'
 dataParts.push(accounts, info)
+import { posts } from './posts'
+dataParts.push(posts)
 import { wallet } from './wallet'
 dataParts.push(wallet)
 import { partners } from './partners'
 import { binding } from './binding'
 dataParts.push(partners, binding)
+import { im } from './im'
+dataParts.push(im)

@@ -201,7 +201,7 @@ describe('WeChat', () => {
 describe('stand-in WeChat provider', () => {
   async function withApi<T>(fn: (inject: (url: string) => Promise<Record<string, unknown>>) => Promise<T>): Promise<T> {
     const app = Fastify()
-    await app.register(wechatApi(sandbox.db), { prefix: '/wechat' })
+    await app.register(wechatApi(sandbox.db, () => 'http://127.0.0.1:9'), { prefix: '/wechat' })
     try {
       return await fn(async (url) => (await app.inject({ method: 'GET', url, headers: { host: '127.0.0.1:9' } })).json())
     } finally {

@@ -58,7 +58,7 @@ describe('common lookups answer in the shapes the screens read', () => {
     ['index/category', { type: 'category_topic' }, (msg: unknown) => (msg as unknown[]).forEach(isIdName)],
     ['index/category', { type: 'category_info' }, (msg: unknown) => (msg as unknown[]).forEach(isIdName)],
     ['Index/sitelist', {}, (msg: unknown) => expect((msg as unknown[]).length).toBeGreaterThanOrEqual(4)],
-    ['Index/version', { os: 'android', client: 'staff', version: '2.4.4' }, (msg: unknown) => expect(msg).toEqual({ type: 0, url: 'http://localhost:80/download/app.apk', isopen1: 1 })],
+    ['Index/version', { os: 'android', client: 'staff', version: '2.4.4' }, (msg: unknown) => expect(msg).toEqual({ type: 0, url: `${sandbox.url}/download/app.apk`, isopen1: 1 })],
     ['index/version', { os: 'ios', client: 'staff', version: '2.4.4' }, (msg: unknown) => expect(msg).toMatchObject({ type: 0, isopen1: 1 })],
     ['Mob/config', {}, (msg: unknown) => expect(msg).toEqual({ app_key: 'tessaro#staff' })],
   ])('%s %j', async (path, body, check) => {
@@ -90,7 +90,7 @@ describe('common lookups answer in the shapes the screens read', () => {
 })
 
 describe('rich text', () => {
-  it('points its pictures at the origin that served it', async () => {
+  it('points its pictures at the sandbox\'s own origin, whatever host the request names', async () => {
     const res = await sandbox.app.inject({
       method: 'POST',
       url: '/app/Index/label',
@@ -98,7 +98,8 @@ describe('rich text', () => {
       payload: { name: 'protocal_staff' },
     })
     const html = res.json<{ msg: string }>().msg
-    expect(html).toContain('<img src="http://127.0.0.1:9999/sandbox-assets/notice.png"')
+    expect(html).toContain(`<img src="${sandbox.url}/sandbox-assets/notice.png"`)
+    expect(html).not.toContain('9999')
     expect(html).not.toContain('{{origin}}')
   })
 })

@@ -119,6 +119,7 @@ describe('control API access', () => {
     ['an IPv6 remote address', { remoteAddress: '2001:db8::1' }],
     ['a web page of another origin', { headers: { origin: 'http://evil.example' } }],
     ['a host name rebound to loopback', { headers: { host: 'evil.example:8787' } }],
+    ['a sandboxed frame (opaque origin)', { headers: { origin: 'null' } }],
   ])('refuses %s', async (_case, extra) => {
     for (const [method, name] of [
       ['POST', 'reset'],
@@ -128,6 +129,18 @@ describe('control API access', () => {
       const res = await sandbox.app.inject({ method, url: `/__control/${name}`, payload: { role: 'staff' }, ...extra })
       expect(res.statusCode).toBe(403)
     }
+  })
+
+  it.each([
+    ['/%5F%5Fcontrol/session', { origin: 'null' }],
+    ['/%5f%5fcontrol/session', { origin: 'http://evil.example' }],
+    ['/__control/%73ession', { origin: 'http://evil.example' }],
+    ['/%5F%5Fcontrol/%73ession', { host: 'evil.example:8787' }],
+    ['//__control/session', { origin: 'http://evil.example' }],
+  ])('refuses the encoded spelling %s from a foreign page', async (url, headers) => {
+    const res = await sandbox.app.inject({ method: 'POST', url, payload: { role: 'staff' }, headers })
+    expect(res.statusCode).not.toBe(200)
+    expect(res.body).not.toContain('guid')
   })
 
   it.each([

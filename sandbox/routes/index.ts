@@ -27,6 +27,10 @@ modules.push(socket)
 import * as accounts from './accounts'
 import * as info from './info'
 modules.push(accounts, info)
+import * as posts from './posts'
+import * as reviews from './reviews'
+import * as feedback from './feedback'
+modules.push(posts, reviews, feedback)
 import * as wallet from './wallet'
 modules.push(wallet)
 import * as partners from './partners'

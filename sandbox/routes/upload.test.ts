@@ -39,6 +39,21 @@ describe('File/upload', () => {
     expect(Buffer.from(await back.arrayBuffer())).toEqual(png)
   })
 
+  it('builds the stored address from the sandbox\'s own origin, not the request\'s Host', async () => {
+    const form = new FormData()
+    form.append('data', new Blob([png], { type: 'image/png' }), 'a.png')
+    const encoded = new Response(form)
+    const res = await sandbox.app.inject({
+      method: 'POST',
+      url: '/app/File/upload',
+      payload: Buffer.from(await encoded.arrayBuffer()),
+      headers: { host: 'evil.example', 'content-type': encoded.headers.get('content-type') ?? '' },
+    })
+    const reply = res.json<Envelope<string>>()
+    expect(reply.code).toBe(0)
+    expect(new URL(reply.msg).origin).toBe(sandbox.url)
+  })
+
   it('never uses the client\'s file name as a path', async () => {
     const reply = await upload('data', new Blob([png], { type: 'image/png' }), '../../etc/passwd.png')
     expect(reply.code).toBe(0)

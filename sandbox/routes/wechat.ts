@@ -22,13 +22,8 @@ function query(request: FastifyRequest): Record<string, string> {
   return Object.fromEntries(Object.entries(q).map(([k, v]) => [k, typeof v === 'string' ? v : '']))
 }
 
-function originOf(request: FastifyRequest): string {
-  const host = request.headers.host ?? ''
-  return /^[A-Za-z0-9.:[\]-]+$/.test(host) ? `http://${host}` : ''
-}
-
-/** Registers the stand-in under the prefix it is mounted at: `app.register(wechatApi(db), { prefix: '/wechat' })`. */
-export function wechatApi(db: Db): FastifyPluginAsync {
+/** Registers the stand-in under the prefix it is mounted at: `app.register(wechatApi(db, origin), { prefix: '/wechat' })`. */
+export function wechatApi(db: Db, origin: () => string): FastifyPluginAsync {
   return async (app) => {
     app.get('/standin/authorize', async (request, reply) => {
       const scope = query(request).scope || 'snsapi_userinfo'
@@ -57,7 +52,7 @@ export function wechatApi(db: Db): FastifyPluginAsync {
       return reply.send({
         openid: identity.openid,
         nickname: identity.nickname,
-        headimgurl: identity.headimgurl.replaceAll(originToken, originOf(request)),
+        headimgurl: identity.headimgurl.replaceAll(originToken, origin()),
         gender: identity.gender,
         country: identity.country,
         province: identity.province,

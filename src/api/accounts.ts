@@ -2,6 +2,7 @@
 // registration, password reset, logout and account cancellation.
 
 import { codeVertify, request } from '@/utils/util'
+import { checked, id, record, shown, v } from './shape'
 
 /** The back-end prefix of a role: technicians `Staff`, partners `Stocker`. */
 export type Role = 'staff' | 'stocker'
@@ -91,8 +92,13 @@ export interface TokenReply {
   [key: string]: unknown
 }
 
+/** A login token: a text that is not empty. */
+const token = v.pipe(v.string(), v.minLength(1))
+const tokenShape = record({ guid: token })
+const loginShape = record({ id, guid: token, userinfo: record({ userreal: shown, mobid: shown, mobpwd: shown }) })
+
 export function passwordLogin(role: Role, data: LoginRequest): Promise<LoginReply> {
-  return request<LoginReply>({ url: loginPath[role], data: { ...data } })
+  return checked(loginShape, { url: loginPath[role], data: { ...data } })
 }
 
 /** Binds (or with an empty openid unbinds) the signed-in account's WeChat identity. */
@@ -106,16 +112,16 @@ export function sendSmsCode(mobile: string, nowSeconds = Date.now() / 1000): Pro
 }
 
 export function register(data: RegisterRequest): Promise<TokenReply> {
-  return request<TokenReply>({ url: 'Staff/register', data: { ...data } })
+  return checked(tokenShape, { url: 'Staff/register', data: { ...data } })
 }
 
 /** Creates the account through the pending WeChat identity; the payload is the new login token. */
 export function bindTelephone(data: BindTelephoneRequest): Promise<string> {
-  return request<string>({ url: 'Staff/bindtelephone', data: { ...data } })
+  return checked(token, { url: 'Staff/bindtelephone', data: { ...data } })
 }
 
 export function findPassword(data: FindPwdRequest): Promise<TokenReply> {
-  return request<TokenReply>({ url: 'Staff/findpwd', data: { ...data } })
+  return checked(tokenShape, { url: 'Staff/findpwd', data: { ...data } })
 }
 
 export function logout(): Promise<unknown> {

@@ -1,6 +1,7 @@
 // The technician's black list of customers: one path, the operation named by `act`.
 
 import { request } from '@/utils/util'
+import { checked, id, paged, record, shown } from './shape'
 import type { Paged } from './envelope'
 
 export interface BlackEntry {
@@ -19,7 +20,7 @@ export type BlackRequest =
 
 export function blackList(page: number): Promise<Paged<BlackEntry>> {
   const data: BlackRequest = { act: 'list', page }
-  return request<Paged<BlackEntry>>({ url: 'Staff/black', data })
+  return checked(paged(record({ memberid: id, indexpic: shown, userreal: shown, title: shown })), { url: 'Staff/black', data })
 }
 
 /** Puts the customer of an order on the black list (from the order detail). */

@@ -1,8 +1,8 @@
 // The lookups several screens share: agreements, option lists, announcements, the
 // site of a position, categories and sites.
 
-import { request } from '@/utils/util'
 import type { Paged } from './envelope'
+import { checked, html, id, paged, record, shown, v } from './shape'
 
 export type AgreementName = 'protocal_staff' | 'protocal_private_staff'
 
@@ -58,18 +58,39 @@ export interface Site {
 /** 10: the technicians' announcements; 11: the partners'. */
 export type ContentPid = 10 | 11
 
+const optionList = v.optional(v.array(shown))
+const massShape = record({
+  sex: optionList,
+  age: optionList,
+  other: optionList,
+  isnew: optionList,
+  channel: optionList,
+  favname: optionList,
+  power: optionList,
+  address: optionList,
+  body: optionList,
+  action: optionList,
+  package: optionList,
+  oil: optionList,
+})
+const contentItem = record({ id, title: shown })
+const place = record({ id, region: shown, code: shown })
+
 export function agreement(name: AgreementName): Promise<string> {
-  return request<string>({ url: 'Index/label', data: { name } })
+  return checked(html, { url: 'Index/label', data: { name } })
 }
 
 export function massConfig(): Promise<MassConfig> {
-  return request<MassConfig>({ url: 'Index/config', data: { name: 'mass' } })
+  return checked(massShape, { url: 'Index/config', data: { name: 'mass' } })
 }
 
 /** The bank list, as a list in the record's key order. */
 export async function bankList(): Promise<Bank[]> {
-  const record = await request<Record<string, string>>({ url: 'Index/config', data: { name: 'banklist' } })
-  return banksOf(record)
+  const banks = await checked<Record<string, string>>(v.nullish(v.record(v.string(), shown)), {
+    url: 'Index/config',
+    data: { name: 'banklist' },
+  })
+  return banksOf(banks)
 }
 
 export function banksOf(record: Record<string, string> | null | undefined): Bank[] {
@@ -77,24 +98,24 @@ export function banksOf(record: Record<string, string> | null | undefined): Bank
 }
 
 export function contentList(page: number, pid: ContentPid, recommendOnly = false): Promise<Paged<ContentItem>> {
-  return request<Paged<ContentItem>>({
+  return checked(paged(contentItem), {
     url: 'Index/content',
     data: { page, pagesize: 20, pid, ...(recommendOnly ? { recommend: 1 } : {}) },
   })
 }
 
 export function contentDetail(id: number | string): Promise<ContentDetail> {
-  return request<ContentDetail>({ url: 'Index/detail', data: { id } })
+  return checked(record({ title: shown, content: html }), { url: 'Index/detail', data: { id } })
 }
 
 export function locate(lat: number, lng: number): Promise<LocationReply> {
-  return request<LocationReply>({ url: 'Index/location', data: { lat, lng } })
+  return checked(place, { url: 'Index/location', data: { lat, lng } })
 }
 
 export function categories(type: 'category_topic' | 'category_info'): Promise<Category[]> {
-  return request<Category[]>({ url: 'index/category', data: { type } })
+  return checked(v.array(record({ id, name: shown })), { url: 'index/category', data: { type } })
 }
 
 export function siteList(search: Record<string, unknown> = {}): Promise<Site[]> {
-  return request<Site[]>({ url: 'Index/sitelist', data: search })
+  return checked(v.array(record({ id, name: shown })), { url: 'Index/sitelist', data: search })
 }

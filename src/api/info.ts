@@ -2,6 +2,7 @@
 // (Announcements, agreements and categories are the common lookups of common.ts.)
 
 import { request } from '@/utils/util'
+import { checked, html, id, num, paged, record, shown, v } from './shape'
 import type { Paged } from './envelope'
 
 /** 1: the technician's messages; 2: the partner's. */
@@ -45,7 +46,10 @@ function filterFields(f: MessageFilter): MessageFilter {
 
 export function messageList(page: number, filter: MessageFilter): Promise<Paged<Message>> {
   const data: MsgListRequest = { page, ...filterFields(filter), act: 'list' }
-  return request<Paged<Message>>({ url: 'Msg/msglist', data: { ...data } })
+  return checked(paged(record({ id, title: shown, description: shown, addtime: shown, isread: v.nullish(num) })), {
+    url: 'Msg/msglist',
+    data: { ...data },
+  })
 }
 
 /** Deletes every message of the user type and category. */
@@ -55,5 +59,5 @@ export function deleteMessages(filter: MessageFilter): Promise<unknown> {
 }
 
 export function messageDetail(id: number | string, usertype: UserType | string): Promise<MessageDetail> {
-  return request<MessageDetail>({ url: 'Msg/detail', data: { id, usertype } })
+  return checked(record({ title: shown, addtime: shown, content: html }), { url: 'Msg/detail', data: { id, usertype } })
 }

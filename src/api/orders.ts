@@ -3,6 +3,17 @@
 
 import type { Paged } from './envelope'
 import { request } from '@/utils/util'
+import { checked, id, num, paged, record, shown, v } from './shape'
+
+/** The fields the order screens compute with; the rest are shown as they come. */
+const orderShape = record({
+  orderno: id,
+  status: num,
+  discountinfo: v.nullish(v.string()),
+  statusname: shown,
+  title: shown,
+})
+const orderPage = v.intersect([paged(orderShape), record({ isreport: v.nullish(num) })])
 
 /** A time field in seconds since 1970; 0 means the step has not happened (the detail also meets '' or absent). */
 export type Seconds = number
@@ -96,11 +107,14 @@ export interface PopupData {
 }
 
 export const orderList = (page: number, status: TabCode) =>
-  request<OrderPage>({ url: 'Staff/orderlist', data: { page, status } })
+  checked<OrderPage>(orderPage, { url: 'Staff/orderlist', data: { page, status } })
 
-export const orderDetail = (orderno: string) => request<OrderRecord>({ url: 'Staff/orderdetail', data: { orderno } })
+export const orderDetail = (orderno: string) => checked<OrderRecord>(orderShape, { url: 'Staff/orderdetail', data: { orderno } })
 
-export const orderReward = (page: number) => request<Paged<RewardRecord>>({ url: 'Staff/orderreward', data: { page } })
+export const orderReward = (page: number) => checked<Paged<RewardRecord>>(paged(record({ orderno: id, addtime: shown, amount: shown, amountrefund: shown })), {
+    url: 'Staff/orderreward',
+    data: { page },
+  })
 
 /** Answers the number to dial for the order's customer. */
 export const makeCall = (orderno: string) => request<string>({ url: 'Staff/makecall', data: { orderno } })

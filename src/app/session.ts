@@ -7,10 +7,15 @@ import { stopReports } from './report'
 import { closeHuanXin } from './im'
 import { closeSocket } from './socket'
 
-/** Removes the login (the four login keys only) and stops the background services that speak for it. */
-export function endLogin(): void {
-  removeLogin()
+/**
+ * Removes the login (the four login keys only) and stops the background services that
+ * speak for it. Resolves when the removal is on disk: navigate after that, so a page
+ * closed right after it cannot bring the login back.
+ */
+export function endLogin(): Promise<void> {
+  const removed = removeLogin()
   stopReports()
   closeHuanXin()
   closeSocket()
+  return removed
 }

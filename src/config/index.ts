@@ -34,11 +34,16 @@ export const wechatStandIn: boolean = (import.meta.env.VITE_WECHAT_STAND_IN ?? (
 /** Customer-service web chat page, opened in the web page screen. */
 export const kefuUrl: string = env.VITE_KEFU_URL || `${origin()}/kefu/`
 
+/** The header picture of the posts screen, on the back end's file host. */
+export const postsHeaderUrl: string = env.VITE_POSTS_HEADER_URL || `${origin()}/sandbox-assets/posts-header.jpg`
+
 /** IM service settings. */
 export const im = {
   appKey: env.VITE_IM_APP_KEY || 'tessaro#staff',
   wsUrl: env.VITE_IM_WS_URL || `${wsOrigin()}/im/ws`,
   restUrl: env.VITE_IM_REST_URL || `${origin()}/im/rest`,
+  /** "sandbox": the sandbox's relay; anything else: the IM service's web SDK. */
+  provider: env.VITE_IM_PROVIDER === 'sandbox' ? ('sandbox' as const) : ('sdk' as const),
 }
 
 /** Display name and version of this build. */

@@ -1,13 +1,23 @@
-// Protected storage for credentials. On the web the values are encrypted at rest with
-// AES-GCM under a non-extractable key that never leaves the browser's key store; the
-// key itself is kept in IndexedDB as a CryptoKey object, which cannot be exported.
+// Protected storage for credentials. On the web the values are sealed with AES-GCM under a
+// non-extractable WebCrypto key kept in the same IndexedDB database as the sealed values.
+// What that protects: the credentials are not in plain storage, so reading the key-value
+// store, a storage dump or a casual look in the developer tools does not show them. What
+// it does not protect: any script running on the app's origin can ask the browser to
+// decrypt them with the stored key, and so can anyone holding a copy of the browser
+// profile. The Keychain (iOS) and Keystore (Android) come with the native shells.
 
-import { idbGet, idbPut, idbDelete, idbEntries, SECURE_STORE, META_STORE } from './idb'
+import { idbDelete, idbEntries, idbGet, idbPut, META_STORE, SECURE_STORE } from './idb'
 
 export interface SecureStore {
   loadAll(): Promise<Map<string, string>>
   save(key: string, value: string): Promise<void>
   remove(key: string): Promise<void>
+  /**
+   * Where the credentials live in the app's own IndexedDB database (the web): turns a
+   * value into the record for the `secure` object store, so that the local store writes
+   * it in the same transaction as the plain keys.
+   */
+  seal?(value: string): Promise<unknown>
 }
 
 interface Sealed {
@@ -27,6 +37,9 @@ function cryptoKey(): Promise<CryptoKey> {
     await idbPut(META_STORE, KEY_ID, key)
     return key
   })()
+  keyPromise.catch(() => {
+    keyPromise = null
+  })
   return keyPromise
 }
 
@@ -60,6 +73,7 @@ export const webSecureStore: SecureStore = {
   async remove(key) {
     await idbDelete(SECURE_STORE, key)
   },
+  seal,
 }
 
 /** Forget the cached key handle (tests open a fresh database). */

@@ -1,11 +1,12 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { IDBFactory } from 'fake-indexeddb'
-import { flushStore, getStorageSync, initStore, removeLogin, removeStorageSync, setStorageSync, storageKeys } from './store'
-import { idbClose, idbEntries, KV_STORE, SECURE_STORE } from './idb'
+import { flushStore, getStorage, getStorageSync, initStore, removeLogin, removeStorageSync, setStorageSync, storageKeys } from './store'
+import { BIG_STORE, idbClose, idbEntries, idbKeys, KV_STORE, LARGE_VALUE_CHARS, SECURE_STORE } from './idb'
 import { resetSecureKeyCache } from './secure-store'
 
-async function relaunch() {
-  await flushStore()
+/** A new run of the app; `flush: false` is a page closed before anything still pending was written. */
+async function relaunch({ flush = true } = {}) {
+  if (flush) await flushStore()
   await idbClose()
   resetSecureKeyCache()
   await initStore()
@@ -76,5 +77,137 @@ describe('local store', () => {
     await relaunch()
     for (const k of ['guid', 'logintype', 'myUsername', 'mobpwd']) expect(getStorageSync(k)).toBe('')
     for (const [k, v] of Object.entries(kept)) expect(getStorageSync(k)).toEqual(v)
+  })
+})
+
+const history = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i, text: '师傅您好，请问几点到？', read: false }))
+const big = history(Math.ceil(LARGE_VALUE_CHARS / 20))
+
+describe('large values', () => {
+  beforeEach(async () => {
+    await idbClose()
+    resetSecureKeyCache()
+    globalThis.indexedDB = new IDBFactory()
+    await initStore()
+  })
+
+  it('are not loaded at start-up, are listed, and read with getStorage', async () => {
+    setStorageSync('user_1staff_1', big)
+    setStorageSync('siteid', 3)
+    await relaunch()
+    expect(getStorageSync('user_1staff_1')).toBe('')
+    expect(storageKeys().sort()).toEqual(['siteid', 'user_1staff_1'])
+    expect(await getStorage('user_1staff_1')).toEqual(big)
+    expect(await getStorage('siteid')).toBe(3)
+    expect(await getStorage('nothing')).toBe('')
+    expect(await idbKeys(BIG_STORE)).toEqual(['user_1staff_1'])
+    expect((await idbEntries(KV_STORE)).map(([k]) => k)).toEqual(['siteid'])
+  })
+
+  it('a value that shrinks or grows moves between the two stores, and a removal removes it from both', async () => {
+    setStorageSync('h', big)
+    await flushStore()
+    setStorageSync('h', [1])
+    await relaunch()
+    expect(getStorageSync('h')).toEqual([1])
+    expect(await idbKeys(BIG_STORE)).toEqual([])
+    setStorageSync('h', big)
+    await relaunch()
+    expect(await getStorage('h')).toEqual(big)
+    expect((await idbEntries(KV_STORE)).map(([k]) => k)).toEqual([])
+    removeStorageSync('h')
+    await relaunch()
+    expect(storageKeys()).toEqual([])
+    expect(await getStorage('h')).toBe('')
+  })
+
+  it('a read that was on its way when the value was written again returns the newer value', async () => {
+    setStorageSync('h', big)
+    await relaunch()
+    const reading = getStorage('h')
+    setStorageSync('h', [...big, { id: -1, text: 'new', read: true }])
+    expect(((await reading) as unknown[]).length).toBe(big.length + 1)
+  })
+
+  it('moves the large values of a first-version database out of the start-up load', async () => {
+    await idbClose()
+    globalThis.indexedDB = new IDBFactory()
+    await new Promise<void>((resolve, reject) => {
+      const req = indexedDB.open('tessaro-staff', 1)
+      req.onupgradeneeded = () => {
+        for (const n of ['kv', 'secure', 'meta']) req.result.createObjectStore(n)
+        const kv = req.transaction!.objectStore('kv')
+        kv.put(big, 'user_2staff_1')
+        kv.put(7, 'memberid')
+      }
+      req.onsuccess = () => {
+        req.result.close()
+        resolve()
+      }
+      req.onerror = () => reject(req.error)
+    })
+    await initStore()
+    expect(getStorageSync('memberid')).toBe(7)
+    expect(getStorageSync('user_2staff_1')).toBe('')
+    expect(await getStorage('user_2staff_1')).toEqual(big)
+  })
+})
+
+describe('reads hand out copies', () => {
+  beforeEach(async () => {
+    await idbClose()
+    globalThis.indexedDB = new IDBFactory()
+    await initStore()
+  })
+
+  it.each([
+    ['a list', [{ id: 1 }]],
+    ['a record', { tags: ['a'] }],
+  ])('changing %s read from the store leaves the store and the disk alike', async (_name, value) => {
+    setStorageSync('v', value)
+    const read = getStorageSync<typeof value>('v') as { push?: (x: unknown) => void; tags?: string[] }
+    if (Array.isArray(read)) read.push({ id: 2 })
+    else read.tags?.push('b')
+    expect(getStorageSync('v')).toEqual(value)
+    await relaunch()
+    expect(getStorageSync('v')).toEqual(value)
+  })
+})
+
+describe('a login survives a page closed right after it', () => {
+  beforeEach(async () => {
+    await idbClose()
+    resetSecureKeyCache()
+    globalThis.indexedDB = new IDBFactory()
+    await initStore()
+  })
+
+  it('writes the plain and the sealed keys in one transaction', async () => {
+    const scopes: string[][] = []
+    const original = IDBDatabase.prototype.transaction
+    const spy = vi.spyOn(IDBDatabase.prototype, 'transaction').mockImplementation(function (this: IDBDatabase, names, mode, opts) {
+      if (mode === 'readwrite') scopes.push([...(typeof names === 'string' ? [names] : names)].sort())
+      return original.call(this, names, mode, opts)
+    })
+    setStorageSync('memberid', 5)
+    setStorageSync('guid', 'token-1')
+    setStorageSync('mobpwd', 'pw-1')
+    await flushStore()
+    spy.mockRestore()
+    // The sealing key is created once in a transaction of its own; the values go together.
+    expect(scopes.filter((s) => !s.includes('meta'))).toEqual([['big', 'kv', 'secure']])
+  })
+
+  it('an awaited login write and an awaited logout hold when nothing else is written afterwards', async () => {
+    setStorageSync('guid', 'token-2')
+    setStorageSync('logintype', 'hehuoren')
+    await flushStore()
+    await relaunch({ flush: false })
+    expect(getStorageSync('guid')).toBe('token-2')
+    expect(getStorageSync('logintype')).toBe('hehuoren')
+    await removeLogin()
+    await relaunch({ flush: false })
+    expect(getStorageSync('guid')).toBe('')
+    expect(getStorageSync('logintype')).toBe('')
   })
 })

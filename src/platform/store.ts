@@ -1,69 +1,119 @@
-// The local store: a synchronous key-value facade over an in-memory copy that is
-// loaded before the app mounts and written behind to IndexedDB. Writes are coalesced
-// per key and flushed on the next task, and at once when the page is hidden.
-// Credentials go to protected storage instead of the plain key-value store.
+// The local store: a synchronous key-value facade over an in-memory copy of the small
+// values, loaded before the app mounts, with every key name (so key listings see all of
+// them). Values past LARGE_VALUE_CHARS of JSON (histories that grow without bound) stay on
+// disk until read with `getStorage`, so start-up does not grow with stored data.
+// Writes go to IndexedDB behind the facade, coalesced per key, on the next task and at once
+// when the page is hidden; `flushStore()` resolves when they are on disk. Credentials are
+// sealed first and written in the same transaction as the plain keys (on the web), or
+// stored in the native protected storage before the plain keys are written.
 
-import { idbBatch, idbEntries, KV_STORE } from './idb'
+import { BIG_STORE, idbEntries, idbGet, idbKeys, idbWrite, KV_STORE, LARGE_VALUE_CHARS, SECURE_STORE } from './idb'
 import { protectedKeys, loginKeys } from './store-keys'
 import { webSecureStore, type SecureStore } from './secure-store'
 
 export type StoredValue = string | number | boolean | null | StoredValue[] | { [key: string]: StoredValue }
 
+/** The small values. */
 const memory = new Map<string, StoredValue>()
+/** Large values written in this run and not on disk yet. */
+const pendingLarge = new Map<string, StoredValue>()
+/** Keys whose value lives in the large-value store. */
+const largeKeys = new Set<string>()
 const dirty = new Set<string>()
 let secure: SecureStore = webSecureStore
 let flushTimer: ReturnType<typeof setTimeout> | null = null
 let flushing: Promise<void> = Promise.resolve()
+let listening = false
 
-/** Loads the persisted entries; the app mounts after this. */
+/** Loads the small values and the names of the large ones; the app mounts after this. */
 export async function initStore(secureStore: SecureStore = webSecureStore): Promise<void> {
   secure = secureStore
   memory.clear()
+  pendingLarge.clear()
+  largeKeys.clear()
   dirty.clear()
   try {
-    for (const [key, value] of await idbEntries<StoredValue>(KV_STORE)) {
-      if (!protectedKeys.has(key)) memory.set(key, value)
-    }
-    for (const [key, value] of await secure.loadAll()) memory.set(key, value)
+    const [plain, large, credentials] = await Promise.all([idbEntries<StoredValue>(KV_STORE), idbKeys(BIG_STORE), secure.loadAll()])
+    for (const [key, value] of plain) if (!protectedKeys.has(key)) memory.set(key, value)
+    for (const key of large) largeKeys.add(key)
+    for (const [key, value] of credentials) memory.set(key, value)
   } catch {
     // Without storage the app still runs, logged out and with nothing cached.
   }
-  if (typeof document !== 'undefined') {
-    document.addEventListener('visibilitychange', onHidden)
+  if (typeof document !== 'undefined' && !listening) {
+    listening = true
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'hidden') void flushStore()
+    })
     window.addEventListener('pagehide', () => void flushStore())
   }
 }
 
-function onHidden() {
-  if (document.visibilityState === 'hidden') void flushStore()
+function copy<T>(value: T): T {
+  return value !== null && typeof value === 'object' ? structuredClone(value) : value
 }
 
-/** Reads a key; a key that holds nothing reads as the empty text. */
+/**
+ * Reads a small value; a key that holds nothing reads as the empty text. The caller gets
+ * its own copy. A large value (see `getStorage`) reads as the empty text here unless it
+ * was written in this run and is not on disk yet.
+ */
 export function getStorageSync<T = StoredValue>(key: string): T | '' {
-  const value = memory.get(key)
-  return value === undefined || value === null ? '' : (value as T)
+  const value = memory.get(key) ?? pendingLarge.get(key)
+  return value === undefined || value === null ? '' : (copy(value) as T)
+}
+
+/** Reads any value, large ones from disk; a key that holds nothing reads as the empty text. */
+export async function getStorage<T = StoredValue>(key: string): Promise<T | ''> {
+  const known = memory.get(key) ?? pendingLarge.get(key)
+  if (known !== undefined) return known === null ? '' : (copy(known) as T)
+  if (!largeKeys.has(key)) return ''
+  try {
+    const value = await idbGet<StoredValue>(BIG_STORE, key)
+    // A write in the meantime is newer than what was on disk.
+    const newer = memory.get(key) ?? pendingLarge.get(key)
+    if (newer !== undefined) return newer === null ? '' : (copy(newer) as T)
+    return value === undefined || value === null || !largeKeys.has(key) ? '' : (value as T)
+  } catch {
+    return ''
+  }
 }
 
 export function setStorageSync(key: string, value: unknown): void {
   // Keep a detached copy: callers may pass reactive records that change later.
-  const copy = value === undefined ? null : (JSON.parse(JSON.stringify(value)) as StoredValue)
-  memory.set(key, copy)
+  const text = value === undefined ? 'null' : JSON.stringify(value)
+  const stored = JSON.parse(text) as StoredValue
+  if (text.length > LARGE_VALUE_CHARS && !protectedKeys.has(key)) {
+    memory.delete(key)
+    pendingLarge.set(key, stored)
+    largeKeys.add(key)
+  } else {
+    memory.set(key, stored)
+    pendingLarge.delete(key)
+    largeKeys.delete(key)
+  }
   markDirty(key)
 }
 
 export function removeStorageSync(key: string): void {
   memory.delete(key)
+  pendingLarge.delete(key)
+  largeKeys.delete(key)
   markDirty(key)
 }
 
-/** Every key name in the store (the chat code looks for its conversation keys). */
+/** Every key name in the store, small and large (the chat code looks for its conversation keys). */
 export function storageKeys(): string[] {
-  return [...memory.keys()]
+  return [...new Set([...memory.keys(), ...largeKeys])]
 }
 
-/** Removes the login: the token, the role, and the IM credentials. Nothing else. */
-export function removeLogin(): void {
+/**
+ * Removes the login: the token, the role, and the IM credentials. Nothing else.
+ * Resolves when the removal is on disk; navigate after that.
+ */
+export function removeLogin(): Promise<void> {
   for (const key of loginKeys) removeStorageSync(key)
+  return flushStore()
 }
 
 function markDirty(key: string) {
@@ -71,7 +121,7 @@ function markDirty(key: string) {
   flushTimer ??= setTimeout(() => void flushStore(), 0)
 }
 
-/** Writes every pending change; resolves when storage has them. */
+/** Writes every pending change in one transaction; resolves when storage has them. */
 export function flushStore(): Promise<void> {
   if (flushTimer) {
     clearTimeout(flushTimer)
@@ -80,24 +130,40 @@ export function flushStore(): Promise<void> {
   const keys = [...dirty]
   dirty.clear()
   if (!keys.length) return flushing
-  const puts = new Map<string, unknown>()
-  const deletes: string[] = []
-  const secureOps: Array<() => Promise<void>> = []
+  const kv = new Map<string, unknown>()
+  const big = new Map<string, unknown>()
+  const sealedValues = new Map<string, string | undefined>()
+  const written = new Map<string, StoredValue>()
   for (const key of keys) {
-    const value = memory.get(key)
     if (protectedKeys.has(key)) {
-      secureOps.push(value === undefined ? () => secure.remove(key) : () => secure.save(key, String(value)))
-    } else if (value === undefined) {
-      deletes.push(key)
-    } else {
-      puts.set(key, value)
+      const value = memory.get(key)
+      sealedValues.set(key, value === undefined || value === null ? undefined : String(value))
+      continue
     }
+    const small = memory.get(key)
+    const large = pendingLarge.get(key)
+    kv.set(key, small)
+    big.set(key, large)
+    if (large !== undefined) written.set(key, large)
   }
   // Chain behind the previous flush so a later write can never land before an earlier one.
   flushing = flushing
     .then(async () => {
-      await idbBatch(KV_STORE, puts, deletes)
-      for (const op of secureOps) await op()
+      const sealed = new Map<string, unknown>()
+      for (const [key, value] of sealedValues) {
+        if (secure.seal) sealed.set(key, value === undefined ? undefined : await secure.seal(value))
+        // Protected storage of its own (the native shells' Keychain or Keystore) goes first.
+        else await (value === undefined ? secure.remove(key) : secure.save(key, value))
+      }
+      await idbWrite(
+        new Map([
+          [KV_STORE, kv],
+          [BIG_STORE, big],
+          [SECURE_STORE, sealed],
+        ]),
+      )
+      // On disk now: a large value is read from there from now on, unless written again.
+      for (const [key, value] of written) if (pendingLarge.get(key) === value) pendingLarge.delete(key)
     })
     .catch(() => {
       // A failed store write is not reported; the in-memory value still serves this run.

@@ -138,7 +138,7 @@ describe('request', () => {
     expect(getStorageSync('memberid')).toBe(5)
     expect(push).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1500)
-    expect(push).toHaveBeenCalledWith('pages/public/login', undefined)
+    await vi.waitFor(() => expect(push).toHaveBeenCalledWith('pages/public/login', undefined))
     vi.useRealTimers()
     expect(await outcome(p)).toEqual({ pending: true })
   })
@@ -194,6 +194,17 @@ describe('request', () => {
   it('a JSON reply that is not an envelope is a transport failure', async () => {
     backend = fakeBackend({ p: { raw: ['not', 'an', 'envelope'] } })
     expect((await outcome(request({ url: 'p' }))).fail).toMatchObject({ errMsg: 'parse' })
+  })
+
+  it.each([
+    ['a success payload the caller refuses fails like a reply that is not JSON', { code: 0, msg: { list: 1 } }, { fail: { errMsg: 'parse', msg: '服务器返回数据异常，请稍后重试' } }],
+    ['a refusal is not checked', { code: 1, msg: '订单状态已变化' }, { fail: '订单状态已变化' }],
+    ['an accepted payload succeeds', { code: 0, msg: [] }, { ok: [] }],
+  ])('%s', async (_case, reply, result) => {
+    backend = fakeBackend({ p: reply })
+    const r = await outcome(request({ url: 'p', hideLoading: false, accept: Array.isArray }))
+    expect(r).toEqual(result)
+    expect(ui.hideLoading).toHaveBeenCalled()
   })
 
   it('shows the mask only when asked', async () => {

@@ -12,7 +12,8 @@ import { http, isTransportFailure, transportText, type TransportFailure } from '
 import { toast, successToast, showLoading, hideLoading, modal, previewImages } from '@/platform/ui'
 import { topScreen } from '@/platform/nav'
 import { dial } from '@/platform/device/phone'
-import { push } from '@/pages/navigation'
+import { push, type AnyPath } from '@/pages/navigation'
+import { trackCall } from './submit'
 
 /** Result codes the envelope reacts to itself. */
 export const Code = {
@@ -122,6 +123,11 @@ export interface RequestOptions {
   loadingText?: string
   islogin?: boolean
   hidefail?: boolean
+  /**
+   * Whether a success payload has the shape the caller reads; a payload it refuses fails
+   * like a reply that is not JSON. Typed client functions set it through `checked` of `@/api/shape`.
+   */
+  accept?: (payload: unknown) => boolean
 }
 
 const never = <T>() => new Promise<T>(() => {})
@@ -140,8 +146,11 @@ function isEnvelope(v: unknown): v is Envelope {
  * in, not certified, deposit needed, no address) the result never settles.
  */
 export function request<T = unknown>(o: RequestOptions): Promise<T> {
+  let unsettledDone!: () => void
+  trackCall(new Promise<void>((resolve) => (unsettledDone = resolve)))
   if (o.islogin && !getStorageSync(StoreKey.guid)) {
     push('pages/public/login')
+    unsettledDone()
     return never()
   }
   const masked = o.hideLoading === false
@@ -163,9 +172,11 @@ export function request<T = unknown>(o: RequestOptions): Promise<T> {
   return http()
     .postJson(host + o.url, body, headers)
     .then((reply) => {
-      if (!isEnvelope(reply)) throw { errMsg: 'parse', msg: transportText.parse } satisfies TransportFailure
+      if (!isEnvelope(reply) || (reply.code === Code.ok && o.accept && !o.accept(reply.msg))) {
+        throw { errMsg: 'parse', msg: transportText.parse } satisfies TransportFailure
+      }
       if (masked) hideLoading()
-      return settle<T>(reply)
+      return settle<T>(reply, unsettledDone)
     })
     .catch((fail: unknown) => {
       if (!isTransportFailure(fail)) throw fail
@@ -175,31 +186,39 @@ export function request<T = unknown>(o: RequestOptions): Promise<T> {
     })
 }
 
-function settle<T>(reply: Envelope): Promise<T> {
+/** `done` is called once the envelope has finished with a reply whose result never settles. */
+function settle<T>(reply: Envelope, done: () => void): Promise<T> {
+  const ask = (content: string, showCancel: boolean, confirmText: string, path: AnyPath) => {
+    void modal({ title: '提示', content, showCancel, confirmText })
+      .then((ok) => ok && push(path))
+      .finally(done)
+    return never<T>()
+  }
   switch (reply.code) {
     case Code.ok:
       return Promise.resolve(reply.msg as T)
     case Code.notLoggedIn:
       msg(NOT_LOGGED_IN_TEXT)
-      removeLogin()
-      emit('loginEnded')
-      setTimeout(() => push('pages/public/login'), 1500)
+      {
+        // Navigate once the removal is on disk: a page closed right after must not bring the login back.
+        const removed = removeLogin()
+        emit('loginEnded')
+        setTimeout(
+          () =>
+            void removed.then(() => {
+              push('pages/public/login')
+              done()
+            }),
+          1500,
+        )
+      }
       return never()
     case Code.notCertified:
-      void modal({ title: '提示', content: NOT_CERTIFIED_TEXT, showCancel: true, confirmText: '前往认证' }).then(
-        (ok) => ok && push('pages/center/true_name'),
-      )
-      return never()
+      return ask(NOT_CERTIFIED_TEXT, true, '前往认证', 'pages/center/true_name')
     case Code.depositNeeded:
-      void modal({ title: '提示', content: String(reply.msg ?? ''), showCancel: false, confirmText: '确定' }).then(
-        (ok) => ok && push('pages/center/recharge'),
-      )
-      return never()
+      return ask(String(reply.msg ?? ''), false, '确定', 'pages/center/recharge')
     case Code.noAddress:
-      void modal({ title: '提示', content: NO_ADDRESS_TEXT, showCancel: false, confirmText: '确定' }).then(
-        (ok) => ok && push('pages/center/address'),
-      )
-      return never()
+      return ask(NO_ADDRESS_TEXT, false, '确定', 'pages/center/address')
     default: {
       const text = reply.msg || reply.message || ''
       msg(typeof text === 'string' ? text : String(text))
@@ -211,3 +230,5 @@ function settle<T>(reply: Envelope): Promise<T> {
 // ---- uploads ----
 
 export { uploadImage, uploadOneImg, uploadVideo, type PickedFile } from './upload'
+
+export { submitGuard, type SubmitGuard } from './submit'

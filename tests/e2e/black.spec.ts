@@ -1,17 +1,6 @@
 // The technician's black list: customers black-listed from an order, taken off again.
 
-import type { Page } from '@playwright/test'
-import { test, expect, storeLogin, topScreen } from './fixtures'
-
-/**
- * Opens the app at a screen in a new document. Changing only the hash of the page that
- * stored the login would first open the screen there, still logged out, and its refused
- * call would remove the login just stored.
- */
-async function openAt(page: Page, path: string) {
-  await page.goto('about:blank')
-  await page.goto(`/#/${path}`)
-}
+import { test, expect, openAt, storeLogin, topScreen } from './fixtures'
 
 const blackList = 'pages/center/black_list'
 

@@ -2,30 +2,10 @@
 // canvas with its 3000 ms end rule, and the submitted evaluation in the back end.
 
 import type { Page } from '@playwright/test'
-import { test, expect, storeLogin, topScreen } from './fixtures'
-
-/**
- * Opens the app at a screen in a new document. Changing only the hash of the page that
- * stored the login would first open the screen there, still logged out, and its refused
- * call would remove the login just stored.
- */
-async function openAt(page: Page, path: string) {
-  await page.goto('about:blank')
-  await page.goto(`/#/${path}`)
-}
+import { test, expect, openAt, storeLogin, swipeTouch, topScreen } from './fixtures'
 
 const evaluate = 'pages/index/evaluate'
 const signName = 'pages/index/sign_name'
-
-/** One finger stroke through the given screen points, as the touch screen reports it. */
-async function swipe(page: Page, points: Array<{ x: number; y: number }>) {
-  const cdp = await page.context().newCDPSession(page)
-  const [first, ...rest] = points
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ ...first, id: 1 }] })
-  for (const p of rest) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ ...p, id: 1 }] })
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
-}
 
 /** Whether the canvas has ink around a point of its own coordinates (CSS pixels). */
 function inkAt(page: Page, x: number, y: number) {
@@ -76,7 +56,7 @@ test('a completed order is evaluated with the questionnaire and a drawn signatur
   // A stroke down the screen is a stroke along the turned canvas's own x axis.
   const x = box.x + box.width / 2
   const points = [0.2, 0.3, 0.4, 0.5, 0.6].map((f) => ({ x, y: box.y + box.height * f }))
-  await swipe(page, points)
+  await swipeTouch(page, points)
   const own = (p: { x: number; y: number }) => ({ x: p.y - box.y, y: box.x + box.width - p.x })
   expect(await inkAt(page, own(points[1]).x, own(points[1]).y)).toBe(true)
   expect(await inkAt(page, own(points[1]).y, own(points[1]).x)).toBe(false)
@@ -123,7 +103,7 @@ test('"重签" empties the canvas and the signature must be drawn again', async 
   const sign = topScreen(page)
   const box = (await sign.locator('canvas').boundingBox())!
   const x = box.x + box.width / 2
-  await swipe(page, [0.3, 0.4, 0.5].map((f) => ({ x, y: box.y + box.height * f })))
+  await swipeTouch(page, [0.3, 0.4, 0.5].map((f) => ({ x, y: box.y + box.height * f })))
   await page.waitForTimeout(3100)
   await sign.getByRole('button', { name: '重签' }).click()
   expect(await inkAt(page, box.height * 0.4, box.width / 2)).toBe(false)

@@ -69,7 +69,8 @@ export async function storeLogin(page: Page, values: Record<string, unknown>): P
   await page.evaluate(async (entries) => {
     const open = () =>
       new Promise<IDBDatabase>((resolve, reject) => {
-        const req = indexedDB.open('tessaro-staff', 1)
+        // Whatever version the app has made it; a new database gets the first version's stores.
+        const req = indexedDB.open('tessaro-staff')
         req.onupgradeneeded = () => {
           for (const n of ['kv', 'secure', 'meta']) if (!req.result.objectStoreNames.contains(n)) req.result.createObjectStore(n)
         }
@@ -157,4 +158,75 @@ export interface WechatState {
 /** The stand-in WeChat provider's identities and the accounts they are bound to. */
 export function wechatState(control: Control): Promise<WechatState> {
   return control.get<WechatState>('wechat')
+}
+
+/** Scrolls the visible screen down to its end the way a finger does: through the last screenful, then to the end. */
+export async function scrollScreenToEnd(page: Page): Promise<void> {
+  const body = topScreen(page).locator('.screen__body')
+  await body.evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 300))
+  await body.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)))
+  await body.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+}
+
+/** One finger stroke through the given page points, as the touch screen reports it. */
+export async function swipeTouch(page: Page, points: Array<{ x: number; y: number }>): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const [first, ...rest] = points
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ ...first, id: 1 }] })
+  for (const p of rest) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ ...p, id: 1 }] })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+/**
+ * Opens the app at a screen in a new document. Changing only the hash of the page that
+ * stored the login would first open the screen there, still logged out, and its refused
+ * call would remove the login just stored.
+ */
+export async function openAt(page: Page, path: string): Promise<void> {
+  await page.goto('about:blank')
+  await page.goto(`/#/${path}`)
+}
+
+/** A small PNG picture for the file choosers. */
+export const pngFile = (name: string) => ({
+  name,
+  mimeType: 'image/png',
+  buffer: Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64'),
+})
+
+// ---- chat ----
+
+/** A message as the sandbox's IM relay delivered it. */
+export interface RelayMessage {
+  id: string
+  kind: string
+  from: string
+  to: string
+  chatType: string
+  data?: string
+  url?: string
+  ext?: Record<string, unknown>
+}
+
+/** Signs the demo technician in with the IM account, as a password login leaves the store. */
+export async function storeTechnicianLogin(page: Page, control: Control, extra: Record<string, unknown> = {}): Promise<Member> {
+  const { guid, member } = await control.session('staff')
+  await storeLogin(page, { guid, memberid: member.id, myUsername: member.mobid, mobpwd: member.mobpwd, ...extra })
+  return member
+}
+
+/** A customer sends the member a message through the relay. */
+export function customerSays(control: Control, from: string, to: string, message: Partial<RelayMessage> & { count?: number } = {}) {
+  return control.post<{ ok: true; ids: string[] }>('im/send', { from, to, kind: 'txt', data: '师傅您好', ...message })
+}
+
+/** What a member (a customer) has received so far. */
+export async function receivedBy(control: Control, user: string): Promise<RelayMessage[]> {
+  return (await control.post<{ messages: RelayMessage[] }>('im/received', { user })).messages
+}
+
+/** Waits until the member's relay connection is up. */
+export async function waitOnline(control: Control, user: string): Promise<void> {
+  await expect.poll(async () => (await control.get<{ online: string[] }>('im/online')).online.includes(user)).toBe(true)
 }

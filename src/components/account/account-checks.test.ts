@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { loginProblem, registerProblem, resetProblem, tapGuard } from './account-checks'
+import { describe, expect, it } from 'vitest'
+import { loginProblem, registerProblem, resetProblem } from './account-checks'
 
 const good = '13800000001'
 
@@ -29,23 +29,5 @@ describe('form checks, in order', () => {
     [{ username: good, userpwd: 'a', userpwd2: 'a' }, null],
   ])('reset %j gives %j', (form, text) => {
     expect(resetProblem(form)).toBe(text)
-  })
-})
-
-describe('tap guard', () => {
-  afterEach(() => vi.useRealTimers())
-
-  it('runs once per 500 ms', () => {
-    vi.useFakeTimers()
-    const guard = tapGuard()
-    const fn = vi.fn()
-    guard(fn)
-    guard(fn)
-    vi.advanceTimersByTime(499)
-    guard(fn)
-    expect(fn).toHaveBeenCalledTimes(1)
-    vi.advanceTimersByTime(1)
-    guard(fn)
-    expect(fn).toHaveBeenCalledTimes(2)
   })
 })

@@ -24,14 +24,3 @@ export function resetProblem(f: { username: string; userpwd: string; userpwd2: s
 export function registerProblem(f: { username: string; userpwd: string; userpwd2: string; agreed: boolean }): string | null {
   return resetProblem(f) ?? (f.agreed ? null : AGREE_FIRST_TEXT)
 }
-
-/** Ignores a second tap within `ms` of the last one that ran. */
-export function tapGuard(ms = 500): (fn: () => void) => void {
-  let last = -Infinity
-  return (fn) => {
-    const now = Date.now()
-    if (now - last < ms) return
-    last = now
-    fn()
-  }
-}

@@ -88,9 +88,9 @@ describe('password login', () => {
 })
 
 describe('WeChat sign-in landing', () => {
-  it('stores the token and the partner role only', () => {
+  it('stores the token and the partner role only', async () => {
     setStorageSync(StoreKey.myUsername, 'earlier')
-    storeWechatSignIn(true, { guid: 'wx-tok' })
+    await storeWechatSignIn(true, { guid: 'wx-tok' })
     expect(getStorageSync(StoreKey.guid)).toBe('wx-tok')
     expect(getStorageSync(StoreKey.logintype)).toBe('hehuoren')
     expect(getStorageSync(StoreKey.myUsername)).toBe('earlier')

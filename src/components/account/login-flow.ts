@@ -16,21 +16,23 @@ import {
 } from '@/api/accounts'
 import { restartAt } from '@/pages/navigation'
 import { platformName } from '@/platform/device/app'
-import { getStorageSync, setStorageSync } from '@/platform/store'
+import { flushStore, getStorageSync, setStorageSync } from '@/platform/store'
 import { PARTNER_LOGIN, StoreKey } from '@/platform/store-keys'
 
 export function roleOf(partner: boolean): Role {
   return partner ? 'stocker' : 'staff'
 }
 
-export function landAtHome(partner: boolean): void {
+/** Lands on the home screen once the login just written is on disk (a page closed right after keeps it). */
+export async function landAtHome(partner: boolean): Promise<void> {
+  await flushStore()
   restartAt(partner ? 'pages/partner/center' : 'pages/index/index')
 }
 
 /** Where a login screen that is shown while a login is stored moves on to. */
 export function landIfLoggedIn(): boolean {
   if (!getStorageSync(StoreKey.guid)) return false
-  landAtHome(getStorageSync(StoreKey.logintype) === PARTNER_LOGIN)
+  void landAtHome(getStorageSync(StoreKey.logintype) === PARTNER_LOGIN)
   return true
 }
 
@@ -60,14 +62,14 @@ export async function loginWithPassword(partner: boolean, username: string, user
     await bindWechat(role, { openid: String(pending), guid: reply.guid })
     clearPendingBinding()
   }
-  landAtHome(partner)
+  await landAtHome(partner)
 }
 
 /** After a WeChat sign-in: the token (and the partner role) only; no socket, no IM. */
-export function storeWechatSignIn(partner: boolean, reply: WechatSignInReply): void {
+export function storeWechatSignIn(partner: boolean, reply: WechatSignInReply): Promise<void> {
   setStorageSync(StoreKey.guid, reply.guid)
   if (partner) setStorageSync(StoreKey.logintype, PARTNER_LOGIN)
-  landAtHome(partner)
+  return landAtHome(partner)
 }
 
 /** Registration of a technician; with a pending WeChat identity, through the telephone binding. */
@@ -81,12 +83,12 @@ export async function registerTechnician(form: RegisterForm): Promise<void> {
     const reply = await register({ ...fields, ...device(), type: 1 })
     setStorageSync(StoreKey.guid, reply.guid)
   }
-  landAtHome(false)
+  await landAtHome(false)
 }
 
 /** Password reset; always ends in a technician login. */
 export async function resetPasswordAndLogin(form: FindPwdRequest): Promise<void> {
   const reply = await findPassword({ username: form.username, userpwd: form.userpwd, smscode: form.smscode })
   setStorageSync(StoreKey.guid, reply.guid)
-  landAtHome(false)
+  await landAtHome(false)
 }

@@ -6,7 +6,7 @@ import { setCacheService, browserCacheService } from '@/platform/device/cache'
 import { fakeSocketService, setSocketService, browserSocketService } from '@/platform/device/socket'
 import { connectSocket } from '@/app/socket'
 import { App } from '@/app/App'
-import { bindAsked, cancelNow, clearCacheAsked, logoutNow, throttleTaps, unbindAsked } from './settings-actions'
+import { bindAsked, cancelNow, clearCacheAsked, LOGGED_OUT_OFFLINE_TEXT, logoutNow, unbindAsked } from './settings-actions'
 
 const nav = vi.hoisted(() => ({ restartAt: vi.fn(), push: vi.fn() }))
 vi.mock('@/pages/navigation', () => nav)
@@ -77,30 +77,31 @@ describe('logout and cancellation', () => {
     expect(ui.toasts).toEqual(['操作失败'])
   })
 
+  it.each(['network', 'timeout'] as const)('a logout the back end never heard (%s) removes the login on the phone anyway, and says so', async (kind) => {
+    backend.routes['Login/logout'] = { transport: kind }
+    await logoutNow()
+    expect(getStorageSync(StoreKey.guid)).toBe('')
+    expect(nav.restartAt.mock.calls).toEqual([['pages/public/login']])
+    expect(ui.toasts.at(-1)).toBe(LOGGED_OUT_OFFLINE_TEXT)
+  })
+
+  it('a cancellation the back end never heard keeps the account and the login', async () => {
+    backend.routes['Login/cancel'] = { transport: 'network' }
+    expect(await cancelNow()).toBe(false)
+    expect(getStorageSync(StoreKey.guid)).toBe('token')
+  })
+
   it('cancels the account: the login goes, "账号注销成功", and the login screen 1500 ms later', async () => {
     vi.useFakeTimers()
     expect(await cancelNow()).toBe(true)
     expect(getStorageSync(StoreKey.mobpwd)).toBe('')
     expect(ui.toasts).toEqual(['账号注销成功'])
-    vi.advanceTimersByTime(1499)
+    await vi.advanceTimersByTimeAsync(1499)
     expect(nav.restartAt).not.toHaveBeenCalled()
-    vi.advanceTimersByTime(1)
-    expect(nav.restartAt.mock.calls).toEqual([['pages/public/login']])
+    await vi.advanceTimersByTimeAsync(1)
+    await vi.waitFor(() => expect(nav.restartAt.mock.calls).toEqual([['pages/public/login']]))
   })
 
-  it('acts on one tap in 500 ms', () => {
-    vi.useFakeTimers()
-    const act = vi.fn()
-    const tap = throttleTaps(500, act)
-    tap()
-    tap()
-    vi.advanceTimersByTime(499)
-    tap()
-    expect(act).toHaveBeenCalledTimes(1)
-    vi.advanceTimersByTime(1)
-    tap()
-    expect(act).toHaveBeenCalledTimes(2)
-  })
 })
 
 describe('WeChat binding', () => {

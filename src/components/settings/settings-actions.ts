@@ -6,6 +6,7 @@ import { App, isPartnerLogin } from '@/app/App'
 import { endLogin } from '@/app/session'
 import { restartAt } from '@/pages/navigation'
 import { cacheSize, clearCache } from '@/platform/device/cache'
+import { isTransportFailure } from '@/platform/http'
 import { confirm, hideLoading, msg, pageLoading, success } from '@/utils/util'
 import { fileSizeString } from './file-size'
 
@@ -53,13 +54,20 @@ export async function unbindAsked(): Promise<boolean> {
   return true
 }
 
+export const LOGGED_OUT_OFFLINE_TEXT = '网络不可用，已在本机退出登录'
+
+/**
+ * Logs out. A refusal by the back end keeps the login; when the back end cannot be reached
+ * the login is removed on the phone anyway, since a user who logs out must be logged out.
+ */
 export async function logoutNow(): Promise<void> {
   try {
     await logout()
-  } catch {
-    return
+  } catch (fail) {
+    if (!isTransportFailure(fail)) return
+    msg(LOGGED_OUT_OFFLINE_TEXT, 1500)
   }
-  endLogin()
+  await endLogin()
   restartAt('pages/public/login')
 }
 
@@ -70,19 +78,8 @@ export async function cancelNow(): Promise<boolean> {
   } catch {
     return false
   }
-  endLogin()
+  const ended = endLogin()
   msg(CANCEL_DONE_TEXT)
-  setTimeout(() => restartAt('pages/public/login'), LOGIN_AFTER_CANCEL_MS)
+  setTimeout(() => void ended.then(() => restartAt('pages/public/login')), LOGIN_AFTER_CANCEL_MS)
   return true
-}
-
-/** A tap handler that acts at most once in `ms`. */
-export function throttleTaps(ms: number, act: () => void): () => void {
-  let last = -Infinity
-  return () => {
-    const now = Date.now()
-    if (now - last < ms) return
-    last = now
-    act()
-  }
 }

@@ -1,0 +1,83 @@
+import { describe, expect, it } from 'vitest'
+import type { Paged } from '../../src/api/envelope'
+import type { ThreadItem, ThreadPage } from '../../src/api/feedback'
+import type { CommentPage, PostDetail, PostItem } from '../../src/api/posts'
+import type { ReviewReply } from '../../src/api/reviews'
+import { galleryPostTitle } from '../data/posts'
+import { call, controlOk, ok, staffSandbox } from '../testing'
+
+const t = staffSandbox()
+const as = (path: string, body: Record<string, unknown>) => call(t.sandbox, path, { guid: t.guid, ...body })
+const okAs = <T,>(path: string, body: Record<string, unknown>) => ok<T>(t.sandbox, path, { guid: t.guid, ...body })
+
+async function staffId(): Promise<number> {
+  return (await controlOk<{ member: { id: number } }>(t.sandbox, 'session', { role: 'staff' })).member.id
+}
+
+describe('posts', () => {
+  it('lists the posts newest first over two pages; the gallery post has a video and two pictures and comments over two pages', async () => {
+    const id = await staffId()
+    const first = await okAs<Paged<PostItem>>('Staff/topic', { act: 'list', page: 1, staffid: id })
+    expect([first.current_page, first.last_page, first.data.length]).toEqual([1, 2, 10])
+    expect(first.data[0].title).toBe(galleryPostTitle)
+    const detail = await okAs<PostDetail>('Topic/topicdetail', { id: first.data[0].id, isstaff: 1 })
+    expect(detail.gallery.map((g) => g.type)).toEqual([1, 0, 0])
+    expect(detail.gallery[0].url).toMatch(/^http:\/\/.+\.webm$/)
+    const comments = await okAs<CommentPage>('Topic/feedback', { act: 'list', page: 2, tid: detail.id, type: 2, isstaff: 1 })
+    expect([comments.current_page, comments.last_page, comments.data.length, comments.total]).toEqual([2, 2, 3, 13])
+  })
+
+  it('publishes a post awaiting review with its media in order, refuses a form without topic, and deletes', async () => {
+    const topics = await okAs<{ id: number; name: string }[]>('index/category', { type: 'category_topic' })
+    const photos = [{ src: 'http://h/uploads/a.png' }, { src: 'http://h/uploads/b.MOV' }]
+    const data = { content: '新动态', pid: topics[1].id, pidname: topics[1].name, type: 1, typename: '仅关注', photos }
+    expect(await as('Staff/topic', { act: 'add', data: { ...data, pid: 0 } })).toEqual({ code: 1, msg: '请选择发布话题' })
+    expect(await as('Staff/topic', { act: 'add', data: { ...data, photos: [{ src: 'javascript:x' }] } })).toEqual({ code: 1, msg: '图片格式错误' })
+    expect(await as('Staff/topic', { act: 'add', data })).toEqual({ code: 0, msg: '' })
+    const [post] = (await controlOk<{ posts: Array<{ id: number; status: number; type: number; typename: string; gallery: { type: number; url: string }[] }> }>(t.sandbox, 'posts/list')).posts
+    expect(post).toMatchObject({ status: 0, type: 1, typename: '仅关注' })
+    expect(post.gallery.map((g) => [g.type, g.url])).toEqual([[0, photos[0].src], [1, photos[1].src]])
+    expect(await as('Staff/topic', { act: 'delete', id: post.id })).toEqual({ code: 0, msg: '' })
+    expect(await as('Staff/topic', { act: 'delete', id: post.id })).toEqual({ code: 1, msg: '动态不存在' })
+  })
+})
+
+describe('reviews', () => {
+  it('keeps a reply until the back office approves it, on either spelling of the path', async () => {
+    const [review] = (await okAs<Paged<ReviewReply>>('Staff/commentlist1', { act: 'list', page: 1, type: '' })).data
+    expect(review.status1).toBe(0)
+    expect(await as('staff/commentlist1', { act: 'reply', id: review.id, data: { content1: '  ', photos1: [] } })).toEqual({ code: 1, msg: '请输入回复内容' })
+    expect(await as('staff/commentlist1', { act: 'reply', id: review.id, data: { content1: '谢谢', photos1: ['http://h/uploads/r.png'] } })).toEqual({ code: 0, msg: '' })
+    expect((await okAs<Paged<ReviewReply>>('Staff/commentlist1', { act: 'list', page: 1, type: '' })).data[0].status1).toBe(0)
+    await controlOk(t.sandbox, 'reviews/approve', { id: review.id })
+    const after = (await okAs<Paged<ReviewReply>>('Staff/commentlist1', { act: 'list', page: 1, type: '' })).data[0]
+    expect([after.status1, after.content1, after.photos1]).toEqual([1, '谢谢', '["http://h/uploads/r.png"]'])
+    expect(Number(after.replytime)).toBeGreaterThan(0)
+    expect(await as('Staff/commentlist1', { act: 'reply', id: review.id, data: { content1: '再次', photos1: [] } })).toEqual({ code: 1, msg: '该评价已回复' })
+  })
+
+  it('lists the technicians’ reviews to their partner only', async () => {
+    const partner = (await controlOk<{ guid: string }>(t.sandbox, 'session', { role: 'stocker' })).guid
+    const page = await ok<Paged<ReviewReply>>(t.sandbox, 'Stocker/commentlist', { guid: partner, act: 'list', page: 1, type: '' })
+    expect([page.last_page, page.data.length]).toEqual([2, 10])
+    expect((await as('Stocker/commentlist', { act: 'list', page: 1 })).code).toBe(4000)
+  })
+})
+
+describe('feedback and complaints', () => {
+  it.each(['Staff/feedback', 'Staff/complain'])('%s: a thread is started, answered and replied to, apart from the other kind', async (path) => {
+    const other = path === 'Staff/feedback' ? 'Staff/complain' : 'Staff/feedback'
+    const before = await okAs<Paged<ThreadItem>>(other, { act: 'list', page: 1, type: 1 })
+    expect(await as(path, { act: 'add', content: ' ', photos: [], type: 1 })).toEqual({ code: 1, msg: '请输入反馈内容' })
+    expect(await as(path, { act: 'add', content: '开单', photos: ['http://h/uploads/p.png'], type: 1 })).toEqual({ code: 0, msg: '' })
+    const [thread] = (await okAs<Paged<ThreadItem>>(path, { act: 'list', page: 1, type: 1 })).data
+    expect(thread.title).toBe('开单')
+    await controlOk(t.sandbox, 'feedback/answer', { tid: thread.id, content: '已收到' })
+    expect(await as(path, { act: 'add', content: '谢谢', photos: [], tid: thread.id, type: 1 })).toEqual({ code: 0, msg: '' })
+    const page = await okAs<ThreadPage>(path, { act: 'list', tid: thread.id, page: 1, type: 1 })
+    expect(page.tdata).toMatchObject({ content: '开单', photos: ['http://h/uploads/p.png'] })
+    expect(page.data.map((m) => [Number(m.memberid) > 0, m.content])).toEqual([[false, '已收到'], [true, '谢谢']])
+    expect((await as(other, { act: 'list', tid: thread.id, page: 1, type: 1 })).msg).toBe('记录不存在')
+    expect(await okAs(other, { act: 'list', page: 1, type: 1 })).toEqual(before)
+  })
+})

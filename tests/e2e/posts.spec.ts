@@ -1,0 +1,164 @@
+// The technician's posts: the posts screen with its pages, review states and deletion,
+// writing a post with pictures and a video, and one post's carousel and comments.
+
+import { readFileSync } from 'node:fs'
+import type { Page } from '@playwright/test'
+import { test, expect, openAt, pngFile, scrollScreenToEnd, storeLogin, swipeTouch, topScreen, type Control } from './fixtures'
+
+const myPosts = 'pages/center/my_dongtai'
+const clip = { name: 'clip.webm', mimeType: 'video/webm', buffer: readFileSync('sandbox/assets/post-clip.webm') }
+
+interface StoredPost {
+  id: number
+  title: string
+  status: number
+  type: number
+  typename: string
+  pidname: string
+  gallery: Array<{ type: number; url: string }>
+}
+
+const storedPosts = async (control: Control) => (await control.post<{ posts: StoredPost[] }>('posts/list')).posts
+
+async function login(page: Page, control: Control) {
+  const { guid, member } = await control.session('staff')
+  await storeLogin(page, { guid, myUsername: member.mobid, staffid: member.id })
+}
+
+test('the posts screen shows the public page and pages its posts; a post under review does not open; a deletion asks first', async ({ page, control }) => {
+  await login(page, control)
+  await openAt(page, myPosts)
+  const screen = topScreen(page)
+  await expect(screen.getByRole('heading', { name: '张师傅' })).toBeVisible()
+  await expect(screen.getByText('金牌技师')).toBeVisible()
+  await expect(screen.getByText('128')).toBeVisible()
+  const cards = screen.locator('article')
+  await expect(cards).toHaveCount(10)
+  await scrollScreenToEnd(page)
+  await expect(cards).toHaveCount(12)
+  await expect(screen.getByText('没有更多了')).toBeVisible()
+
+  const waiting = cards.filter({ hasText: '第11条动态' })
+  await expect(waiting.getByText('待审核')).toBeVisible()
+  await waiting.click()
+  await expect(page.getByText('审核通过后方能查看详情')).toBeVisible()
+  await expect(page.getByRole('heading', { name: '动态详情' })).toHaveCount(0)
+  await expect(cards.filter({ hasText: '第3条动态' }).getByText('审核未通过')).toBeVisible()
+
+  const gone = cards.filter({ hasText: '第10条动态' })
+  await gone.getByRole('button', { name: '删除' }).click()
+  await expect(page.getByText('是否确定删除该动态？')).toBeVisible()
+  await page.getByRole('button', { name: '取消', exact: true }).click()
+  await expect(gone).toHaveCount(1)
+  await gone.getByRole('button', { name: '删除' }).click()
+  await page.getByRole('button', { name: '确定', exact: true }).click()
+  await expect(page.getByText('删除成功')).toBeVisible()
+  await expect(gone).toHaveCount(0)
+  await expect(page.getByRole('heading', { name: '动态详情' })).toHaveCount(0)
+  expect((await storedPosts(control)).map((p) => p.title)).not.toContain('第10条动态：服务心得')
+})
+
+test('a post with two pictures and a video for followers only is published once and shows first, under review; a fault keeps the form', async ({ page, control }) => {
+  await login(page, control)
+  const before = (await storedPosts(control)).length
+  await openAt(page, myPosts)
+  await topScreen(page).getByRole('button', { name: '写动态' }).click()
+  const form = topScreen(page)
+  await expect(form.getByRole('heading', { name: '写动态' })).toBeVisible()
+  const publish = form.getByRole('button', { name: '发布' })
+  await expect(form.getByRole('button', { name: /^参与话题 日常分享/ })).toBeVisible()
+  await expect(publish).toHaveAttribute('aria-disabled', 'true')
+  await publish.click({ force: true })
+  await expect(page.getByText('发布成功')).toHaveCount(0)
+
+  await form.getByPlaceholder('这一刻的想法~').fill('今天的服务很顺利')
+  await expect(publish).toHaveAttribute('aria-disabled', 'false')
+  await form.getByText('参与话题').click()
+  await page.getByRole('button', { name: '服务心得' }).click()
+  await page.getByRole('button', { name: '确认' }).click()
+  await expect(form.getByRole('button', { name: /^参与话题 服务心得/ })).toBeVisible()
+
+  await form.getByRole('button', { name: '添加图片或视频' }).click()
+  let chooser = page.waitForEvent('filechooser')
+  await page.getByRole('button', { name: '图片', exact: true }).click()
+  await (await chooser).setFiles([pngFile('a.png'), pngFile('b.png')])
+  await expect(form.getByRole('img', { name: '已添加的图片' })).toHaveCount(2)
+  await form.getByRole('button', { name: '添加图片或视频' }).click()
+  chooser = page.waitForEvent('filechooser')
+  await page.getByRole('button', { name: '视频', exact: true }).click()
+  await (await chooser).setFiles(clip)
+  await expect(form.locator('video')).toHaveCount(1)
+
+  await form.getByText('谁可以评论').click()
+  const privacy = page.getByRole('dialog', { name: '隐私设置' })
+  await privacy.getByText('仅关注').click()
+  await privacy.getByRole('button', { name: '确定' }).click()
+  await expect(form.getByRole('button', { name: /^谁可以评论 仅关注/ })).toBeVisible()
+
+  await control.fault({ path: 'Staff/topic', code: 1, msg: '发布失败，请稍后再试', times: 1 })
+  await publish.click()
+  await expect(page.getByText('发布失败，请稍后再试')).toBeVisible()
+  await expect(form.getByPlaceholder('这一刻的想法~')).toHaveValue('今天的服务很顺利')
+  await expect(form.getByRole('img', { name: '已添加的图片' })).toHaveCount(2)
+  expect(await storedPosts(control)).toHaveLength(before)
+
+  await page.waitForTimeout(600)
+  await publish.click()
+  await expect(page.getByText('发布成功')).toBeVisible()
+  // Between the toast and going back the button still stands: a tap then sends nothing.
+  await expect(page.getByText('发布成功')).toBeHidden()
+  await publish.click({ timeout: 150 }).catch(() => {})
+  const list = topScreen(page)
+  await expect(list.getByRole('heading', { name: '张师傅' })).toBeVisible()
+  const first = list.locator('article').first()
+  await expect(first).toContainText('今天的服务很顺利')
+  await expect(first.getByText('待审核')).toBeVisible()
+
+  const posts = await storedPosts(control)
+  expect(posts).toHaveLength(before + 1)
+  expect(posts[0]).toMatchObject({ status: 0, type: 1, typename: '仅关注', pidname: '服务心得' })
+  expect(posts[0].gallery.map((g) => [g.type, g.url.split('.').pop()])).toEqual([
+    [0, 'png'],
+    [0, 'png'],
+    [1, 'webm'],
+  ])
+})
+
+test('the details show the video and two pictures, the viewer over the pictures only, and the comments over two pages', async ({ page, control }) => {
+  await login(page, control)
+  await openAt(page, myPosts)
+  await topScreen(page).locator('article').filter({ hasText: '上门推拿服务现场分享' }).click()
+  const screen = topScreen(page)
+  await expect(screen.getByRole('heading', { name: '上门推拿服务现场分享' })).toBeVisible()
+  const carousel = screen.getByRole('region', { name: '图片和视频' })
+  await expect(carousel.getByText('1 / 3')).toBeVisible()
+  const box = (await carousel.boundingBox())!
+  expect(Math.abs(box.width - box.height)).toBeLessThan(2)
+  const video = carousel.getByLabel('动态视频')
+  await expect(video).toHaveAttribute('controls', '')
+  const paused = () => video.evaluate((v: HTMLVideoElement) => v.paused)
+  await expect.poll(paused).toBe(false)
+
+  const y = box.y + box.height / 2
+  await swipeTouch(page, [{ x: box.x + box.width * 0.8, y }, { x: box.x + box.width * 0.5, y }, { x: box.x + box.width * 0.1, y }])
+  await expect(carousel.getByText('2 / 3')).toBeVisible()
+  await expect.poll(paused).toBe(true)
+
+  await carousel.getByRole('img', { name: '图片2' }).click()
+  const viewer = page.locator('.van-image-preview')
+  await expect(viewer).toBeVisible()
+  await expect(viewer.getByText('1 / 2')).toBeVisible()
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+  await expect(viewer).toBeHidden()
+
+  await swipeTouch(page, [{ x: box.x + box.width * 0.1, y }, { x: box.x + box.width * 0.5, y }, { x: box.x + box.width * 0.9, y }])
+  await expect(carousel.getByText('1 / 3')).toBeVisible()
+  await expect.poll(paused).toBe(false)
+
+  await expect(screen.getByText('共 13 条评论')).toBeVisible()
+  const comments = screen.getByRole('region', { name: '评论' }).getByRole('listitem')
+  await expect(comments).toHaveCount(10)
+  await scrollScreenToEnd(page)
+  await expect(comments).toHaveCount(13)
+  await expect(screen.getByText('没有更多了')).toBeVisible()
+})

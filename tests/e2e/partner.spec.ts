@@ -257,7 +257,7 @@ test.describe('partner orders', () => {
   test('lists by tab, pages at the list end, and opens the read-only detail', async ({ page, control }) => {
     await openAsPartner(page, control, orders)
     const screen = topScreen(page)
-    const cards = screen.locator('.porder')
+    const cards = screen.locator('.order-card')
     await expect(cards).toHaveCount(10)
     await expect(cards.first()).toContainText(/技师收入：￥\d+\.\d{2}/)
     await expect(cards.first().getByRole('button')).toHaveText(['查看详情'])
@@ -266,12 +266,12 @@ test.describe('partner orders', () => {
 
     await screen.getByRole('tab', { name: '已完成' }).click()
     await expect(screen.getByRole('tab', { name: '已完成' })).toHaveAttribute('aria-selected', 'true')
-    await expect(cards.first().locator('.porder__status')).toHaveText('已完成')
-    await expect(cards.first().locator('.porder__status--on')).toHaveCount(0)
+    await expect(cards.first().locator('.order-card__status')).toHaveText('已完成')
+    await expect(cards.first().locator('.order-card__status--on')).toHaveCount(0)
     await screen.getByRole('tab', { name: '新订单' }).click()
-    await expect(cards.first().locator('.porder__status--on')).toHaveCount(1)
+    await expect(cards.first().locator('.order-card__status--on')).toHaveCount(1)
 
-    const orderno = ((await cards.first().locator('.porder__head span').first().textContent()) ?? '').replace('订单号：', '')
+    const orderno = ((await cards.first().locator('.order-card__no').first().textContent()) ?? '').replace('订单号：', '')
     await cards.first().getByRole('button', { name: '查看详情' }).click()
     await expect(page).toHaveURL(new RegExp(`order_det\\?orderno=${orderno}$`))
     const detail = topScreen(page)
@@ -287,7 +287,7 @@ test.describe('partner orders', () => {
   test('one date alone toasts and does not reload; a tab change then sends it; both dates filter', async ({ page, control }) => {
     await openAsPartner(page, control, orders)
     const screen = topScreen(page)
-    const cards = screen.locator('.porder')
+    const cards = screen.locator('.order-card')
     await expect(cards).toHaveCount(10)
     const today = ((await cards.first().textContent()) ?? '').match(/下单时间：(\d{4}-\d{2}-\d{2})/)![1]
 

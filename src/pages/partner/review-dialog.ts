@@ -5,8 +5,7 @@
 
 import { ref, shallowRef } from 'vue'
 import type { BindRequest, SubmitBindRequest } from '@/api/binding'
-import { tapGuard } from '@/components/account/account-checks'
-import { confirm, success } from '@/utils/util'
+import { confirm, submitGuard, success } from '@/utils/util'
 
 export type Decision = '通过' | '拒绝'
 
@@ -28,7 +27,10 @@ export function useReviewDialog(o: { submit: (data: SubmitBindRequest) => Promis
   const show = ref(false)
   const record = shallowRef<DecisionRecord | null>(null)
   let clearTimer: ReturnType<typeof setTimeout> | undefined
-  const guard = tapGuard(500)
+  /** Taps on the confirm button within 500 ms of the last are ignored (the question is asked once). */
+  const tapGuard = submitGuard(500)
+  /** One decision request at a time. */
+  const sendGuard = submitGuard(0)
 
   function openPopup(request: BindRequest): void {
     clearTimeout(clearTimer)
@@ -53,26 +55,26 @@ export function useReviewDialog(o: { submit: (data: SubmitBindRequest) => Promis
     }, clearDelayMs)
   }
 
-  async function decide(asked: DecisionRecord): Promise<void> {
-    await confirm({ content: '是否确定审核？' })
-    try {
-      await o.submit(submission(asked))
-    } catch {
-      // The envelope has told the user; the dialog stays with the choice and the note.
-      return
-    }
-    success('审核成功')
-    if (record.value?.request.id === asked.request.id) {
-      show.value = false
-      record.value = null
-    }
-    o.reload()
+  function send(asked: DecisionRecord): Promise<void> {
+    return o.submit(submission(asked)).then(
+      () => {
+        success('审核成功')
+        if (record.value?.request.id === asked.request.id) {
+          show.value = false
+          record.value = null
+        }
+        o.reload()
+      },
+      () => {
+        // The envelope has told the user; the dialog stays with the choice and the note.
+      },
+    )
   }
 
   function handleConfirm(): void {
-    guard(() => {
+    tapGuard(() => {
       const asked = record.value
-      if (asked) void decide(asked)
+      if (asked) void confirm({ content: '是否确定审核？' }).then(() => sendGuard(() => send(asked)))
     })
   }
 

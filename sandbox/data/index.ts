@@ -12,6 +12,8 @@ dataParts.push(black)
 import { accounts } from './accounts'
 import { info } from './info'
 dataParts.push(accounts, info)
+import { profile } from './profile'
+dataParts.push(profile)
 import { posts } from './posts'
 dataParts.push(posts)
 import { wallet } from './wallet'

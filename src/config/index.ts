@@ -31,6 +31,9 @@ export const wechatApiHost: string = env.VITE_WECHAT_API_HOST || `${origin()}/we
 // stand-in's code from every build that has it off.
 export const wechatStandIn: boolean = (import.meta.env.VITE_WECHAT_STAND_IN ?? (import.meta.env.PROD ? '0' : '1')) === '1'
 
+/** Whether the browser's place picker offers the sandbox's suggested places. Off for production builds. */
+export const placeSuggestions: boolean = (env.VITE_PLACE_SUGGESTIONS ?? (env.PROD ? '0' : '1')) === '1'
+
 /** Customer-service web chat page, opened in the web page screen. */
 export const kefuUrl: string = env.VITE_KEFU_URL || `${origin()}/kefu/`
 

@@ -160,6 +160,27 @@ export function wechatState(control: Control): Promise<WechatState> {
   return control.get<WechatState>('wechat')
 }
 
+/** A plain key of the app's store as persisted (writes land shortly after the app makes them). */
+export async function readStored(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(
+    (k) =>
+      new Promise((resolve, reject) => {
+        const req = indexedDB.open('tessaro-staff')
+        req.onsuccess = () => {
+          const db = req.result
+          const r = db.transaction('kv').objectStore('kv').get(k)
+          r.onsuccess = () => {
+            db.close()
+            resolve(r.result)
+          }
+          r.onerror = () => reject(r.error)
+        }
+        req.onerror = () => reject(req.error)
+      }),
+    key,
+  )
+}
+
 /** Scrolls the visible screen down to its end the way a finger does: through the last screenful, then to the end. */
 export async function scrollScreenToEnd(page: Page): Promise<void> {
   const body = topScreen(page).locator('.screen__body')

@@ -2,8 +2,8 @@
 // of (with their profile figures and on-line state), a few orders of every technician,
 // the partners' income rows and the centre's menu entries.
 //
-// `staff_profile` (the technician's record, data/profile.ts) holds in `stocker_id` the binding of a technician to a partner; binding
-// requests (data/binding.ts) move it. `partner_income` is the history of what a partner
+// `staff_profile` (the technician's record, data/profile.ts) holds in `stocker_id` the
+// binding of a technician to a partner; binding requests (data/binding.ts) move it. `partner_income` is the history of what a partner
 // earned, by kind and day (the earnings figures and chart); the money itself is in the
 // wallet's ledger (data/wallet.ts), which income added later is credited to as well.
 

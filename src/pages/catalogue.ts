@@ -82,3 +82,4 @@ export const extraScreens = [
 // Every path that navigation accepts has its screen here; a path missing here fails to compile.
 type Missing<All, Listed> = [Exclude<All, Listed>] extends [never] ? true : Exclude<All, Listed>
 const _catalogueComplete: Missing<ScreenPath, (typeof catalogue)[number]['path']> = true
+const _extrasComplete: Missing<ExtraPath, (typeof extraScreens)[number]['path']> = true

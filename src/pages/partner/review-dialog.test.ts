@@ -59,7 +59,7 @@ describe('the review dialog', () => {
     dialog.radioChange('拒绝')
     dialog.handleConfirm()
     await vi.runAllTimersAsync()
-    expect(modal).toHaveBeenCalledWith(expect.objectContaining({ content: '是否确定审核？' }))
+    expect(modal).toHaveBeenCalledWith(expect.objectContaining({ content: '是否确定审核？' }), null)
     expect(submit).toHaveBeenCalledWith({ id: 5, status: 2 })
     expect(successToast).toHaveBeenCalledWith('审核成功', 1000)
     expect([dialog.show.value, dialog.record.value]).toEqual([false, null])

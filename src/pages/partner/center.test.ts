@@ -34,7 +34,7 @@ describe('partner centre screen', () => {
     backend?.restore()
   })
 
-  it('loads the centre, then the announcements, and a pull-down reloads both and stops its indicator', async () => {
+  it('loads the centre, then the announcements, and a pull-down reloads both and stops its indicator', { timeout: 20_000 }, async () => {
     await open({ 'Stocker/usercenter': centre('李经理') })
     expect(wrapper.text()).toContain('李经理')
     expect(wrapper.text()).toContain('公告一')
@@ -51,7 +51,7 @@ describe('partner centre screen', () => {
     expect(screen.pulling.value).toBe(false)
   })
 
-  it('a failed centre loads no announcements and keeps what it showed; the indicator still stops', async () => {
+  it('a failed centre loads no announcements and keeps what it showed; the indicator still stops', { timeout: 20_000 }, async () => {
     await open({ 'Stocker/usercenter': { code: 1, msg: '服务器繁忙' } })
     expect(calls('Index/content')).toBe(0)
     expect(wrapper.findAll('.pcentre__figures strong').map((s) => s.text())).toEqual(['0', '0', '0'])

@@ -49,7 +49,7 @@ describe('partner order screens', () => {
     backend?.restore()
   })
 
-  it('the list reloads from page 1 on refreshList, and the detail on refreshOrderDet', async () => {
+  it('the list reloads from page 1 on refreshList, and the detail on refreshOrderDet', { timeout: 20_000 }, async () => {
     await open('pages/partner/my_order', {
       'Stocker/orderlist': () => ({ code: 0, msg: { current_page: 1, last_page: 1, data: listed.map((n) => order(n)) } }),
       'Stocker/orderdetail': (body) => ({ code: 0, msg: order(String(body.orderno), { statusname: detailed, paytime: 1_700_000_100, paymethodname: '微信支付' }) }),

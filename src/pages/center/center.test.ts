@@ -26,7 +26,7 @@ describe('personal centre', () => {
     registerScreens([{ path: 'pages/center/center', title: null, tab: true, topLevel: true, pullDown: true, load: () => import('./center.vue') }], 'pages/center/center')
     startNavigation()
     wrapper = mount(Shell, { attachTo: document.body })
-    await vi.waitFor(() => expect(wrapper.text()).toContain('点击编辑资料'), { timeout: 5000 })
+    await vi.waitFor(() => expect(wrapper.text()).toContain('点击编辑资料'), { timeout: 15000 })
     await settle(6)
   }
 

@@ -156,7 +156,7 @@ test.describe('WeChat sign-in', () => {
       .toEqual([expect.objectContaining({ role: 'staff', mobile: technician.mobile })])
 
     // A fresh install: the bound identity now signs in by itself.
-    await page.goto('/static/images/empty.png')
+    await page.goto('/static/img/no_img.png')
     await page.evaluate(
       () =>
         new Promise<void>((resolve, reject) => {

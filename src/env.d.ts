@@ -14,6 +14,8 @@ interface ImportMetaEnv {
   readonly VITE_WECHAT_API_HOST?: string
   readonly VITE_WECHAT_STAND_IN?: string
   readonly VITE_KEFU_URL?: string
+  readonly VITE_PAYMENT_STAND_IN?: string
+  readonly VITE_PAYMENT_STAND_IN_HOST?: string
   readonly VITE_IM_APP_KEY?: string
   readonly VITE_IM_WS_URL?: string
   readonly VITE_IM_REST_URL?: string

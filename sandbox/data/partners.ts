@@ -74,6 +74,7 @@ const tools: ReadonlyArray<{ icon: string; remark: string; url: string }> = [
   { icon: 'order', remark: '我的订单', url: 'pages/partner/my_order' },
   { icon: 'audit', remark: '合伙人变更', url: 'pages/partner/change_audit' },
   { icon: 'record', remark: '收益明细', url: 'pages/center/ti_record?type=balance&url=Stocker' },
+  { icon: 'record', remark: '技师评价', url: 'pages/center/evaluate_list?url=Stocker' },
   { icon: 'poster', remark: '邀请海报', url: 'pages/center/qrcode?type=Stocker' },
   { icon: 'school', remark: '合伙人学院', url: '' },
   { icon: 'shop', remark: '门店管理', url: 'pages/partner/shop' },

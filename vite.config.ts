@@ -2,6 +2,9 @@ import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { precompress } from './scripts/vite/precompress'
+import { vantIconsPlugin } from './scripts/vite/icons'
+import { preloadScreens } from './scripts/vite/preload-screens'
+import { iconNames } from './src/platform/icon-names'
 
 export default defineConfig(({ mode, command }) => {
   // The sandbox's IM relay is a stand-in: only the sandbox build mode may use it.
@@ -13,7 +16,7 @@ export default defineConfig(({ mode, command }) => {
 
 const config = {
   base: './',
-  plugins: [vue(), precompress()],
+  plugins: [vue(), vantIconsPlugin(iconNames), preloadScreens(['src/pages/public/reload.vue', 'src/pages/public/login.vue']), precompress()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -34,6 +34,7 @@ describe('passwords', () => {
     expect(hashPassword('123456')).not.toBe(hashPassword('123456'))
   })
 
+  // One scrypt check per seeded member: slow by design, and there are a score of them.
   it('are never in the database file in clear, nor are session tokens', () => {
     const { db, dir } = fileDb()
     const rows = db.prepare('SELECT * FROM member').all() as MemberRow[]
@@ -47,7 +48,7 @@ describe('passwords', () => {
     const file = readFileSync(join(dir, 'sandbox.db')).toString('latin1')
     expect(file).not.toContain(guid)
     expect(file).not.toMatch(/password[^$]{0,40}123456/)
-  })
+  }, 30_000)
 })
 
 describe('sessions', () => {

@@ -20,6 +20,7 @@ import { imRestApi } from './routes/im'
 import { wechatApi } from './routes/wechat'
 import { paymentStandIn } from './routes/payment'
 import { kefuPage } from './routes/kefu'
+import { callStandinPage } from './routes/rtc'
 import { attachSockets } from './sockets'
 import { storedName } from './routes/upload'
 
@@ -274,6 +275,8 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
   await app.register(paymentStandIn(db), { prefix: '/payment' })
   // The customer-service chat page, at the app's default customer-service address.
   await app.register(kefuPage(db), { prefix: '/kefu' })
+  // The customer's side of a test call.
+  await app.register(callStandinPage(), { prefix: '/standin/call' })
   // The IM service's chat-file endpoint, at the app's IM REST address.
   await app.register(imRestApi(db, uploadDir), { prefix: '/im/rest' })
   attachSockets(app, { db, control })

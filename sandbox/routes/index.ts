@@ -40,3 +40,5 @@ import * as binding from './binding'
 modules.push(partners, binding)
 import * as kefu from './kefu'
 modules.push(kefu)
+import * as rtc from './rtc'
+modules.push(rtc)

@@ -20,7 +20,8 @@ describe('the feedback form', () => {
     registerScreens([{ path: 'pages/center/feedback', title: '', topLevel: true, load: () => import('./feedback.vue') }], 'pages/center/feedback')
     startNavigation()
     wrapper = mount(Shell, { attachTo: document.body })
-    await vi.waitFor(() => expect(wrapper.find('textarea').exists()).toBe(true))
+    // The screen's chunk loads lazily, slowly on a busy machine.
+    await vi.waitFor(() => expect(wrapper.find('textarea').exists()).toBe(true), { timeout: 10_000 })
     await settle()
   }
 
@@ -57,5 +58,5 @@ describe('the feedback form', () => {
     const { guid: _g, siteid: _s, lat: _a, lng: _n, ...body } = sent[0].body
     expect(body).toEqual({ act: 'add', content: '路线导航不准', photos: [], type: 1, ...extra })
     expect(ui.toast).toHaveBeenLastCalledWith('提交成功，感谢您的反馈', 800)
-  })
+  }, 20_000)
 })

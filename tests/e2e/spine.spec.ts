@@ -158,11 +158,16 @@ test.describe('an update offered at start-up', () => {
 test.describe('catalogue', () => {
   test('every screen path opens from the URL with its title', async ({ page, control }) => {
     test.setTimeout(180_000)
-    const { guid, member } = await control.session('staff')
-    await storeLogin(page, { guid, myUsername: member.mobid })
+    const staff = await control.session('staff')
+    const partner = await control.session('stocker')
     for (const [path, title] of screenTitles) {
       // The routing screen moves on at once, and the login screen moves a logged-in user on.
       if (path === 'pages/public/reload' || path === 'pages/public/login') continue
+      // Each screen with a login of its role, stored afresh: a screen whose call the back end
+      // answers "not logged in" (a partner's path asked with a technician's token) ends the
+      // login for good, and the next screen must not open logged out.
+      const { guid, member } = path.startsWith('pages/partner/') ? partner : staff
+      await storeLogin(page, { guid, myUsername: member.mobid, ...(path.startsWith('pages/partner/') && { logintype: 'hehuoren' }) })
       await page.goto(`/#/${path}`)
       await page.reload()
       const screen = page.locator(`section.screen[data-path="${path}"]`)

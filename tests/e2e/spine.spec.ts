@@ -160,14 +160,16 @@ test.describe('catalogue', () => {
     test.setTimeout(180_000)
     const staff = await control.session('staff')
     const partner = await control.session('stocker')
+    // The partner's screens open with a partner login, all others with a technician's; stored
+    // afresh for each screen, since a reply "not logged in" ends a login for good.
+    const logins = {
+      staff: { guid: staff.guid, myUsername: staff.member.mobid, logintype: '' },
+      partner: { guid: partner.guid, logintype: 'hehuoren' },
+    }
     for (const [path, title] of screenTitles) {
       // The routing screen moves on at once, and the login screen moves a logged-in user on.
       if (path === 'pages/public/reload' || path === 'pages/public/login') continue
-      // Each screen with a login of its role, stored afresh: a screen whose call the back end
-      // answers "not logged in" (a partner's path asked with a technician's token) ends the
-      // login for good, and the next screen must not open logged out.
-      const { guid, member } = path.startsWith('pages/partner/') ? partner : staff
-      await storeLogin(page, { guid, myUsername: member.mobid, ...(path.startsWith('pages/partner/') && { logintype: 'hehuoren' }) })
+      await storeLogin(page, logins[path.startsWith('pages/partner/') ? 'partner' : 'staff'])
       await page.goto(`/#/${path}`)
       await page.reload()
       const screen = page.locator(`section.screen[data-path="${path}"]`)

@@ -101,7 +101,7 @@ describe('rooms, tickets and members', () => {
     await until(() => a.pushed.length > 0)
     expect(a.pushed).toEqual([{ t: 'left', confrId, member: cust }])
     a.ws.close()
-    let left: RtcRoomInfo[] = [{ confrId, name: 'r', members: [] }]
+    let left: RtcRoomInfo[] = await rooms()
     for (let i = 0; i < 50 && left.length; i++) {
       await new Promise((r) => setTimeout(r, 20))
       left = await rooms()

@@ -5,13 +5,13 @@
 // the sandbox lives on loopback only loopback candidates are passed on.
 // The customer's side of a test call is the page at /standin/call/ (see callStandinPage).
 
-import fastifyStatic from '@fastify/static'
 import type { FastifyPluginAsync } from 'fastify'
 import { createHash, randomBytes } from 'node:crypto'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { WebSocket } from 'ws'
 import type { RtcClientFrame, RtcRoomInfo, RtcServerFrame } from '../../src/api/rtc'
+import { servePageFolder } from '../page'
 import { ControlError, controlRoute, type ControlState } from '../control'
 import type { Db } from '../db'
 import { socketRoute } from '../sockets'
@@ -214,17 +214,6 @@ export const callPagePolicy =
 /** The customer's side of a test call, at /standin/call/: joins by ticket and reports what it plays. */
 export function callStandinPage(): FastifyPluginAsync {
   return async (app) => {
-    await app.register(fastifyStatic, {
-      root: pageDir,
-      prefix: '/',
-      index: ['index.html'],
-      redirect: true,
-      decorateReply: false,
-      setHeaders: (reply) => {
-        reply.header('content-security-policy', callPagePolicy)
-        reply.header('x-content-type-options', 'nosniff')
-        reply.header('cache-control', 'no-cache')
-      },
-    })
+    await servePageFolder(app, pageDir, callPagePolicy)
   }
 }

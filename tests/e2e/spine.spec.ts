@@ -158,11 +158,19 @@ test.describe('an update offered at start-up', () => {
 test.describe('catalogue', () => {
   test('every screen path opens from the URL with its title', async ({ page, control }) => {
     test.setTimeout(180_000)
-    const { guid, member } = await control.session('staff')
-    await storeLogin(page, { guid, myUsername: member.mobid })
+    const staff = await control.session('staff')
+    const partner = await control.session('stocker')
+    let role: 'staff' | 'stocker' | '' = ''
     for (const [path, title] of screenTitles) {
       // The routing screen moves on at once, and the login screen moves a logged-in user on.
       if (path === 'pages/public/reload' || path === 'pages/public/login') continue
+      // The partner's screens are opened by a partner: a technician's login gets "not logged in" there, which ends it.
+      const wanted = path.startsWith('pages/partner/') ? 'stocker' : 'staff'
+      if (role !== wanted) {
+        role = wanted
+        const { guid, member } = wanted === 'staff' ? staff : partner
+        await storeLogin(page, { guid, myUsername: member.mobid, logintype: wanted === 'stocker' ? 'hehuoren' : '' })
+      }
       await page.goto(`/#/${path}`)
       await page.reload()
       const screen = page.locator(`section.screen[data-path="${path}"]`)

@@ -160,17 +160,16 @@ test.describe('catalogue', () => {
     test.setTimeout(180_000)
     const staff = await control.session('staff')
     const partner = await control.session('stocker')
-    let role: 'staff' | 'stocker' | '' = ''
+    // The partner's screens open with a partner login, all others with a technician's; stored
+    // afresh for each screen, since a reply "not logged in" ends a login for good.
+    const logins = {
+      staff: { guid: staff.guid, myUsername: staff.member.mobid, logintype: '' },
+      partner: { guid: partner.guid, logintype: 'hehuoren' },
+    }
     for (const [path, title] of screenTitles) {
       // The routing screen moves on at once, and the login screen moves a logged-in user on.
       if (path === 'pages/public/reload' || path === 'pages/public/login') continue
-      // The partner's screens are opened by a partner: a technician's login gets "not logged in" there, which ends it.
-      const wanted = path.startsWith('pages/partner/') ? 'stocker' : 'staff'
-      if (role !== wanted) {
-        role = wanted
-        const { guid, member } = wanted === 'staff' ? staff : partner
-        await storeLogin(page, { guid, myUsername: member.mobid, logintype: wanted === 'stocker' ? 'hehuoren' : '' })
-      }
+      await storeLogin(page, logins[path.startsWith('pages/partner/') ? 'partner' : 'staff'])
       await page.goto(`/#/${path}`)
       await page.reload()
       const screen = page.locator(`section.screen[data-path="${path}"]`)

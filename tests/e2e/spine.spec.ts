@@ -158,18 +158,20 @@ test.describe('an update offered at start-up', () => {
 test.describe('catalogue', () => {
   test('every screen path opens from the URL with its title', async ({ page, control }) => {
     test.setTimeout(180_000)
-    // The partner's screens call the partner's paths, which end a technician's login.
-    const logins = { staff: await control.session('staff'), stocker: await control.session('stocker') }
-    let role: 'staff' | 'stocker' | '' = ''
+    const staff = await control.session('staff')
+    const partner = await control.session('stocker')
+    // The partner's screens open with a partner login, all others with a technician's.
+    const logins = {
+      staff: { guid: staff.guid, myUsername: staff.member.mobid, logintype: '' },
+      partner: { guid: partner.guid, logintype: 'hehuoren' },
+    }
+    let stored: keyof typeof logins | null = null
     for (const [path, title] of screenTitles) {
       // The routing screen moves on at once, and the login screen moves a logged-in user on.
       if (path === 'pages/public/reload' || path === 'pages/public/login') continue
-      const wanted = path.startsWith('pages/partner/') ? 'stocker' : 'staff'
-      if (wanted !== role) {
-        role = wanted
-        const { guid, member } = logins[role]
-        await storeLogin(page, { guid, myUsername: member.mobid, logintype: role === 'stocker' ? 'hehuoren' : '' })
-      }
+      const role = path.startsWith('pages/partner/') ? 'partner' : 'staff'
+      if (role !== stored) await storeLogin(page, logins[role])
+      stored = role
       await page.goto(`/#/${path}`)
       await page.reload()
       const screen = page.locator(`section.screen[data-path="${path}"]`)

@@ -42,3 +42,7 @@ import * as kefu from './kefu'
 modules.push(kefu)
 import * as rtc from './rtc'
 modules.push(rtc)
+import * as cert from './cert'
+import * as network from './network'
+import * as coupons from './coupons'
+modules.push(cert, network, coupons)

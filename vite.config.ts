@@ -4,6 +4,8 @@ import { fileURLToPath, URL } from 'node:url'
 import { precompress } from './scripts/vite/precompress'
 import { vantIconsPlugin } from './scripts/vite/icons'
 import { preloadScreens } from './scripts/vite/preload-screens'
+import { screenChunks } from './scripts/vite/screen-chunks'
+import { landingScreens } from './scripts/vite/landing-screens'
 import { iconNames } from './src/platform/icon-names'
 
 export default defineConfig(({ mode, command }) => {
@@ -14,9 +16,18 @@ export default defineConfig(({ mode, command }) => {
   return config
 })
 
+const firstScreens = ['src/pages/public/reload.vue', 'src/pages/public/login.vue']
+
+// The screens a launch lands on, each in one chunk; the dialog layer stays apart, as the
+// login screen fetches it when idle.
+const landing = screenChunks({
+  screens: landingScreens,
+  apart: firstScreens,
+})
+
 const config = {
   base: './',
-  plugins: [vue(), vantIconsPlugin(iconNames), preloadScreens(['src/pages/public/reload.vue', 'src/pages/public/login.vue']), precompress()],
+  plugins: [vue(), vantIconsPlugin(iconNames), landing.plugin, preloadScreens(firstScreens), precompress()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
@@ -26,6 +37,9 @@ const config = {
     emptyOutDir: true,
     chunkSizeWarningLimit: 600,
     manifest: true,
+    rolldownOptions: {
+      output: { codeSplitting: { groups: landing.groups } },
+    },
   },
   server: {
     proxy: {

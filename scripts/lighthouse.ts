@@ -11,6 +11,8 @@ import lighthouse, { startFlow, type Flags, type Result } from 'lighthouse'
 import * as chromeLauncher from 'chrome-launcher'
 import puppeteer, { type Browser, type Page } from 'puppeteer-core'
 import { execSync } from 'node:child_process'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { createSandbox } from '../sandbox/server'
 import { writeLogin } from '../tests/e2e/fixtures'
 
@@ -82,7 +84,16 @@ interface Row {
   failing: string[]
 }
 
+/** LIGHTHOUSE_JSON=<folder> keeps each run's full report there, to see what a figure is made of. */
+function keep(step: string, lhr: Result): void {
+  const dir = process.env.LIGHTHOUSE_JSON
+  if (!dir) return
+  mkdirSync(dir, { recursive: true })
+  writeFileSync(join(dir, `${step.replace(/[^\w]+/g, '-')}-${Date.now()}.json`), JSON.stringify(lhr))
+}
+
 function row(step: string, lhr: Result, ms?: number): Row {
+  keep(step, lhr)
   const a = (id: string) => lhr.audits[id]?.numericValue ?? NaN
   const requests = (lhr.audits['network-requests']?.details as { items?: Array<{ transferSize?: number }> } | undefined)?.items ?? []
   const cats = lhr.categories

@@ -11,6 +11,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { createSandbox } from '../sandbox/server'
+import { landingScreens } from './vite/landing-screens'
 
 const FIRST_SCREEN_BUDGET_KB = 70
 const ORDER_LIST_BUDGET_KB = 45
@@ -21,6 +22,7 @@ interface Chunk {
   css?: string[]
   imports?: string[]
   isEntry?: boolean
+  name?: string
 }
 const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<string, Chunk>
 const gz = (file: string) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length
@@ -46,6 +48,14 @@ function files(keys: Iterable<string>): Set<string> {
 }
 
 const sum = (fs: Iterable<string>, size: (f: string) => number) => [...fs].reduce((n, f) => n + size(f), 0)
+
+/** A module's manifest key; a landing screen's is its chunk's. */
+function keyOf(module: string): string {
+  const group = Object.entries(landingScreens).find(([, mods]) => mods.includes(module))?.[0]
+  const key = group ? Object.keys(manifest).find((k) => manifest[k].name === group && manifest[k].file.endsWith('.js')) : module
+  if (!key || !manifest[key]) throw new Error(`${module} is not in the build`)
+  return key
+}
 
 const entry = Object.keys(manifest).find((k) => manifest[k].isEntry) as string
 const firstKeys = closure([entry, 'src/pages/public/reload.vue', 'src/pages/public/login.vue'])
@@ -106,13 +116,14 @@ async function main() {
     console.log(`  ${f.padEnd(44)} ${kb(gz(f)).padStart(6)} KB gzip  ${kb(s?.br ?? 0).padStart(6)} KB sent br  (${s?.headers})`)
   }
 
-  const orderList = beyond('src/pages/index/index.vue')
+  // The list asks for the position with the dialog before it loads: the dialog layer is on the way.
+  const orderList = [...new Set([...beyond(keyOf('src/pages/index/index.vue')), ...beyond('src/platform/ui-layer.ts')])]
   const orderListGz = sum(orderList, gz)
   console.log(`\nfrom the login screen to the first order card: ${kb(orderListGz)} KB gzip in ${orderList.length} files (budget ${ORDER_LIST_BUDGET_KB} KB)`)
 
   console.log('\neach screen beyond the first screen (its whole import closure), gzip:')
-  const screens = Object.keys(manifest).filter((k) => k.startsWith('src/pages/') && k.endsWith('.vue'))
-  const rows = screens.map((k) => ({ key: k, bytes: sum(beyond(k), gz) })).sort((a, b) => b.bytes - a.bytes)
+  const screens = [...Object.keys(manifest).filter((k) => k.startsWith('src/pages/') && k.endsWith('.vue')), ...Object.values(landingScreens).flat()]
+  const rows = screens.map((k) => ({ key: k, bytes: sum(beyond(keyOf(k)), gz) })).sort((a, b) => b.bytes - a.bytes)
   for (const r of rows) console.log(`  ${r.key.replace(/^src\//, '').padEnd(44)} ${kb(r.bytes).padStart(6)} KB`)
 
   const failures: string[] = []

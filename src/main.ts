@@ -11,6 +11,7 @@ import { catalogue, extraScreens, ENTRY } from '@/pages/catalogue'
 import Shell from '@/platform/Shell.vue'
 import { App } from '@/app/App'
 import { loadUiLayer } from '@/platform/ui'
+import { landingPath } from '@/pages/public/landing'
 
 async function boot() {
   // Native shells swap in their device services and credential store before anything reads them.
@@ -21,7 +22,14 @@ async function boot() {
     .then((m) => m.initMessageStore())
     .catch(() => undefined)
   await installPlatformServices().then((secure) => initStore(secure))
-  if (getStorageSync(StoreKey.guid)) await messages
+  if (getStorageSync(StoreKey.guid)) {
+    // A logged-in launch lands on a screen of its own chunk, which asks its first question
+    // (the order list's position) at once: fetch both beside the mount, not after it.
+    const landing = landingPath()
+    void [...catalogue, ...extraScreens].find((s) => s.path === landing)?.load()
+    void loadUiLayer()
+    await messages
+  }
   registerScreens([...catalogue, ...extraScreens], ENTRY)
   createApp(Shell).mount('#app')
   App.launch()

@@ -1,0 +1,11 @@
+// Where a launch lands, by what the local store holds.
+
+import { getStorageSync } from '@/platform/store'
+import { StoreKey } from '@/platform/store-keys'
+import { isPartnerLogin } from '@/app/App'
+import type { ScreenPath } from '@/pages/navigation'
+
+export function landingPath(): ScreenPath {
+  if (!getStorageSync(StoreKey.guid)) return 'pages/public/login'
+  return isPartnerLogin() ? 'pages/partner/center' : 'pages/index/index'
+}

@@ -5,7 +5,8 @@
 // the budget (performance and accessibility 95).
 //
 // An audit is a line of `audits` below: a navigation to a screen, optionally with a login
-// seeded in storage (only the HTTP cache is then cold), or a user flow.
+// seeded in storage (only the HTTP cache is then cold), optionally after a visit that
+// prepares what the screen shows (the HTTP cache is cleared after it), or a user flow.
 
 import lighthouse, { startFlow, type Flags, type Result } from 'lighthouse'
 import * as chromeLauncher from 'chrome-launcher'
@@ -30,7 +31,13 @@ interface Ctx {
   page: Page
   /** The id of one of the technician's orders. */
   orderId: number
+  /** The seeded member's IM user name. */
+  me: string
 }
+
+/** The customer whose conversation the chat room audit shows. */
+const customer = 'user_13700000001'
+const chatRoomPath = (ctx: Ctx) => `pages/chatroom/chatroom?username=${encodeURIComponent(JSON.stringify({ myName: ctx.me, your: customer }))}`
 
 interface Audit {
   name: string
@@ -38,6 +45,8 @@ interface Audit {
   role?: Role
   /** The screen path and query to navigate to. */
   path?: (ctx: Ctx) => string
+  /** Runs before the measured visit, in the same profile; the HTTP cache is cleared after it. */
+  prepare?: (ctx: Ctx) => Promise<void>
   /** A user flow instead of a plain navigation: the navigation, then timespans. */
   flow?: (ctx: Ctx, flow: Awaited<ReturnType<typeof startFlow>>) => Promise<void>
 }
@@ -69,7 +78,22 @@ const audits: Audit[] = [
   },
   { name: 'order detail', role: 'staff', path: (ctx) => `pages/index/order_det?id=${ctx.orderId}` },
   { name: 'partner centre', role: 'stocker', path: () => 'pages/partner/center' },
-  // Add a screen here: { name: 'chat room', role: 'staff', path: () => 'pages/chatroom/chatroom?...' },
+  {
+    name: 'chat room',
+    role: 'staff',
+    // A stored conversation: the customer's messages arrive through the relay on an earlier
+    // visit of the room and are kept by the message store; only the HTTP cache is cold.
+    async prepare(ctx) {
+      await control(ctx.base, 'im/send', { from: customer, to: ctx.me, kind: 'txt', data: '师傅您好，明天上午方便上门吗？', count: 12 })
+      const page = await ctx.browser.newPage()
+      await page.goto(`${ctx.base}/#/${chatRoomPath(ctx)}`)
+      await page.waitForFunction('document.querySelectorAll(".msg__text").length >= 12', { timeout: 30_000 })
+      // The message store writes behind; give it the moment a person would.
+      await new Promise((r) => setTimeout(r, 1000))
+      await page.close()
+    },
+    path: chatRoomPath,
+  },
 ]
 
 interface Row {
@@ -110,9 +134,14 @@ function row(step: string, lhr: Result, ms?: number): Row {
   }
 }
 
-async function session(base: string, role: Role): Promise<{ guid: string; member: { mobid: string; id: number } }> {
+async function control(base: string, path: string, body: unknown): Promise<void> {
+  const res = await fetch(`${base}/__control/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+  if (!res.ok) throw new Error(`control ${path}: ${res.status} ${await res.text()}`)
+}
+
+async function session(base: string, role: Role): Promise<{ guid: string; member: { mobid: string; id: number; mobpwd: string } }> {
   const res = await fetch(`${base}/__control/session`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ role }) })
-  return (await res.json()) as { guid: string; member: { mobid: string; id: number } }
+  return (await res.json()) as { guid: string; member: { mobid: string; id: number; mobpwd: string } }
 }
 
 async function firstOrderId(base: string): Promise<number> {
@@ -140,8 +169,10 @@ async function visit(base: string, audit: Audit, orderId: number): Promise<Row[]
   try {
     const page = (await browser.pages())[0] ?? (await browser.newPage())
     const flags: Flags = { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'] }
+    let me = ''
     if (audit.role) {
       const { guid, member } = await session(base, audit.role)
+      me = member.mobid
       // The seeding page is the control API's health answer: none of the app's files are fetched, so the HTTP cache stays cold.
       const seeder = await browser.newPage()
       await seeder.evaluateOnNewDocument('window.__name = (f) => f')
@@ -154,13 +185,21 @@ async function visit(base: string, audit: Audit, orderId: number): Promise<Row[]
         lng: position.longitude,
         siteid: 1,
         ...(audit.role === 'stocker' && { logintype: 'hehuoren' }),
+        // The IM password, as a password login leaves it: the room needs the connection.
+        ...(audit.prepare && { mobpwd: member.mobpwd }),
       })
       await seeder.close()
       await browser.defaultBrowserContext().overridePermissions(base, ['geolocation'])
       await page.setGeolocation(position)
       flags.disableStorageReset = true
     }
-    const ctx: Ctx = { base, browser, page, orderId }
+    const ctx: Ctx = { base, browser, page, orderId, me }
+    if (audit.prepare) {
+      await audit.prepare(ctx)
+      const cdp = await page.createCDPSession()
+      await cdp.send('Network.clearBrowserCache')
+      await cdp.detach()
+    }
     if (audit.flow) {
       const flow = await startFlow(page, { flags: { ...flags, disableStorageReset: true } })
       await audit.flow(ctx, flow)

@@ -4,7 +4,7 @@ import { createApp } from 'vue'
 import './style.css'
 import { getStorageSync, initStore } from '@/platform/store'
 import { StoreKey } from '@/platform/store-keys'
-import { registerScreens, startNavigation } from '@/platform/nav'
+import { launchPath, registerScreens, screenEntry, startNavigation } from '@/platform/nav'
 import { installBackKey } from '@/platform/device/back-key'
 import { installPlatformServices } from '@/platform/native'
 import { catalogue, extraScreens, ENTRY } from '@/pages/catalogue'
@@ -22,15 +22,17 @@ async function boot() {
     .then((m) => m.initMessageStore())
     .catch(() => undefined)
   await installPlatformServices().then((secure) => initStore(secure))
+  registerScreens([...catalogue, ...extraScreens], ENTRY)
   if (getStorageSync(StoreKey.guid)) {
-    // A logged-in launch lands on a screen of its own chunk, which asks its first question
-    // (the order list's position) at once: fetch both beside the mount, not after it.
-    const landing = landingPath()
-    void [...catalogue, ...extraScreens].find((s) => s.path === landing)?.load()
-    void loadUiLayer()
+    // A logged-in launch opens a screen of its own chunk (the one the address names, else
+    // where the routing screen sends it): fetch it beside the mount, not after it. The
+    // order list asks for the position with a dialog on every load: fetch that code too.
+    const first = launchPath()
+    const target = first === ENTRY ? landingPath() : first
+    void screenEntry(target)?.load()
+    if (target === 'pages/index/index') void loadUiLayer()
     await messages
   }
-  registerScreens([...catalogue, ...extraScreens], ENTRY)
   createApp(Shell).mount('#app')
   App.launch()
   startNavigation()

@@ -339,9 +339,15 @@ const history = (() => {
 })()
 
 /** Opens the first screen: the one the URL names, or the entry screen. */
+/** The screen `startNavigation` opens: the one the address names, else the entry screen. */
+export function launchPath(): string {
+  const fromUrl = typeof location !== 'undefined' ? parseUrl(location.hash.replace(/^#\/?/, '')) : null
+  return fromUrl?.path && registry.has(fromUrl.path) ? fromUrl.path : entryPath
+}
+
 export function startNavigation(): void {
   const fromUrl = typeof location !== 'undefined' ? parseUrl(location.hash.replace(/^#\/?/, '')) : null
-  const path = fromUrl?.path && registry.has(fromUrl.path) ? fromUrl.path : entryPath
+  const path = launchPath()
   const s = create(path, path === fromUrl?.path ? fromUrl.query : {})!
   commit([s], s.settings.tab ? [s] : [])
   history.start(s)

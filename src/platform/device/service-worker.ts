@@ -3,7 +3,7 @@
 // runs, since mobile Chrome refuses `new Notification()` in a page. A tap on one of
 // them is handed back here.
 
-let active: Promise<ServiceWorkerRegistration | undefined> = Promise.resolve(undefined)
+let registered = false
 const tapHandlers = new Set<() => void>()
 
 function container(): ServiceWorkerContainer | undefined {
@@ -14,23 +14,25 @@ function container(): ServiceWorkerContainer | undefined {
 export function registerAppWorker(url = `${import.meta.env.BASE_URL}sw.js`): void {
   const sw = container()
   if (!sw) return
-  active = new Promise((resolve) => {
-    const go = () =>
-      sw
-        .register(url, { scope: import.meta.env.BASE_URL })
-        .then(() => sw.ready)
-        .then(resolve, () => resolve(undefined))
-    if (document.readyState === 'complete') go()
-    else window.addEventListener('load', go, { once: true })
-  })
+  registered = true
+  const go = () => void sw.register(url, { scope: import.meta.env.BASE_URL }).catch(() => {})
+  if (document.readyState === 'complete') go()
+  else window.addEventListener('load', go, { once: true })
   sw.addEventListener('message', (event: MessageEvent<{ type?: string }>) => {
     if (event.data?.type === 'openOrders') for (const handler of tapHandlers) handler()
   })
 }
 
-/** The worker's registration once it runs; undefined where none was registered or it failed. */
-export function appWorker(): Promise<ServiceWorkerRegistration | undefined> {
-  return active
+/** The worker's registration while an active worker runs; undefined where none does (yet). */
+export async function appWorker(): Promise<ServiceWorkerRegistration | undefined> {
+  const sw = container()
+  if (!sw || !registered) return undefined
+  // A browser that keeps workers from running may leave the question open: do not wait for it.
+  const reg = await Promise.race([
+    sw.getRegistration().catch(() => undefined),
+    new Promise<undefined>((resolve) => setTimeout(() => resolve(undefined), 1000)),
+  ])
+  return reg?.active ? reg : undefined
 }
 
 /** Whether a worker controls this page (it answers the shell's files). */

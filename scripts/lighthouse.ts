@@ -44,6 +44,7 @@ async function main() {
     await context.grantPermissions(['geolocation'], { origin: base })
     await context.setGeolocation({ latitude: 22.54, longitude: 114.06 })
     await run('order list', `${base}/#/pages/index/index`)
+    await run('personal centre', `${base}/#/pages/center/center`)
   } finally {
     await context.close()
     await sandbox.close()

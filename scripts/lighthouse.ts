@@ -1,4 +1,4 @@
-// Lighthouse's mobile preset against the login screen and the order list (with a
+// Lighthouse's mobile preset against the login screen, the order list and the personal centre (with a
 // technician logged in), served by a fresh sandbox. Prints the performance and
 // accessibility scores; fails when a performance score is under the budget.
 // Usage: npm run lighthouse (builds first).

@@ -78,11 +78,12 @@ const audits: Audit[] = [
   },
   { name: 'order detail', role: 'staff', path: (ctx) => `pages/index/order_det?id=${ctx.orderId}` },
   { name: 'partner centre', role: 'stocker', path: () => 'pages/partner/center' },
+  { name: 'personal centre', role: 'staff', path: () => 'pages/center/center' },
   {
     name: 'chat room',
     role: 'staff',
     // A stored conversation: the customer's messages arrive through the relay on an earlier
-    // visit of the room and are kept by the message store; only the HTTP cache is cold.
+    // visit of the room and are kept by the message store; everything fetched is cold.
     async prepare(ctx) {
       await control(ctx.base, 'im/send', { from: customer, to: ctx.me, kind: 'txt', data: '师傅您好，明天上午方便上门吗？', count: 12 })
       const page = await ctx.browser.newPage()
@@ -196,8 +197,11 @@ async function visit(base: string, audit: Audit, orderId: number): Promise<Row[]
     const ctx: Ctx = { base, browser, page, orderId, me }
     if (audit.prepare) {
       await audit.prepare(ctx)
+      // Cold again: the HTTP cache, and the service worker with its precache that the
+      // earlier visit installed; the stored login and messages stay.
       const cdp = await page.createCDPSession()
       await cdp.send('Network.clearBrowserCache')
+      await cdp.send('Storage.clearDataForOrigin', { origin: base, storageTypes: 'service_workers,cache_storage' })
       await cdp.detach()
     }
     if (audit.flow) {

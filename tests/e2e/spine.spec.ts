@@ -69,6 +69,7 @@ const screenTitles: Array<[path: string, title: string | null]> = [
   ['pages/public/sys_msg', null],
   ['pages/public/update', '版本更新'],
   ['pages/public/webH5', ''],
+  ['pages/public/device_check', '设备检测'],
   // Opened by path though not in the catalogue.
   ['pages/public/shop_apply', null],
   ['pages/center/address', '设置常驻地址'],

@@ -5,7 +5,7 @@
 import { reactive } from 'vue'
 import { reportStatus } from '@/app/report'
 import { socketState } from '@/app/socket'
-import { fiveMinuteSound } from '@/app/five-minute'
+import { fiveMinuteSound, hourMinute } from '@/app/five-minute'
 import { cameraPermission } from '@/platform/device/camera-permission'
 import { media } from '@/platform/device/media'
 import { isOnline } from '@/platform/device/network'
@@ -67,8 +67,7 @@ export function useDeviceCheck() {
   const reportText = () => {
     if (!reportStatus.running) return '未在上报'
     if (!reportStatus.lastAt) return '上报中'
-    const at = new Date(reportStatus.lastAt)
-    return `上报中 · 上次 ${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`
+    return `上报中 · 上次 ${hourMinute(reportStatus.lastAt)}`
   }
 
   return { state, refresh, askLocation, askNotice, askCamera, testNotice, listen, socketText, reportText, permissionText }

@@ -4,7 +4,7 @@
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -17,6 +17,7 @@ import { registerAll } from './routes/index'
 import { wechatApi } from './routes/wechat'
 import { paymentStandIn } from './routes/payment'
 import { attachSockets } from './sockets'
+import { addSecurityHeaders } from './headers'
 import { storedName } from './routes/upload'
 
 export interface SandboxOptions {
@@ -133,6 +134,7 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
 
   // Bodies carry `guid` and passwords, so the request logger stays off.
   const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 1024 * 1024 })
+  addSecurityHeaders(app, distDir)
   let listeningUrl = 'http://127.0.0.1'
   // Addresses are never built from the request's Host header: a rebound or forged host
   // would end up in stored records.
@@ -263,6 +265,17 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
     allowedPath: (pathName) => storedName.test(pathName.replace(/^\//, '')),
     setHeaders: (reply) => reply.header('x-content-type-options', 'nosniff'),
   })
+
+  // Pages the web page screen frames: the customer-service page and a stand-in page.
+  await app.register(fastifyStatic, {
+    root: join(repoRoot, 'sandbox', 'pages'),
+    prefix: '/sandbox-pages/',
+    decorateReply: false,
+    index: false,
+  })
+  app.get('/kefu/', async (_request, reply) =>
+    reply.type('text/html; charset=utf-8').send(readFileSync(join(repoRoot, 'sandbox', 'pages', 'kefu.html'))),
+  )
 
   await app.register(fastifyStatic, {
     root: join(repoRoot, 'sandbox', 'assets'),

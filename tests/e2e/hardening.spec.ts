@@ -71,3 +71,38 @@ test('a document just inside the limits is shown without holding the screen', as
   await expect(page).toHaveURL(/sys_msg/)
   expect(shownMs).toBeLessThan(10_000)
 })
+
+test.describe('the app\'s documents', () => {
+  test('the main screens run under the policy without one refusal', async ({ page, control }) => {
+    const refused: string[] = []
+    page.on('console', (m) => {
+      // Vant's own icon font, on a foreign host, is refused by design (the app draws its icons itself).
+      if (/Content Security Policy|Refused to/.test(m.text()) && !m.text().includes('at.alicdn.com')) refused.push(m.text())
+    })
+    const { guid, member } = await control.session('staff')
+    await storeLogin(page, { guid, myUsername: member.mobid })
+    await openApp(page)
+    await expect(page).toHaveURL(/pages\/index\/index/)
+    await expect(topScreen(page).getByRole('tab').first()).toBeVisible()
+    await openApp(page, 'pages/center/center')
+    await expect(topScreen(page).getByText('我的', { exact: true }).first()).toBeAttached()
+    await openApp(page, 'pages/public/sys_set')
+    await expect(topScreen(page).getByRole('button', { name: '退出登录' })).toBeVisible()
+    await openApp(page, 'pages/public/detail_page?type=agreement&name=protocal_staff')
+    await expect(topScreen(page).locator('.app-rich-text img').first()).toBeVisible()
+    expect(refused).toEqual([])
+  })
+
+  test('another site cannot frame the app; the web page screen frames the sandbox\'s pages', async ({ page, baseURL }) => {
+    const foreign = baseURL!.replace('127.0.0.1', 'localhost')
+    await page.goto(`${foreign}/sandbox-pages/web.html`)
+    await page.evaluate((src) => {
+      const frame = document.createElement('iframe')
+      frame.src = src
+      document.body.append(frame)
+    }, `${baseURL}/`)
+    const framed = page.frameLocator('iframe')
+    await page.waitForTimeout(1000)
+    await expect(framed.locator('#app')).toHaveCount(0)
+  })
+})

@@ -64,6 +64,13 @@ test.describe('catalogue', () => {
     for (const entry of catalogue) {
       // The routing screen moves on at once, and the login screen moves a logged-in user on.
       if (entry.path === 'pages/public/reload' || entry.path === 'pages/public/login') continue
+      if ('notFromAddress' in entry && entry.notFromAddress) {
+        // An address never lands on it: the routing screen decides instead (the login may
+        // have ended by now, on a partner screen's reply to the technician's login).
+        await openApp(page, entry.path)
+        await expect(page, entry.path).toHaveURL(new RegExp(`#/(${screens.orders}|${screens.login})$`))
+        continue
+      }
       await page.goto(`/#/${entry.path}`)
       await page.reload()
       const screen = page.locator(`section.screen[data-path="${entry.path}"]`)

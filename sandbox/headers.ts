@@ -1,0 +1,32 @@
+// Security headers of every sandbox reply. Documents get the app's Content-Security-Policy
+// as a header too (the one the build wrote into index.html) and may not be framed by
+// other sites; the pages that the app's web page screen frames (the customer-service page,
+// the stand-in pages) may be framed by the app's own origin only.
+
+import type { FastifyInstance } from 'fastify'
+import { existsSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+
+/** Path prefixes of the pages the web page screen frames. Serve such a page under one of them. */
+export const framedPagePrefixes = ['/kefu/', '/sandbox-pages/']
+
+/** The policy of the built app's index.html, or a closed one when the app is not built. */
+export function builtPolicy(distDir: string): string {
+  const file = join(distDir, 'index.html')
+  const html = existsSync(file) ? readFileSync(file, 'utf8') : ''
+  const meta = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i.exec(html)
+  return meta ? meta[1] : "default-src 'none'"
+}
+
+export function addSecurityHeaders(app: FastifyInstance, distDir: string): void {
+  const documentPolicy = `${builtPolicy(distDir)}; frame-ancestors 'none'`
+  app.addHook('onSend', async (request, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff')
+    reply.header('referrer-policy', 'no-referrer')
+    if (!String(reply.getHeader('content-type') ?? '').startsWith('text/html')) return payload
+    const path = request.url.split('?')[0]
+    const framed = framedPagePrefixes.some((prefix) => path.startsWith(prefix))
+    reply.header('content-security-policy', framed ? "frame-ancestors 'self'" : documentPolicy)
+    return payload
+  })
+}

@@ -1,6 +1,7 @@
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
+import { precompress } from './scripts/vite/precompress'
 import { contentSecurityPolicy } from './src/config/csp'
 
 /** Writes the Content-Security-Policy built from the mode's settings into index.html. */
@@ -15,9 +16,17 @@ function csp(): Plugin {
   }
 }
 
-export default defineConfig({
+export default defineConfig(({ mode, command }) => {
+  // The sandbox's IM relay is a stand-in: only the sandbox build mode may use it.
+  if (command === 'build' && mode !== 'sandbox' && loadEnv(mode, process.cwd(), 'VITE_').VITE_IM_PROVIDER === 'sandbox') {
+    throw new Error('VITE_IM_PROVIDER=sandbox is refused outside the sandbox build mode')
+  }
+  return config
+})
+
+const config = {
   base: './',
-  plugins: [vue(), csp()],
+  plugins: [vue(), csp(), precompress()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
@@ -33,6 +42,8 @@ export default defineConfig({
       '/app': 'http://127.0.0.1:8787',
       '/uploads': 'http://127.0.0.1:8787',
       '/wss': { target: 'ws://127.0.0.1:8787', ws: true },
+      '/im/rest': 'http://127.0.0.1:8787',
+      '/im/ws': { target: 'ws://127.0.0.1:8787', ws: true },
     },
   },
-})
+}

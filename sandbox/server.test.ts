@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { nativeShellOrigins, type Sandbox } from './server'
-import { call, startSandbox } from './testing'
+import { call, controlOk, startSandbox } from './testing'
 
 let sandbox: Sandbox
 beforeAll(async () => {
@@ -141,5 +141,69 @@ describe('static files', () => {
       await other.close()
       rmSync(dist, { recursive: true, force: true })
     }
+  })
+})
+
+describe('serving the built app like production', () => {
+  let app: Sandbox
+  let dist: string
+  const script = `export const screens = [${Array.from({ length: 400 }, (_, i) => `'pages/screen_${i}'`).join(', ')}]\n`
+
+  beforeAll(async () => {
+    const { mkdtempSync, mkdirSync, writeFileSync } = await import('node:fs')
+    const { join } = await import('node:path')
+    const { tmpdir } = await import('node:os')
+    const { brotliCompressSync, gzipSync } = await import('node:zlib')
+    dist = mkdtempSync(join(tmpdir(), 'dist-'))
+    mkdirSync(join(dist, 'assets'))
+    const html = `<!doctype html><title>Tessaro商家端</title>${'<!-- -->'.repeat(300)}`
+    for (const [name, body] of [
+      ['index.html', html],
+      ['assets/index-BPCado2i.js', script],
+    ]) {
+      writeFileSync(join(dist, name), body)
+      writeFileSync(join(dist, name + '.br'), brotliCompressSync(body))
+      writeFileSync(join(dist, name + '.gz'), gzipSync(body))
+    }
+    app = await startSandbox({ distDir: dist })
+  })
+  afterAll(async () => {
+    await app.close()
+    const { rmSync } = await import('node:fs')
+    rmSync(dist, { recursive: true, force: true })
+  })
+
+  it.each([
+    ['br', 'br'],
+    ['gzip', 'gzip'],
+    ['gzip, deflate, br', 'br'],
+  ])('sends the files compressed for Accept-Encoding "%s"', async (accept, encoding) => {
+    for (const url of ['/', '/assets/index-BPCado2i.js']) {
+      const res = await fetch(`${app.url}${url}`, { headers: { 'accept-encoding': accept } })
+      expect(res.headers.get('content-encoding'), url).toBe(encoding)
+      expect(await res.text()).toContain(url === '/' ? 'Tessaro商家端' : 'pages/screen_399')
+    }
+  })
+
+  it('keeps hashed files for good and asks again for index.html', async () => {
+    const asset = await fetch(`${app.url}/assets/index-BPCado2i.js`, { headers: { 'accept-encoding': 'br' } })
+    expect(asset.headers.get('cache-control')).toBe('public, max-age=31536000, immutable')
+    for (const url of ['/', '/index.html']) {
+      const res = await fetch(`${app.url}${url}`, { headers: { 'accept-encoding': 'gzip' } })
+      expect(res.headers.get('cache-control'), url).toBe('no-cache')
+    }
+  })
+
+  it('compresses a large API reply', async () => {
+    const { guid } = await controlOk<{ guid: string }>(app, 'session', { role: 'staff' })
+    const res = await fetch(`${app.url}/app/Staff/orderlist`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'accept-encoding': 'br' },
+      body: JSON.stringify({ guid, page: 1, status: '' }),
+    })
+    const reply = (await res.json()) as { code: number; msg: unknown }
+    expect(reply.code).toBe(0)
+    expect(JSON.stringify(reply).length).toBeGreaterThan(1024)
+    expect(res.headers.get('content-encoding')).toBe('br')
   })
 })

@@ -1,19 +1,22 @@
 // The sandbox back end: the API under /app/, uploads under /uploads/, the built
 // app at /, and the test control API under /__control/. Bound to loopback only.
 
+import compress from '@fastify/compress'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { dirname, join, resolve } from 'node:path'
+import { dirname, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { constants as zlibConstants } from 'node:zlib'
 import { setTimeout as sleep } from 'node:timers/promises'
 import type { Envelope } from '../src/api/envelope'
 import { ControlError, ControlState, controlRoutes, type Fault } from './control'
 import { openDb, type Db } from './db'
 import { findRoute, memberLookup, Refusal, type RouteCtx } from './routes'
 import { registerAll } from './routes/index'
+import { imRestApi } from './routes/im'
 import { wechatApi } from './routes/wechat'
 import { paymentStandIn } from './routes/payment'
 import { attachSockets } from './sockets'
@@ -68,6 +71,14 @@ const corsHeaders = {
   'access-control-allow-methods': 'POST, OPTIONS',
   'access-control-allow-headers': 'content-type, accept, access-control-allow-origin',
   'access-control-max-age': '600',
+}
+
+/**
+ * Caching of the built app's files: the hashed files under assets/ never change under
+ * their name and are kept for good; everything else (index.html first) is asked for again.
+ */
+export function appCacheControl(path: string): string {
+  return /^assets\/[^/]+-[\w-]{8,}\.\w+(?:\.(?:br|gz))?$/.test(path.replaceAll('\\', '/')) ? 'public, max-age=31536000, immutable' : 'no-cache'
 }
 
 export function isLoopback(address: string | undefined): boolean {
@@ -149,6 +160,13 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
   )
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body))
   await app.register(multipart, { limits: { fileSize: uploadLimit, files: 1, fields: 20 } })
+  // Replies are compressed as a production server sends them; the built app's files come
+  // compressed already (the build writes .br and .gz copies beside them).
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } },
+  })
 
   // Runs on the control routes themselves, so it sees the route as the router matched it
   // (percent-encoded spellings of the path included). Loopback alone is not enough: a web
@@ -255,6 +273,8 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
   await app.register(wechatApi(db, publicOrigin), { prefix: '/wechat' })
   // The stand-in payment providers, at the app's payment stand-in host.
   await app.register(paymentStandIn(db), { prefix: '/payment' })
+  // The IM service's chat-file endpoint, at the app's IM REST address.
+  await app.register(imRestApi(db, uploadDir), { prefix: '/im/rest' })
   attachSockets(app, { db, control })
 
   await app.register(fastifyStatic, {
@@ -293,7 +313,16 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
   )
 
   if (existsSync(join(distDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: distDir, prefix: '/', index: 'index.html', decorateReply: false })
+    await app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/',
+      // A list: the pre-compressed index is looked up only from one.
+      index: ['index.html'],
+      decorateReply: false,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, filePath) => reply.header('cache-control', appCacheControl(relative(distDir, filePath).replace(/\.(?:br|gz)$/, ''))),
+    })
   } else {
     app.get('/', async (_request, reply) =>
       reply.type('text/plain; charset=utf-8').send('The app is not built yet: run `npx vite build` (or `npm start`).\n'),

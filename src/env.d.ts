@@ -14,9 +14,12 @@ interface ImportMetaEnv {
   readonly VITE_WECHAT_API_HOST?: string
   readonly VITE_WECHAT_STAND_IN?: string
   readonly VITE_KEFU_URL?: string
+  readonly VITE_PAYMENT_STAND_IN?: string
+  readonly VITE_PAYMENT_STAND_IN_HOST?: string
   readonly VITE_IM_APP_KEY?: string
   readonly VITE_IM_WS_URL?: string
   readonly VITE_IM_REST_URL?: string
+  readonly VITE_IM_PROVIDER?: string
   readonly VITE_PLATFORM?: string
   readonly VITE_POSTS_HEADER_URL?: string
 }

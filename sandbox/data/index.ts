@@ -12,6 +12,8 @@ dataParts.push(black)
 import { accounts } from './accounts'
 import { info } from './info'
 dataParts.push(accounts, info)
+import { profile } from './profile'
+dataParts.push(profile)
 import { posts } from './posts'
 dataParts.push(posts)
 import { wallet } from './wallet'
@@ -19,3 +21,5 @@ dataParts.push(wallet)
 import { partners } from './partners'
 import { binding } from './binding'
 dataParts.push(partners, binding)
+import { im } from './im'
+dataParts.push(im)

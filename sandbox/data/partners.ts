@@ -2,7 +2,7 @@
 // of (with their profile figures and on-line state), a few orders of every technician,
 // the partners' income rows and the centre's menu entries.
 //
-// `staff_profile.stocker_id` is the binding of a technician to a partner; binding
+// `staff_profile` (the technician's record, data/profile.ts) holds in `stocker_id` the binding of a technician to a partner; binding
 // requests (data/binding.ts) move it. `partner_income` is the history of what a partner
 // earned, by kind and day (the earnings figures and chart); the money itself is in the
 // wallet's ledger (data/wallet.ts), which income added later is credited to as well.
@@ -13,19 +13,6 @@ import { demoPassword, originToken } from './core'
 import { formatAddtime, placeOrder, updateOrder } from './orders'
 
 export const schema = `
-CREATE TABLE staff_profile (
-  staff_id INTEGER PRIMARY KEY REFERENCES member (id) ON DELETE CASCADE,
-  stocker_id INTEGER REFERENCES member (id) ON DELETE SET NULL,
-  isonline INTEGER NOT NULL DEFAULT 0,
-  pidname TEXT NOT NULL DEFAULT '',
-  sex INTEGER NOT NULL DEFAULT 0,
-  star TEXT NOT NULL DEFAULT '5.0',
-  cityfrom TEXT NOT NULL DEFAULT '',
-  favnum INTEGER NOT NULL DEFAULT 0,
-  hits INTEGER NOT NULL DEFAULT 0,
-  bookinfo TEXT NOT NULL DEFAULT '',
-  indexpic TEXT NOT NULL DEFAULT ''
-);
 CREATE INDEX staff_profile_stocker ON staff_profile (stocker_id, staff_id);
 CREATE TABLE stocker_profile (
   stocker_id INTEGER PRIMARY KEY REFERENCES member (id) ON DELETE CASCADE,
@@ -148,7 +135,9 @@ function seed(db: Db): void {
 
   const profile = db.prepare(
     `INSERT INTO staff_profile (staff_id, stocker_id, isonline, pidname, sex, star, cityfrom, favnum, hits, bookinfo)
-     VALUES (@staff_id, @stocker_id, @isonline, @pidname, @sex, @star, @cityfrom, @favnum, @hits, @bookinfo)`,
+     VALUES (@staff_id, @stocker_id, @isonline, @pidname, @sex, @star, @cityfrom, @favnum, @hits, @bookinfo)
+     ON CONFLICT (staff_id) DO UPDATE SET stocker_id = excluded.stocker_id, isonline = excluded.isonline, pidname = excluded.pidname,
+       sex = excluded.sex, star = excluded.star, cityfrom = excluded.cityfrom, favnum = excluded.favnum, hits = excluded.hits, bookinfo = excluded.bookinfo`,
   )
   const first = memberIdByMobile(db, 'stocker', '13900000001')
   const staffRows = db.prepare("SELECT id FROM member WHERE role = 'staff' ORDER BY id").all() as { id: number }[]

@@ -27,6 +27,8 @@ modules.push(socket)
 import * as accounts from './accounts'
 import * as info from './info'
 modules.push(accounts, info)
+import * as profile from './profile'
+modules.push(profile)
 import * as posts from './posts'
 import * as reviews from './reviews'
 import * as feedback from './feedback'

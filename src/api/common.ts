@@ -1,6 +1,7 @@
 // The lookups several screens share: agreements, option lists, announcements, the
 // site of a position, categories and sites.
 
+import { keyOrdered } from '@/utils/key-order'
 import type { Paged } from './envelope'
 import { checked, html, id, paged, record, shown, v } from './shape'
 
@@ -94,7 +95,7 @@ export async function bankList(): Promise<Bank[]> {
 }
 
 export function banksOf(record: Record<string, string> | null | undefined): Bank[] {
-  return Object.entries(record ?? {}).map(([id, name]) => ({ id, name: String(name) }))
+  return keyOrdered(record).map(([id, name]) => ({ id, name: String(name) }))
 }
 
 export function contentList(page: number, pid: ContentPid, recommendOnly = false): Promise<Paged<ContentItem>> {

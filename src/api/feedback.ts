@@ -3,6 +3,7 @@
 
 import { request } from '@/utils/util'
 import type { Paged } from './envelope'
+import { checked, id, paged, record, shown, v } from './shape'
 
 export type FeedbackKind = 'feedback' | 'complain'
 
@@ -40,12 +41,15 @@ export const feedbackPath = (kind: FeedbackKind) => (kind === 'complain' ? 'Staf
 
 export function threadList(kind: FeedbackKind, page: number): Promise<Paged<ThreadItem>> {
   const data: FeedbackRequest = { act: 'list', page, type: 1 }
-  return request<Paged<ThreadItem>>({ url: feedbackPath(kind), data })
+  return checked(paged(record({ id, title: shown, addtime: shown, description: shown })), { url: feedbackPath(kind), data })
 }
 
 export function threadPage(kind: FeedbackKind, tid: number | string, page: number): Promise<ThreadPage> {
   const data: FeedbackRequest = { act: 'list', tid, page, type: 1 }
-  return request<ThreadPage>({ url: feedbackPath(kind), data })
+  const photos = v.nullish(v.array(v.string()))
+  const message = record({ memberid: shown, addtime: shown, content: shown, photos })
+  const tdata = record({ addtime: shown, content: shown, headimgurl: shown, photos })
+  return checked(v.intersect([paged(message), record({ tdata })]), { url: feedbackPath(kind), data })
 }
 
 export function feedbackAdd(kind: FeedbackKind, content: string, photos: string[], tid?: number | string): Promise<unknown> {

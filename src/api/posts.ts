@@ -4,6 +4,7 @@
 
 import { request } from '@/utils/util'
 import type { Paged } from './envelope'
+import { checked, id as anId, paged, record, shown, v } from './shape'
 
 /** Review state of a post: 0 awaiting review, 1 approved, 2 rejected. */
 export type PostStatus = 0 | 1 | 2
@@ -79,12 +80,13 @@ export interface CommentRequest {
 }
 
 export function staffPage(id: string): Promise<StaffPage> {
-  return request<StaffPage>({ url: 'Staff/staffpage', data: { id } })
+  return checked(record({ indexpic: shown, userreal: shown, pidname: shown, favnum: shown, hits: shown }), { url: 'Staff/staffpage', data: { id } })
 }
 
 export function postList(page: number, staffid: string): Promise<Paged<PostItem>> {
   const data: TopicRequest = { act: 'list', page, staffid }
-  return request<Paged<PostItem>>({ url: 'Staff/topic', data })
+  const item = record({ id: anId, indexpic: shown, title: shown, status: shown, headimgurl: shown, nickname: shown })
+  return checked(paged(item), { url: 'Staff/topic', data })
 }
 
 export function postDelete(id: number | string): Promise<unknown> {
@@ -98,10 +100,13 @@ export function postAdd(form: PostForm): Promise<unknown> {
 }
 
 export function postDetail(id: number | string): Promise<PostDetail> {
-  return request<PostDetail>({ url: 'Topic/topicdetail', data: { id, isstaff: 1 } })
+  const media = record({ type: shown, url: v.string(), thumb: shown })
+  const detail = record({ id: anId, title: shown, content: shown, addtime: shown, cityfrom: shown, hits: shown, gallery: v.array(media) })
+  return checked(detail, { url: 'Topic/topicdetail', data: { id, isstaff: 1 } })
 }
 
 export function postComments(page: number, tid: number | string): Promise<CommentPage> {
   const data: CommentRequest = { act: 'list', page, tid, type: 2, isstaff: 1 }
-  return request<CommentPage>({ url: 'Topic/feedback', data: { ...data } })
+  const comment = record({ headimgurl: shown, nickname: shown, content: shown, addtime: shown })
+  return checked(v.intersect([paged(comment), record({ total: shown })]), { url: 'Topic/feedback', data: { ...data } })
 }

@@ -2,15 +2,19 @@
 // background services can read and write it without importing `App`.
 
 import { reactive } from 'vue'
+import type { ImConn } from './im/conn'
 
 export interface GlobalData {
   version: string
   updateurl: string
   unReadMessageNum: number
-  conn: unknown
+  /** The IM connection state; set by the IM connection when it loads. */
+  conn: ImConn | null
+  /** The own IM profile; its `avatarurl` is the own avatar in the chat room. */
+  userInfoFromServer: { nickname: string; avatarurl: string } | null
   saveFriendList: unknown[]
   saveGroupInvitedList: unknown[]
-  friendUserInfoMap: Record<string, unknown>
+  friendUserInfoMap: Record<string, { nickname?: string; avatarurl?: string }>
   isIPX: boolean
   confrId: string
 }
@@ -20,6 +24,7 @@ export const globalData: GlobalData = reactive({
   updateurl: '',
   unReadMessageNum: 0,
   conn: null,
+  userInfoFromServer: null,
   saveFriendList: [],
   saveGroupInvitedList: [],
   friendUserInfoMap: {},

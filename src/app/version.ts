@@ -71,7 +71,8 @@ export function checkUpdate(): void {
         } else if (type === UPDATE_REQUIRED) {
           openURL(reply.url)
         } else if (type === UPDATE_OFFERED) {
-          void confirm({ content: OFFER_TEXT }).then(() => restartAt('pages/public/update'))
+          // The application asks, not the screen on show: a restart at start-up keeps the question.
+          void confirm({ content: OFFER_TEXT, screen: null }).then(() => restartAt('pages/public/update'))
         }
       }),
     )

@@ -31,6 +31,17 @@ export const wechatApiHost: string = env.VITE_WECHAT_API_HOST || `${origin()}/we
 // stand-in's code from every build that has it off.
 export const wechatStandIn: boolean = (import.meta.env.VITE_WECHAT_STAND_IN ?? (import.meta.env.PROD ? '0' : '1')) === '1'
 
+/** Where the browser build's stand-in payment provider asks the sandbox (quote and confirmation). */
+export const paymentStandInHost: string = env.VITE_PAYMENT_STAND_IN_HOST || `${origin()}/payment/standin/`
+
+/** Whether the browser build may use the sandbox's stand-in payment provider. Off for production builds. */
+// Read straight from import.meta.env so the build folds it into a constant and drops the
+// stand-in's code from every build that has it off.
+export const paymentStandIn: boolean = (import.meta.env.VITE_PAYMENT_STAND_IN ?? (import.meta.env.PROD ? '0' : '1')) === '1'
+
+/** Whether the browser's place picker offers the sandbox's suggested places. Off for production builds. */
+export const placeSuggestions: boolean = (env.VITE_PLACE_SUGGESTIONS ?? (env.PROD ? '0' : '1')) === '1'
+
 /** Customer-service web chat page, opened in the web page screen. */
 export const kefuUrl: string = env.VITE_KEFU_URL || `${origin()}/kefu/`
 
@@ -42,6 +53,8 @@ export const im = {
   appKey: env.VITE_IM_APP_KEY || 'tessaro#staff',
   wsUrl: env.VITE_IM_WS_URL || `${wsOrigin()}/im/ws`,
   restUrl: env.VITE_IM_REST_URL || `${origin()}/im/rest`,
+  /** "sandbox": the sandbox's relay; anything else: the IM service's web SDK. */
+  provider: env.VITE_IM_PROVIDER === 'sandbox' ? ('sandbox' as const) : ('sdk' as const),
 }
 
 /** Display name and version of this build. */

@@ -74,8 +74,13 @@ export const ENTRY: ScreenPath = catalogue[0].path
 /** Screens opened by path that the catalogue does not hold. */
 export const extraScreens = [
   { path: 'pages/public/shop_apply', title: null, load: () => import('./public/shop_apply.vue') },
+  // Opened by the envelope when the back end wants an address: the resident address screen.
+  { path: 'pages/center/address', title: '设置常驻地址', load: () => import('./center/set_address.vue') },
+  { path: 'pages/groupChatRoom/groupChatRoom', title: '', pullDown: true, load: () => import('./groupChatRoom/groupChatRoom.vue') },
+  { path: 'pages/notification/notification', title: '系统通知', load: () => import('./notification/notification.vue') },
 ] as const satisfies readonly Entry<ExtraPath>[]
 
 // Every path that navigation accepts has its screen here; a path missing here fails to compile.
 type Missing<All, Listed> = [Exclude<All, Listed>] extends [never] ? true : Exclude<All, Listed>
 const _catalogueComplete: Missing<ScreenPath, (typeof catalogue)[number]['path']> = true
+const _extrasComplete: Missing<ExtraPath, (typeof extraScreens)[number]['path']> = true

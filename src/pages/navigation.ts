@@ -67,7 +67,7 @@ export const screenPaths = [
 ] as const
 
 /** Screens opened by path that the catalogue does not hold. */
-export const extraPaths = ['pages/public/shop_apply', 'pages/center/address'] as const
+export const extraPaths = ['pages/public/shop_apply', 'pages/center/address', 'pages/groupChatRoom/groupChatRoom', 'pages/notification/notification'] as const
 
 export type ScreenPath = (typeof screenPaths)[number]
 export type ExtraPath = (typeof extraPaths)[number]

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import Shell from './Shell.vue'
-import { back, handleBackKey, push, pushUrl, registerScreens, resetNavigation, restartAt, stack, startNavigation, switchTab, topScreen, parseUrl, buildUrl } from './nav'
+import { back, handleBackKey, push, pushUrl, registerScreens, resetNavigation, restartAt, stack, tabScreens, startNavigation, switchTab, topScreen, parseUrl, buildUrl } from './nav'
 import { onBackPress, onHide, onLoad, onShow, onUnload } from './lifecycle'
 import { emit, listenerCount, on } from './events'
 import { setAppService } from './device/app'
@@ -123,11 +123,13 @@ describe('page stack', () => {
     expect(stack.value).toHaveLength(1)
     expect(log.filter((l) => l.startsWith('tab1:load'))).toHaveLength(1)
     expect(log).toContain('a:unload')
-    vi.mocked(ui.dismissDialog).mockClear()
+    vi.mocked(ui.dismissDialogOf).mockClear()
+    const before = [...new Set([...stack.value, ...tabScreens.value])]
     restartAt('pages/t/tab1')
     await settle()
     // A question asked by a screen that is gone must not stay over the new one.
-    expect(ui.dismissDialog).toHaveBeenCalledTimes(1)
+    expect(ui.dismissDialogOf).toHaveBeenCalledTimes(1)
+    expect(new Set(vi.mocked(ui.dismissDialogOf).mock.calls[0][0])).toEqual(new Set(before))
     expect(topScreen()).not.toBe(first)
     expect(log.filter((l) => l.startsWith('tab1:load'))).toHaveLength(2)
     expect(log).toContain('tab2:unload')

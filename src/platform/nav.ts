@@ -4,7 +4,7 @@
 
 import { markRaw, shallowRef, triggerRef } from 'vue'
 import { Screen, type Query, type ScreenSettings } from './screen-context'
-import { dismissDialog, toast } from './ui'
+import { dismissDialogOf, toast } from './ui'
 import { exitApp } from './device/app'
 
 export type { Query }
@@ -161,7 +161,7 @@ export function restartAt(path: string, query?: Record<string, unknown>): boolea
   }
   const gone = [...new Set([...stack.value, ...tabScreens.value])]
   gone.reverse().forEach(unload)
-  dismissDialog()
+  dismissDialogOf(gone)
   commit([s], s.settings.tab ? [s] : [])
   history.resetTo(s)
   return true

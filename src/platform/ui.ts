@@ -9,6 +9,7 @@ import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
 import 'vant/es/image-preview/style/index'
 import { confirmHaptic } from './device/haptics'
+import type { Screen } from './screen-context'
 
 let loadingActive = false
 
@@ -62,8 +63,15 @@ export interface DialogOptions {
   cancelText?: string
 }
 
-/** Resolves true on confirm, false on cancel. */
-export function modal(o: DialogOptions): Promise<boolean> {
+// The one dialog belongs to whoever opened it: a screen, or nobody (the application object
+// and the background services). A newer question replaces the open one, so two never stack.
+let dialogOwner: Screen | null = null
+let dialogSerial = 0
+
+/** Resolves true on confirm, false on cancel. `owner`: the screen that asks, null for the app itself. */
+export function modal(o: DialogOptions, owner: Screen | null = null): Promise<boolean> {
+  const serial = ++dialogSerial
+  dialogOwner = owner
   const answer = showDialog({
     title: o.title,
     message: o.content,
@@ -73,9 +81,12 @@ export function modal(o: DialogOptions): Promise<boolean> {
     messageAlign: 'center',
   })
   setTimeout(() => nameDialog(o.title || o.content), 0)
+  const answered = () => {
+    if (serial === dialogSerial) dialogOwner = null
+  }
   return answer.then(
-    () => true,
-    () => false,
+    () => (answered(), true),
+    () => (answered(), false),
   )
 }
 
@@ -83,7 +94,10 @@ export function previewImages(urls: string[], start: number): void {
   showImagePreview({ images: urls, startPosition: Math.max(0, start), closeable: true })
 }
 
-/** Closes an open dialog without an answer: its question belonged to screens that are gone. */
-export function dismissDialog(): void {
+/** Closes the open dialog without an answer when one of `gone` asked it; the app's own questions stay. */
+export function dismissDialogOf(gone: readonly Screen[]): void {
+  if (!dialogOwner || !gone.includes(dialogOwner)) return
+  dialogOwner = null
+  dialogSerial++
   closeDialog()
 }

@@ -10,8 +10,8 @@ export interface UploadRequest {
   file: Blob
   /** The file's name as sent in the form part. */
   name: string
-  /** The form field of the file: "data" for pictures, "files" for videos and signatures. */
-  field: 'data' | 'files'
+  /** The form field of the file: "data" for pictures, "files" for videos and signatures, "file" for chat files. */
+  field: 'data' | 'files' | 'file'
   headers?: Record<string, string>
   timeoutMs?: number
 }

@@ -103,6 +103,24 @@ describe('paged list', () => {
     expect(calls[2].page).toBe(2)
   })
 
+  it('a refresh empties the list before it asks; after a failed one the next bottom scroll asks page 1 again', async () => {
+    const { calls, fetch } = controllable()
+    const p = usePaging({ fetch })
+    const first = p.load()
+    calls[0].resolve(pageOf(1, 3, [1, 2]))
+    await first
+    const refresh = p.load('refresh')
+    expect([p.page.value, p.list.value]).toEqual([1, []])
+    calls[1].reject('网络错误')
+    await refresh
+    expect([p.page.value, p.list.value]).toEqual([1, []])
+    const bottom = p.reachBottom()
+    expect(calls[2].page).toBe(1)
+    calls[2].resolve(pageOf(1, 3, [7]))
+    await bottom
+    expect(p.list.value).toEqual([7])
+  })
+
   it('one bottom scroll at a time: a second one while loading sends nothing', async () => {
     const { calls, fetch } = controllable()
     const p = usePaging({ fetch })

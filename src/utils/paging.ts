@@ -43,13 +43,16 @@ export function usePaging<Raw, Item = Raw>(o: PagingOptions<Raw, Item>): Paging<
   let inFlight: Promise<void> | null = null
 
   function load(mode?: 'refresh'): Promise<void> {
-    const refresh = mode === 'refresh'
-    if (refresh) generation++
-    else if (inFlight) return inFlight
+    if (mode === 'refresh') {
+      // A refresh starts over at once: page 1 and an empty list, also when its call fails.
+      generation++
+      page.value = 1
+      list.value = []
+    } else if (inFlight) return inFlight
     const gen = generation
-    const want = refresh ? 1 : page.value
+    const want = page.value
     if (want === -1) return Promise.resolve()
-    const before = refresh ? [] : list.value
+    const before = list.value
 
     const run = o
       .fetch(want)

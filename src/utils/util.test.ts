@@ -81,10 +81,10 @@ describe('confirm', () => {
   it('uses the defaults and never settles on cancel', async () => {
     modal.mockResolvedValueOnce(true)
     expect(await outcome(confirm({ content: '是否确定接单？' }))).toEqual({ ok: true })
-    expect(modal).toHaveBeenLastCalledWith({ title: '提示', content: '是否确定接单？', showCancel: true, confirmText: '确定' })
+    expect(modal).toHaveBeenLastCalledWith({ title: '提示', content: '是否确定接单？', showCancel: true, confirmText: '确定' }, null)
     modal.mockResolvedValueOnce(false)
     expect(await outcome(confirm({ content: 'x', showCancel: false }))).toEqual({ pending: true })
-    expect(modal).toHaveBeenLastCalledWith(expect.objectContaining({ showCancel: false }))
+    expect(modal).toHaveBeenLastCalledWith(expect.objectContaining({ showCancel: false }), null)
   })
 })
 
@@ -151,7 +151,7 @@ describe('request', () => {
     backend = fakeBackend({ p: { code, msg: '请先缴纳保证金' } })
     modal.mockResolvedValueOnce(true)
     expect(await outcome(request({ url: 'p' }))).toEqual({ pending: true })
-    expect(modal).toHaveBeenCalledWith({ title: '提示', content: text, showCancel: cancel, confirmText })
+    expect(modal).toHaveBeenCalledWith({ title: '提示', content: text, showCancel: cancel, confirmText }, null)
     expect(push).toHaveBeenCalledWith(target, undefined)
     expect(toast).not.toHaveBeenCalled()
   })

@@ -11,6 +11,7 @@ import { StoreKey } from '@/platform/store-keys'
 import { http, isTransportFailure, transportText, type TransportFailure } from '@/platform/http'
 import { toast, successToast, showLoading, hideLoading, modal, previewImages } from '@/platform/ui'
 import { topScreen } from '@/platform/nav'
+import type { Screen } from '@/platform/screen-context'
 import { dial } from '@/platform/device/phone'
 import { push, type AnyPath } from '@/pages/navigation'
 import { trackCall } from './submit'
@@ -32,17 +33,29 @@ export interface ConfirmOptions {
   content: string
   showCancel?: boolean
   confirmText?: string
+  /**
+   * Who asks: the screen on show when left out, so a restart that removes it closes the
+   * question; null for the application object and the background services, whose
+   * questions outlive a restart.
+   */
+  screen?: Screen | null
 }
+
+/** The screen a question belongs to unless its caller names one. */
+const asker = (screen?: Screen | null): Screen | null => (screen === undefined ? (topScreen() ?? null) : screen)
 
 /** Settles with true on confirm; a cancelled question never settles. */
 export function confirm(o: ConfirmOptions): Promise<true> {
   return new Promise((resolve) => {
-    void modal({
-      title: o.title ?? '提示',
-      content: o.content,
-      showCancel: o.showCancel ?? true,
-      confirmText: o.confirmText ?? '确定',
-    }).then((ok) => ok && resolve(true))
+    void modal(
+      {
+        title: o.title ?? '提示',
+        content: o.content,
+        showCancel: o.showCancel ?? true,
+        confirmText: o.confirmText ?? '确定',
+      },
+      asker(o.screen),
+    ).then((ok) => ok && resolve(true))
   })
 }
 
@@ -189,7 +202,7 @@ export function request<T = unknown>(o: RequestOptions): Promise<T> {
 /** `done` is called once the envelope has finished with a reply whose result never settles. */
 function settle<T>(reply: Envelope, done: () => void): Promise<T> {
   const ask = (content: string, showCancel: boolean, confirmText: string, path: AnyPath) => {
-    void modal({ title: '提示', content, showCancel, confirmText })
+    void modal({ title: '提示', content, showCancel, confirmText }, asker())
       .then((ok) => ok && push(path))
       .finally(done)
     return never<T>()

@@ -160,6 +160,27 @@ export function wechatState(control: Control): Promise<WechatState> {
   return control.get<WechatState>('wechat')
 }
 
+/** A plain key of the app's store as persisted (writes land shortly after the app makes them). */
+export async function readStored(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(
+    (k) =>
+      new Promise((resolve, reject) => {
+        const req = indexedDB.open('tessaro-staff')
+        req.onsuccess = () => {
+          const db = req.result
+          const r = db.transaction('kv').objectStore('kv').get(k)
+          r.onsuccess = () => {
+            db.close()
+            resolve(r.result)
+          }
+          r.onerror = () => reject(r.error)
+        }
+        req.onerror = () => reject(req.error)
+      }),
+    key,
+  )
+}
+
 /** Scrolls the visible screen down to its end the way a finger does: through the last screenful, then to the end. */
 export async function scrollScreenToEnd(page: Page): Promise<void> {
   const body = topScreen(page).locator('.screen__body')
@@ -194,3 +215,39 @@ export const pngFile = (name: string) => ({
   mimeType: 'image/png',
   buffer: Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64'),
 })
+
+// ---- chat ----
+
+/** A message as the sandbox's IM relay delivered it. */
+export interface RelayMessage {
+  id: string
+  kind: string
+  from: string
+  to: string
+  chatType: string
+  data?: string
+  url?: string
+  ext?: Record<string, unknown>
+}
+
+/** Signs the demo technician in with the IM account, as a password login leaves the store. */
+export async function storeTechnicianLogin(page: Page, control: Control, extra: Record<string, unknown> = {}): Promise<Member> {
+  const { guid, member } = await control.session('staff')
+  await storeLogin(page, { guid, memberid: member.id, myUsername: member.mobid, mobpwd: member.mobpwd, ...extra })
+  return member
+}
+
+/** A customer sends the member a message through the relay. */
+export function customerSays(control: Control, from: string, to: string, message: Partial<RelayMessage> & { count?: number } = {}) {
+  return control.post<{ ok: true; ids: string[] }>('im/send', { from, to, kind: 'txt', data: '师傅您好', ...message })
+}
+
+/** What a member (a customer) has received so far. */
+export async function receivedBy(control: Control, user: string): Promise<RelayMessage[]> {
+  return (await control.post<{ messages: RelayMessage[] }>('im/received', { user })).messages
+}
+
+/** Waits until the member's relay connection is up. */
+export async function waitOnline(control: Control, user: string): Promise<void> {
+  await expect.poll(async () => (await control.get<{ online: string[] }>('im/online')).online.includes(user)).toBe(true)
+}

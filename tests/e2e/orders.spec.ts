@@ -203,6 +203,33 @@ test.describe('with the position granted', () => {
     await expect(list.locator('article').first()).toContainText('已完成')
   })
 
+  test('scrolled 600 px the title bar and the status tabs stay put; back at the top a pull-down reloads', async ({ page, control }) => {
+    const list = await openOrderList(page, control)
+    await explainPosition(page)
+    await expect(list.locator('article')).toHaveCount(10)
+    const service = list.getByRole('button', { name: '联系客服' })
+    const tabs = list.getByRole('tablist', { name: '订单状态' })
+    const before = { service: (await service.boundingBox())!, tabs: (await tabs.boundingBox())! }
+
+    await list.locator('.screen__body').evaluate((el) => el.scrollBy(0, 600))
+    await expect.poll(() => list.locator('.screen__body').evaluate((el) => el.scrollTop)).toBe(600)
+    expect(await service.boundingBox()).toEqual(before.service)
+    expect(await tabs.boundingBox()).toEqual(before.tabs)
+    const firstCard = (await list.locator('article').first().boundingBox())!
+    expect(firstCard.y + firstCard.height).toBeLessThan(before.tabs.y + before.tabs.height)
+    await expect(service).toBeInViewport()
+    await list.getByRole('tab', { name: '进行中' }).click()
+    await expect(list.getByRole('tab', { name: '进行中' })).toHaveAttribute('aria-selected', 'true')
+
+    await list.getByRole('tab', { name: '全部' }).click()
+    await expect(list.locator('article')).toHaveCount(10)
+    await list.locator('.screen__body').evaluate((el) => el.scrollTo(0, 0))
+    const reload = page.waitForRequest((r) => r.url().endsWith('/app/Staff/orderlist'))
+    await pullDown(page, list)
+    await reload
+    expect((await service.boundingBox())!.y).toBe(before.service.y)
+  })
+
   test('a failed refund keeps the pop-up with the typed amount; the retry goes through', async ({ page, control }) => {
     const order = await placeOrder(control)
     await control.post('orders/refund', { orderno: order.orderno })

@@ -1,9 +1,80 @@
-// Start-up routing, the tab bar, and every catalogue path opened from the URL.
+// Start-up routing, the tab bar, the start-up update question, and every screen path
+// opened from the URL against its own table of titles.
 
-import { catalogue } from '../../src/pages/catalogue'
 import { test, expect, storeLogin, openApp, topScreen, screens } from './fixtures'
 
 const tabTexts = ['订单', '在线联系', '我的']
+
+/**
+ * Every screen path and its title bar, written down from the screen list rather than read
+ * from the app: a text is the framework bar's title, '' a framework bar whose title the
+ * screen sets, null a screen that draws its own bar.
+ */
+const screenTitles: Array<[path: string, title: string | null]> = [
+  ['pages/public/reload', null],
+  ['pages/public/login', null],
+  ['pages/index/index', null],
+  ['pages/index/order_det', null],
+  ['pages/index/evaluate', '评价'],
+  ['pages/index/sign_name', '签名'],
+  ['pages/conversation/conversation', '在线联系'],
+  ['pages/chatroom/chatroom', ''],
+  ['pages/center/center', null],
+  ['pages/center/city', '选择城市'],
+  ['pages/center/service', '服务项目'],
+  ['pages/center/zhi_fans', '直推客户'],
+  ['pages/center/userinfo', '编辑资料'],
+  ['pages/center/edit_parnter', '绑定合伙人'],
+  ['pages/center/true_name', null],
+  ['pages/center/qrcode', '邀请海报'],
+  ['pages/center/online_set', '接单设置'],
+  ['pages/center/statistics', null],
+  ['pages/center/coupon', '优惠券'],
+  ['pages/center/add_coupon', '设置优惠券'],
+  ['pages/center/promiss', null],
+  ['pages/center/my_qianyue', '我的签约'],
+  ['pages/center/my_account', null],
+  ['pages/center/time_manage', '时间管理'],
+  ['pages/center/my_photo', null],
+  ['pages/center/my_jobs', null],
+  ['pages/center/my_dongtai', null],
+  ['pages/center/dongtai_det', '动态详情'],
+  ['pages/center/set_address', '设置常驻地址'],
+  ['pages/center/add_dongtai', null],
+  ['pages/center/service_time', '设置服务时间'],
+  ['pages/center/tixian', '提现'],
+  ['pages/center/ti_record', ''],
+  ['pages/center/bankcard', '银行卡'],
+  ['pages/center/add_bankcard', '银行卡详情'],
+  ['pages/center/recharge', '充值'],
+  ['pages/center/pay', '充值'],
+  ['pages/center/evaluate_list', '用户评价'],
+  ['pages/center/reback_evaluate', '回复评价'],
+  ['pages/center/black_list', '黑名单'],
+  ['pages/center/add_feedback', '详情'],
+  ['pages/center/feedback', ''],
+  ['pages/center/feedback_list', ''],
+  ['pages/partner/center', null],
+  ['pages/partner/my_jishi', '我的技师'],
+  ['pages/partner/my_order', '我的订单'],
+  ['pages/partner/change_audit', '合伙人变更'],
+  ['pages/partner/order_det', null],
+  ['pages/partner/amount_page', null],
+  ['pages/public/apply_page', null],
+  ['pages/public/register', null],
+  ['pages/public/reset_pwd', null],
+  ['pages/public/detail_page', ''],
+  ['pages/public/help_center', '通知公告'],
+  ['pages/public/sys_set', '系统设置'],
+  ['pages/public/sys_msg', null],
+  ['pages/public/update', '版本更新'],
+  ['pages/public/webH5', ''],
+  // Opened by path though not in the catalogue.
+  ['pages/public/shop_apply', null],
+  ['pages/center/address', '设置常驻地址'],
+  ['pages/groupChatRoom/groupChatRoom', ''],
+  ['pages/notification/notification', '系统通知'],
+]
 
 test.describe('start-up', () => {
   test('a first launch lands on the login screen', async ({ page }) => {
@@ -56,28 +127,77 @@ test.describe('start-up', () => {
   })
 })
 
+test.describe('an update offered at start-up', () => {
+  const offer = '应用已更新，是否更新到最新版本？'
+  for (const [who, login] of [
+    ['a logged-out user', null],
+    ['a partner', 'stocker'],
+    ['a technician', 'staff'],
+  ] as const) {
+    test(`${who} is asked once, after the routing screen, and goes to the update screen on confirm`, async ({ page, control }) => {
+      await control.post('version', { os: 'android', type: 1 })
+      if (login) {
+        const { guid } = await control.session(login)
+        await storeLogin(page, login === 'stocker' ? { guid, logintype: 'hehuoren' } : { guid })
+      }
+      await openApp(page)
+      const landing = login === 'stocker' ? screens.partnerCenter : login ? screens.orders : screens.login
+      await expect(page).toHaveURL(new RegExp(`#/${landing}$`))
+      const question = page.getByRole('dialog').filter({ hasText: offer })
+      await expect(question).toBeVisible()
+      // The order list checks again 2000 ms after it loads: the same question, never a second one.
+      await page.waitForTimeout(2500)
+      await expect(question).toHaveCount(1)
+      await expect(question).toBeVisible()
+      await question.getByRole('button', { name: '确定' }).click()
+      await expect(page).toHaveURL(/#\/pages\/public\/update$/)
+    })
+  }
+})
+
 test.describe('catalogue', () => {
-  test('every catalogue path opens from the URL with its title', async ({ page, control }) => {
+  test('every screen path opens from the URL with its title', async ({ page, control }) => {
     test.setTimeout(180_000)
     const { guid, member } = await control.session('staff')
     await storeLogin(page, { guid, myUsername: member.mobid })
-    for (const entry of catalogue) {
+    for (const [path, title] of screenTitles) {
       // The routing screen moves on at once, and the login screen moves a logged-in user on.
-      if (entry.path === 'pages/public/reload' || entry.path === 'pages/public/login') continue
-      if ('notFromAddress' in entry && entry.notFromAddress) {
+      if (path === 'pages/public/reload' || path === 'pages/public/login') continue
+      if (path === 'pages/public/webH5') {
         // An address never lands on it: the routing screen decides instead (the login may
         // have ended by now, on a partner screen's reply to the technician's login).
-        await openApp(page, entry.path)
-        await expect(page, entry.path).toHaveURL(new RegExp(`#/(${screens.orders}|${screens.login})$`))
+        await openApp(page, path)
+        await expect(page, path).toHaveURL(new RegExp(`#/(${screens.orders}|${screens.login})$`))
         continue
       }
-      await page.goto(`/#/${entry.path}`)
+      await page.goto(`/#/${path}`)
       await page.reload()
-      const screen = page.locator(`section.screen[data-path="${entry.path}"]`)
-      await expect(screen, entry.path).toBeAttached()
-      if (entry.title) await expect(screen.locator('header.title-bar h1'), entry.path).toHaveText(entry.title)
-      if (entry.title === null) await expect(screen.locator('header.title-bar'), entry.path).toHaveCount(0)
+      const screen = page.locator(`section.screen[data-path="${path}"]`)
+      await expect(screen, path).toBeAttached()
+      const bar = screen.locator('header.title-bar')
+      if (title === null) await expect(bar, path).toHaveCount(0)
+      else await expect(bar, path).toHaveCount(1)
+      if (title) await expect(bar.locator('h1'), path).toHaveText(title)
     }
+  })
+})
+
+test.describe('a reply asking for an address', () => {
+  test.use({ geolocation: { latitude: 22.54, longitude: 114.06 }, permissions: ['geolocation'] })
+
+  test('"未设置地址，请先添加地址" leads to the address screen', async ({ page, control }) => {
+    const { guid, member } = await control.session('staff')
+    await storeLogin(page, { guid, myUsername: member.mobid })
+    await control.fault({ path: 'Staff/orderlist', code: 4005, times: 1 })
+    await openApp(page)
+    await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+    const question = page.getByRole('dialog').filter({ hasText: '未设置地址，请先添加地址' })
+    await expect(question).toBeVisible()
+    await expect(question.getByRole('button', { name: '取消' })).toHaveCount(0)
+    await question.getByRole('button', { name: '确定' }).click()
+    await expect(topScreen(page)).toHaveAttribute('data-path', 'pages/center/address')
+    await expect(topScreen(page).locator('header.title-bar h1')).toHaveText('设置常驻地址')
+    await expect(page.getByText('页面不存在')).toHaveCount(0)
   })
 })
 

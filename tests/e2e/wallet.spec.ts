@@ -1,7 +1,7 @@
 // The wallet: account figures and records, withdrawals and bank cards, deposits and payments.
 
 import type { Page } from '@playwright/test'
-import { test, expect, storeLogin, topScreen, openApp, type Control } from './fixtures'
+import { test, expect, storeLogin, topScreen, openApp, smsCodeFor, type Control } from './fixtures'
 
 
 async function loginAs(page: Page, control: Control, role: 'staff' | 'stocker') {
@@ -69,5 +69,273 @@ test.describe('account and records', () => {
     const partner = topScreen(page)
     await expect(partner.getByText('收入 1060.00')).toBeVisible()
     await expect(partner.getByRole('listitem').filter({ hasText: '技师订单分成' })).toHaveCount(3)
+  })
+})
+
+interface Ledger {
+  books: Array<{ member_id: number; book: 'balance' | 'deposit'; balance_fen: number }>
+  unsound: unknown[]
+  orders: Array<{ orderno: string; paid: number }>
+}
+
+async function bookOf(control: Control, memberId: number, book: 'balance' | 'deposit'): Promise<number> {
+  const ledger = await control.get<Ledger>('wallet/ledger')
+  expect(ledger.unsound).toEqual([])
+  return ledger.books.find((b) => b.member_id === memberId && b.book === book)?.balance_fen ?? 0
+}
+
+async function startTopUp(page: Page, amount: string) {
+  await openApp(page, 'pages/center/my_account')
+  await topScreen(page).getByRole('button', { name: '充值' }).click()
+  const recharge = topScreen(page)
+  await expect(recharge.getByRole('heading', { name: '充值' })).toBeVisible()
+  const submit = recharge.getByRole('button', { name: '立即充值' })
+  await expect(submit).toBeDisabled()
+  await recharge.getByPlaceholder('请输入充值金额').fill('1e3')
+  await expect(submit).toBeDisabled()
+  await recharge.getByPlaceholder('请输入充值金额').fill(amount)
+  await submit.click()
+  const pay = topScreen(page)
+  await expect(pay.getByText('需支付金额(元)')).toBeVisible()
+  return pay
+}
+
+test.describe('deposit and payment', () => {
+  test('a top-up paid from the balance: "订单支付成功", the deposit rises and the balance falls', async ({ page, control }) => {
+    const { member } = await loginAs(page, control, 'staff')
+    const pay = await startTopUp(page, '50')
+    await expect(pay.getByText('¥50', { exact: true })).toBeVisible()
+    await expect(pay.getByRole('radio')).toHaveText([/微信支付/, /支付宝支付/, /余额支付\s*余额：872/])
+    await expect(pay.getByRole('radio', { name: /微信支付/ })).toHaveAttribute('aria-checked', 'true')
+    await pay.getByRole('radio', { name: /余额支付/ }).click()
+    await pay.getByRole('button', { name: '确认支付' }).click()
+    await expect(page.getByText('订单支付成功')).toBeVisible()
+    await page.getByRole('button', { name: '查看订单' }).click()
+    await expect(page.locator('section.screen[data-path="pages/index/index"]')).toBeVisible()
+    expect([await bookOf(control, member.id, 'deposit'), await bookOf(control, member.id, 'balance')]).toEqual([25000, 82200])
+  })
+
+  test('a balance too short for the order is refused and nothing moves', async ({ page, control }) => {
+    const { member } = await loginAs(page, control, 'staff')
+    const pay = await startTopUp(page, '2000')
+    await pay.getByRole('radio', { name: /余额支付/ }).click()
+    await pay.getByRole('button', { name: '确认支付' }).click()
+    await expect(page.getByText('余额不足')).toBeVisible()
+    await expect(pay.getByRole('button', { name: '确认支付' })).toBeVisible()
+    expect([await bookOf(control, member.id, 'deposit'), await bookOf(control, member.id, 'balance')]).toEqual([20000, 87200])
+  })
+
+  test('WeChat Pay cancelled says "支付失败"; paid, the deposit rises once and a replayed confirmation credits nothing', async ({ page, control, request }) => {
+    const { member } = await loginAs(page, control, 'staff')
+    const pay = await startTopUp(page, '30')
+    await pay.getByRole('button', { name: '确认支付' }).click()
+    await expect(page.getByText('模拟支付 ¥30.00')).toBeVisible()
+    await page.getByRole('button', { name: '取消' }).click()
+    await expect(page.getByText('支付失败')).toBeVisible()
+    expect(await bookOf(control, member.id, 'deposit')).toBe(20000)
+
+    await page.waitForTimeout(600)
+    await pay.getByRole('button', { name: '确认支付' }).click()
+    const confirmation = page.waitForRequest('**/payment/standin/confirm')
+    await page.getByRole('button', { name: '支付', exact: true }).click()
+    const sent = await confirmation
+    await expect(page.locator('section.screen[data-path="pages/center/center"]')).toBeVisible()
+    expect(await bookOf(control, member.id, 'deposit')).toBe(23000)
+
+    const replay = await request.post('/payment/standin/confirm', { data: sent.postDataJSON() })
+    expect(await replay.json()).toEqual({ paid: false, reason: 'used' })
+    expect(await bookOf(control, member.id, 'deposit')).toBe(23000)
+  })
+
+  test('Alipay paid says "支付成功"; a preset failure says "支付失败"', async ({ page, control }) => {
+    const { member } = await loginAs(page, control, 'staff')
+    const pay = await startTopUp(page, '20')
+    await pay.getByRole('radio', { name: /支付宝支付/ }).click()
+    await control.post('payment/standin', { outcome: 'fail' })
+    await pay.getByRole('button', { name: '确认支付' }).click()
+    await expect(page.getByText('支付失败')).toBeVisible()
+    await control.post('payment/standin', { outcome: 'pay' })
+    await page.waitForTimeout(600)
+    await pay.getByRole('button', { name: '确认支付' }).click()
+    await expect(page.getByText('支付成功')).toBeVisible()
+    await expect(page.locator('section.screen[data-path="pages/center/center"]')).toBeVisible()
+    expect(await bookOf(control, member.id, 'deposit')).toBe(22000)
+  })
+})
+
+/** Swipes a row to the left with real touch events, as a finger does. */
+async function swipeLeft(page: Page, row: ReturnType<Page['locator']>) {
+  const box = await row.boundingBox()
+  if (!box) throw new Error('row not visible')
+  const y = box.y + box.height / 2
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
+  await touch('touchStart', box.x + box.width - 20)
+  for (let x = box.x + box.width - 40; x > box.x + 40; x -= 40) await touch('touchMove', x)
+  await touch('touchEnd', box.x + 40)
+  await cdp.detach()
+}
+
+async function openWithdrawal(page: Page) {
+  await openApp(page, 'pages/center/my_account')
+  await topScreen(page).getByRole('button', { name: '提 现' }).click()
+  const cash = topScreen(page)
+  await expect(cash.getByRole('heading', { name: '提现' })).toBeVisible()
+  await expect(cash.getByText('可提现金额 872.00')).toBeVisible()
+  return cash
+}
+
+async function chooseMethod(page: Page, cash: ReturnType<typeof topScreen>, name: '银行卡' | '支付宝') {
+  await cash.getByRole('button', { name: /提现方式/ }).click()
+  await page.getByRole('button', { name, exact: true }).click()
+  await expect(cash.getByRole('button', { name: new RegExp(`提现方式\\s*${name}`) })).toBeVisible()
+}
+
+async function requestCode(page: Page, control: Control, cash: ReturnType<typeof topScreen>, mobile: string) {
+  await cash.getByRole('button', { name: '获取验证码' }).click()
+  await expect(page.getByText('已成功发送')).toBeVisible()
+  await expect(cash.getByRole('button', { name: /秒后重新获取$/ })).toBeVisible()
+  return smsCodeFor(control, mobile)
+}
+
+test.describe('withdrawal and bank cards', () => {
+  test('a new card chosen in the withdrawal: capped amount, quote, SMS code, submit, lower balance and the record approved', async ({ page, control }) => {
+    await loginAs(page, control, 'staff')
+    const cash = await openWithdrawal(page)
+    const amount = cash.getByLabel('提现金额')
+    await expect(amount).toHaveAttribute('placeholder', '10.00起提')
+    await amount.pressSequentially('5000')
+    await expect(amount).toHaveValue('872')
+    await expect(cash.getByText('提现手续费：￥8.72')).toBeVisible()
+    await expect(cash.getByText('实际到账金额：￥863.28')).toBeVisible()
+    await amount.fill('')
+    await amount.pressSequentially('100.5e')
+    await expect(amount).toHaveValue('100.5')
+    await expect(cash.getByText('提现金额：￥100.5')).toBeVisible()
+    await expect(cash.getByText('实际到账金额：￥99.49')).toBeVisible()
+
+    const submit = cash.getByRole('button', { name: '立即提现' })
+    await chooseMethod(page, cash, '银行卡')
+    await expect(cash.getByRole('button', { name: '获取验证码' })).toHaveCount(0)
+    await expect(submit).toBeDisabled()
+
+    await cash.getByRole('button', { name: /提现到\s*请选择银行卡/ }).click()
+    const cards = topScreen(page)
+    await expect(cards.getByRole('heading', { name: '银行卡' })).toBeVisible()
+    await expect(cards.getByText('中国工商银行 (张师傅)')).toBeVisible()
+    await cards.getByRole('button', { name: '添加银行卡' }).click()
+    const form = topScreen(page)
+    await expect(form.getByRole('heading', { name: '银行卡详情' })).toBeVisible()
+    await form.getByRole('button', { name: '保存' }).click()
+    await expect(page.locator('.van-toast', { hasText: '请选择开户行' })).toBeVisible()
+    await form.getByRole('button', { name: /开户行/ }).click()
+    await page.getByRole('button', { name: '招商银行' }).click()
+    await page.getByRole('button', { name: '确认' }).click()
+    await expect(form.getByRole('button', { name: /开户行\s*招商银行/ })).toBeVisible()
+    await form.getByPlaceholder('请输入开户支行').fill('南山支行')
+    await form.getByPlaceholder('请输入开户人').fill('张师傅')
+    await form.getByPlaceholder('请输入银行卡号').fill('6225880123456789')
+    await page.waitForTimeout(600)
+    await form.getByRole('button', { name: '保存' }).click()
+    await expect(page.getByText('保存成功')).toBeVisible()
+    await expect(cards.getByText('招商银行 (张师傅)')).toBeVisible()
+    await cards.getByText('招商银行 (张师傅)').click()
+
+    await expect(cash.getByRole('button', { name: /提现到\s*南山支行\(6225880123456789\)/ })).toBeVisible()
+    const code = await requestCode(page, control, cash, '13800000001')
+    await expect(submit).toBeDisabled()
+    await cash.getByPlaceholder('请输入验证码').fill(code)
+    await submit.click()
+    await expect(page.getByText('提现申请成功')).toBeVisible()
+    await expect(cash.getByText('可提现金额 771.50')).toBeVisible()
+    await expect(amount).toHaveValue('')
+    await expect(cash.getByRole('button', { name: /提现方式\s*请选择提现方式/ })).toBeVisible()
+    await expect(cash.getByRole('button', { name: /秒后重新获取$/ })).toHaveCount(0)
+
+    await page.getByRole('button', { name: '提现记录' }).click()
+    const records = topScreen(page)
+    await expect(records.getByRole('heading', { name: '提现记录' })).toBeVisible()
+    await expect(records.getByRole('listitem').first()).toContainText('审核中')
+    await expect(records.getByRole('listitem').first()).toContainText('提现到招商银行(尾号6789)')
+    await control.post('wallet/decide', { approve: true })
+    await page.goBack()
+    await page.getByRole('button', { name: '提现记录' }).click()
+    await expect(topScreen(page).getByRole('listitem').first()).toContainText('已到账')
+  })
+
+  test('Alipay: below the minimum toasts, a wrong code keeps the form, the right one withdraws', async ({ page, control }) => {
+    await loginAs(page, control, 'staff')
+    const cash = await openWithdrawal(page)
+    await chooseMethod(page, cash, '支付宝')
+    await cash.getByPlaceholder('请输入支付宝姓名').fill('张师傅')
+    await cash.getByPlaceholder('请输入支付宝账号').fill('zhang@example.com')
+    await cash.getByLabel('提现金额').fill('5')
+    await cash.getByPlaceholder('请输入验证码').fill('0000')
+    await cash.getByRole('button', { name: '立即提现' }).click()
+    await expect(page.getByText('请输入不低于10.00的提现金额')).toBeVisible()
+
+    await cash.getByLabel('提现金额').fill('50')
+    const code = await requestCode(page, control, cash, '13800000001')
+    const wrong = code === '0000' ? '1111' : '0000'
+    await cash.getByPlaceholder('请输入验证码').fill(wrong)
+    await page.waitForTimeout(600)
+    await cash.getByRole('button', { name: '立即提现' }).click()
+    await expect(page.getByText('验证码错误')).toBeVisible()
+    await expect(cash.getByLabel('提现金额')).toHaveValue('50')
+    await expect(cash.getByPlaceholder('请输入支付宝账号')).toHaveValue('zhang@example.com')
+    await expect(cash.getByText('可提现金额 872.00')).toBeVisible()
+
+    await cash.getByPlaceholder('请输入验证码').fill(code)
+    await page.waitForTimeout(600)
+    await cash.getByRole('button', { name: '立即提现' }).click()
+    await expect(page.getByText('提现申请成功')).toBeVisible()
+    await expect(cash.getByText('可提现金额 822.00')).toBeVisible()
+  })
+
+  test('a card is edited and deleted from its swiped row', async ({ page, control }) => {
+    await loginAs(page, control, 'staff')
+    await openApp(page, 'pages/center/bankcard?url=Staff')
+    const cards = topScreen(page)
+    const row = cards.getByRole('listitem').filter({ hasText: '中国工商银行' })
+    // Without select mode a tap on the card does nothing.
+    await row.getByRole('button', { name: /中国工商银行/ }).click()
+    await expect(cards.getByRole('heading', { name: '银行卡' })).toBeVisible()
+
+    await swipeLeft(page, row)
+    await row.getByRole('button', { name: '编辑' }).click()
+    const form = topScreen(page)
+    await expect(form.getByPlaceholder('请输入开户人')).toHaveValue('张师傅')
+    await form.getByPlaceholder('请输入开户人').fill('张三')
+    await form.getByRole('button', { name: '保存' }).click()
+    await expect(page.getByText('保存成功')).toBeVisible()
+    await expect(cards.getByText('中国工商银行 (张三)')).toBeVisible()
+
+    await swipeLeft(page, row)
+    await row.getByRole('button', { name: '删除' }).click()
+    await expect(page.getByText('删除成功')).toBeVisible()
+    await expect(cards.getByText('暂无银行卡')).toBeVisible()
+  })
+
+  test('a partner withdraws under url=Stocker and reads its own withdrawal records', async ({ page, control }) => {
+    await loginAs(page, control, 'stocker')
+    await openApp(page, 'pages/center/tixian?url=Stocker')
+    const cash = topScreen(page)
+    await expect(cash.getByText('可提现金额 1060.00')).toBeVisible()
+    await cash.getByLabel('提现金额').pressSequentially('2000')
+    await expect(cash.getByLabel('提现金额')).toHaveValue('1060')
+    await cash.getByLabel('提现金额').fill('60')
+    await chooseMethod(page, cash, '支付宝')
+    await cash.getByPlaceholder('请输入支付宝姓名').fill('李经理')
+    await cash.getByPlaceholder('请输入支付宝账号').fill('li@example.com')
+    const code = await requestCode(page, control, cash, '13900000001')
+    await cash.getByPlaceholder('请输入验证码').fill(code)
+    await cash.getByRole('button', { name: '立即提现' }).click()
+    await expect(page.getByText('提现申请成功')).toBeVisible()
+    await expect(cash.getByText('可提现金额 1000.00')).toBeVisible()
+    await page.getByRole('button', { name: '提现记录' }).click()
+    const records = topScreen(page)
+    await expect(records.getByRole('listitem')).toHaveCount(1)
+    await expect(records.getByRole('listitem').first()).toContainText('提现到支付宝(li@example.com)')
+    await expect(records.getByRole('listitem').first()).toContainText('审核中')
   })
 })

@@ -1,6 +1,7 @@
 // What a black-list line shows, and taking one entry off the shown list.
 
 import type { BlackEntry } from '@/api/black'
+import { withoutItem } from '@/utils/list-remove'
 
 export const logoPicture = `${import.meta.env.BASE_URL}static/img/logo.png`
 
@@ -17,7 +18,5 @@ export function entryPicture(e: Pick<BlackEntry, 'indexpic'>): string {
  * and by its customer when the list moved meanwhile, so no other customer's line goes.
  */
 export function withoutEntry<T extends Pick<BlackEntry, 'memberid'>>(list: readonly T[], index: number, entry: T): T[] {
-  const at = list[index] === entry || String(list[index]?.memberid) === String(entry.memberid) ? index : list.findIndex((e) => String(e.memberid) === String(entry.memberid))
-  if (at < 0) return [...list]
-  return [...list.slice(0, at), ...list.slice(at + 1)]
+  return withoutItem(list, index, (e) => e === entry || String(e.memberid) === String(entry.memberid))
 }

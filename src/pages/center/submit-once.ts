@@ -1,29 +1,23 @@
-// The guard of a form's submit button: taps within 500 ms of the last are ignored, and so
-// is every tap while the request is in flight and after the form was sent (the screen is
-// about to go back).
+// The submit of a form that goes back once it is sent: the shared guard (500 ms, and
+// nothing while the request is in flight), and after a sent form no further sending in
+// the moment before the screen goes back.
 
-export interface SubmitGuard {
-  /** Runs the submit unless the guard holds; the submit settles true once the form is sent. */
-  run(submit: () => Promise<boolean>): Promise<void>
-}
+import { submitGuard } from '@/utils/util'
 
-export function useSubmitOnce(now: () => number = Date.now, gapMs = 500): SubmitGuard {
-  let lastTap = -Infinity
-  let busy = false
+/** `submit` settles true once the form is sent; a refusal leaves the form for another try. */
+export type SendOnce = (submit: () => Promise<boolean>) => void
+
+export function sendOnce(): SendOnce {
+  const guard = submitGuard()
   let sent = false
-  return {
-    async run(submit) {
-      const t = now()
-      if (busy || sent || t - lastTap < gapMs) return
-      lastTap = t
-      busy = true
-      try {
-        sent = await submit()
-      } catch {
-        // The envelope has told the user; the form stays for another try.
-      } finally {
-        busy = false
-      }
-    },
-  }
+  return (submit) =>
+    guard(() => {
+      if (sent) return undefined
+      return submit().then(
+        (ok) => void (sent ||= ok),
+        () => {
+          // The envelope has told the user; the form stays for another try.
+        },
+      )
+    })
 }

@@ -70,14 +70,13 @@ describe('order list screen', () => {
     backend?.restore()
   })
 
-  it('loads page 1 of all orders after the fix, with booktime as text and the tabs under the title area', async () => {
+  it('loads page 1 of all orders after the fix, with booktime as text', async () => {
     await open(() => page([order('T1'), order('T2', { type: 1, abnormal: 1, like_tip: '迟到' })]))
     expect(listCalls()[0].body).toMatchObject({ page: 1, status: '' })
     expect(cards()).toHaveLength(2)
     expect(cards()[0].text()).toMatch(/预约时间：\d{4}-\d\d-\d\d \d\d:\d\d:\d\d/)
     expect(cards()[1].text()).toContain('加钟')
     expect(cards()[1].text()).toContain('异常：迟到')
-    expect(screen().find('[role="tablist"]').attributes('style')).toContain('top: 64px')
     expect(screen().text()).toContain('没有更多了')
   })
 

@@ -45,7 +45,7 @@ describe('the position step', () => {
     const { step, loadList } = setup()
     await step.getLocation()
     await flushPromises()
-    expect(modal).toHaveBeenCalledWith(expect.objectContaining({ content: LOCATION_REASON_TEXT, showCancel: false }))
+    expect(modal).toHaveBeenCalledWith(expect.objectContaining({ content: LOCATION_REASON_TEXT, showCancel: false }), null)
     expect([getStorageSync(StoreKey.lat), getStorageSync(StoreKey.lng), getStorageSync(StoreKey.siteid)]).toEqual([22.54, 114.06, 1])
     expect((await backend.waitFor('Index/location')).body).toMatchObject({ lat: 22.54, lng: 114.06 })
     expect(loadList).toHaveBeenCalledOnce()

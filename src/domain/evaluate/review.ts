@@ -1,4 +1,4 @@
-// A review as the list shows it: the tags split, the picture lists parsed, the reply
+// A customer review as the list shows it: the tags split, the picture lists parsed, the reply
 // time made readable, the avatar defaulted.
 
 import type { ReviewReply, ReviewRole } from '@/api/reviews'

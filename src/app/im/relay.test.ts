@@ -1,0 +1,154 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { browserSocketService, fakeSocketService, setSocketService, type FakeSocket } from '@/platform/device/socket'
+import { RelayClient } from './relay'
+import type { ImHandlers } from './types'
+
+let sockets: ReturnType<typeof fakeSocketService>
+
+function recorder() {
+  const calls: Array<[string, unknown]> = []
+  const handlers = new Proxy({} as ImHandlers, {
+    get: (_t, name: string) => (arg: unknown) => calls.push([name, arg]),
+  })
+  return { calls, handlers, names: () => calls.map(([n]) => n) }
+}
+
+const serve = (s: FakeSocket, frame: unknown) => s.receive(JSON.stringify(frame))
+
+async function opened(client: RelayClient) {
+  const opening = client.open({ user: 'staff_1', pwd: 'secret-pw', appKey: 'org#app' })
+  const s = sockets.last()!
+  s.open()
+  serve(s, { type: 'opened', user: 'staff_1', accessToken: 'tok' })
+  await opening
+  return s
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  sockets = fakeSocketService()
+  setSocketService(sockets)
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+  setSocketService(browserSocketService)
+})
+
+describe('the sandbox relay client', () => {
+  it('sends the credentials in the first frame, never in the address', async () => {
+    const client = new RelayClient('ws://relay/im/ws')
+    const r = recorder()
+    client.listen(r.handlers)
+    await opened(client)
+    const s = sockets.sockets[0]
+    expect(s.url).toBe('ws://relay/im/ws')
+    expect(s.url).not.toContain('secret-pw')
+    expect(s.sentJson()[0]).toEqual({ type: 'login', user: 'staff_1', pwd: 'secret-pw', appKey: 'org#app' })
+    expect(r.names()).toEqual(['onOpened'])
+    expect(client.loginState()).toMatchObject({ user: 'staff_1', accessToken: 'tok', appKey: 'org#app' })
+  })
+
+  it.each([
+    ['open', 1],
+    ['auth', 2],
+  ])('a refused login (%s) fails the open with error code %i', async (reason, code) => {
+    const client = new RelayClient('ws://relay/im/ws')
+    const r = recorder()
+    client.listen(r.handlers)
+    const opening = client.open({ user: 'u', pwd: 'p', appKey: 'a#b' })
+    sockets.last()!.open()
+    serve(sockets.last()!, { type: 'refused', reason })
+    await expect(opening).rejects.toThrow()
+    expect(r.calls).toEqual([['onError', { type: code }]])
+  })
+
+  it('hands each kind to its handler', async () => {
+    const client = new RelayClient('ws://relay/im/ws')
+    const r = recorder()
+    client.listen(r.handlers)
+    const s = await opened(client)
+    for (const kind of ['txt', 'emoji', 'img', 'audio', 'video', 'file', 'cmd', 'read', 'bogus']) {
+      serve(s, { type: 'message', msg: { id: kind, kind, from: 'user_9', to: 'staff_1', chatType: 'chat', data: '<b>x</b>' } })
+    }
+    serve(s, { type: 'message', msg: { id: 'e', kind: 'txt', from: 'user_9', to: 'staff_1', chatType: 'error', errorText: '含有敏感词' } })
+    s.receive('not json')
+    expect(r.names().slice(1)).toEqual(['onTextMessage', 'onEmojiMessage', 'onPictureMessage', 'onAudioMessage', 'onVideoMessage', 'onFileMessage', 'onCmdMessage', 'onTextMessage'])
+    expect(r.calls[1][1]).toEqual({ id: 'txt', from: 'user_9', to: 'staff_1', type: 'chat', data: '<b>x</b>' })
+    expect(r.calls.at(-1)?.[1]).toMatchObject({ type: 'error', errorText: '含有敏感词' })
+  })
+
+  it('a lost socket reports socket_error, reconnects every 2 s at most 15 times, then closes', async () => {
+    const client = new RelayClient('ws://relay/im/ws')
+    const r = recorder()
+    client.listen(r.handlers)
+    const s = await opened(client)
+    s.serverClose()
+    expect(r.names().slice(1)).toEqual(['onError', 'onReconnecting'])
+    expect(r.calls[1][1]).toEqual({ type: 'socket_error' })
+    for (let i = 0; i < 15; i++) {
+      await vi.advanceTimersByTimeAsync(2000)
+      sockets.last()!.serverClose()
+    }
+    expect(sockets.sockets).toHaveLength(16)
+    expect(r.names().filter((n) => n === 'onReconnecting')).toHaveLength(15)
+    expect(r.names().at(-1)).toBe('onClosed')
+    await vi.advanceTimersByTimeAsync(10000)
+    expect(sockets.sockets).toHaveLength(16)
+  })
+
+  it('a reconnection that gets through logs in again and tells "socket connected"', async () => {
+    const client = new RelayClient('ws://relay/im/ws')
+    const r = recorder()
+    client.listen(r.handlers)
+    const s = await opened(client)
+    s.serverClose()
+    await vi.advanceTimersByTimeAsync(2000)
+    const again = sockets.last()!
+    again.open()
+    expect(again.sentJson()[0]).toMatchObject({ type: 'login', user: 'staff_1' })
+    serve(again, { type: 'opened', user: 'staff_1', accessToken: 'tok2' })
+    expect(r.names().at(-1)).toBe('onSocketConnected')
+    expect(client.loginState().accessToken).toBe('tok2')
+  })
+
+  it('closing on request reconnects nothing and answers pending requests with a failure', async () => {
+    const client = new RelayClient('ws://relay/im/ws')
+    const r = recorder()
+    client.listen(r.handlers)
+    await opened(client)
+    const contacts = client.getContacts()
+    await vi.advanceTimersByTimeAsync(0)
+    client.close()
+    await expect(contacts).rejects.toThrow()
+    await vi.advanceTimersByTimeAsync(10000)
+    expect(sockets.sockets).toHaveLength(1)
+    expect(r.names()).toEqual(['onOpened'])
+  })
+
+  it('a send without a connection fails and reports socket_error', () => {
+    const client = new RelayClient('ws://relay/im/ws')
+    const r = recorder()
+    client.listen(r.handlers)
+    const fail = vi.fn()
+    client.send({ kind: 'txt', id: '1', to: 'user_9', msg: 'x', fail })
+    expect(fail).toHaveBeenCalled()
+    expect(r.calls).toEqual([['onError', { type: 'socket_error', message: 'not connected' }]])
+  })
+
+  it('requests are answered by their number; the send callback follows the ack', async () => {
+    const client = new RelayClient('ws://relay/im/ws')
+    client.listen(recorder().handlers)
+    const s = await opened(client)
+    const groups = client.getJoinedGroups(50)
+    await vi.advanceTimersByTimeAsync(0)
+    const req = (s.sentJson().at(-1) as { req: number }).req
+    serve(s, { type: 'reply', req, ok: true, data: { data: [{ groupid: 'g', groupname: '群' }] } })
+    await expect(groups).resolves.toEqual({ data: [{ groupid: 'g', groupname: '群' }] })
+    const success = vi.fn()
+    client.send({ kind: 'video', id: 'v1', to: 'user_9', url: 'https://x/v', success })
+    expect(s.sentJson().at(-1)).toEqual({ type: 'send', msg: { id: 'v1', kind: 'video', from: 'staff_1', to: 'user_9', chatType: 'chat', url: 'https://x/v' } })
+    serve(s, { type: 'sent', id: 'v1' })
+    expect(success).toHaveBeenCalledWith('v1')
+  })
+})

@@ -1,0 +1,285 @@
+// The sandbox relay client: JSON frames over the platform WebSocket. The credentials
+// travel in the first frame, never in the address. A connection lost after it opened is
+// retried every `autoReconnectInterval` seconds, at most `autoReconnectNumMax` times.
+
+import type { ClientFrame, ServerFrame, WireMessage } from '@/api/im'
+import { connectSocketTask, type SocketTask } from '@/platform/device/socket'
+import { imSettings } from './settings'
+import { errorKinds, type ImClient, type ImHandlers, type ImMessage, type LoginState, type OpenOptions, type OutgoingMessage } from './types'
+
+interface Pending {
+  resolve(data: unknown): void
+  reject(err: Error): void
+}
+
+let idCounter = 0
+
+/** A new id per call: time, a counter and randomness, so ids of two phones never meet. */
+export function uniqueId(): string {
+  idCounter = (idCounter + 1) % 1e6
+  return `${Date.now().toString(36)}${idCounter.toString(36)}${Math.random().toString(36).slice(2, 8)}`
+}
+
+function parseFrame(text: string): ServerFrame | null {
+  try {
+    const v = JSON.parse(text) as unknown
+    return v && typeof v === 'object' && typeof (v as { type?: unknown }).type === 'string' ? (v as ServerFrame) : null
+  } catch {
+    return null
+  }
+}
+
+/** The handler of each message kind. */
+const kindHandler: Record<string, keyof ImHandlers> = {
+  txt: 'onTextMessage',
+  emoji: 'onEmojiMessage',
+  img: 'onPictureMessage',
+  audio: 'onAudioMessage',
+  video: 'onVideoMessage',
+  file: 'onFileMessage',
+  cmd: 'onCmdMessage',
+}
+
+export function toImMessage(w: WireMessage): ImMessage {
+  const m: ImMessage = { id: String(w.id), from: String(w.from), to: String(w.to), type: w.chatType === 'error' ? 'error' : w.chatType || 'chat' }
+  if (w.errorText !== undefined) m.errorText = String(w.errorText)
+  for (const k of ['data', 'url', 'filename', 'filetype'] as const) if (typeof w[k] === 'string') m[k] = w[k]
+  if (typeof w.length === 'number') m.length = w.length
+  if (w.ext && typeof w.ext === 'object') m.ext = w.ext
+  if (typeof w.time === 'number') m.time = w.time
+  return m
+}
+
+export function toWire(m: OutgoingMessage, from: string): WireMessage {
+  const w: WireMessage = { id: m.id, kind: m.kind, from: m.from || from, to: m.to, chatType: m.group ? 'groupchat' : 'chat' }
+  if (m.msg !== undefined) w.data = m.msg
+  if (m.url !== undefined) w.url = m.url
+  if (m.filename !== undefined) w.filename = m.filename
+  if (m.filetype !== undefined) w.filetype = m.filetype
+  if (m.length !== undefined) w.length = m.length
+  if (m.ext !== undefined) w.ext = m.ext
+  return w
+}
+
+export class RelayClient implements ImClient {
+  readonly errorKinds = errorKinds
+  private handlers: ImHandlers | null = null
+  private task: SocketTask | null = null
+  private options: OpenOptions | null = null
+  private accessToken = ''
+  private user = ''
+  private opened = false
+  /** Closed on the app's own request: nothing reconnects. */
+  private stopped = true
+  private attempts = 0
+  private retryTimer: ReturnType<typeof setTimeout> | null = null
+  private nextReq = 1
+  private pending = new Map<number, Pending>()
+  private sendCallbacks = new Map<string, (id: string) => void>()
+  private openWaiter: { resolve(): void; reject(e: Error): void } | null = null
+  private openPromise: Promise<void> = Promise.resolve()
+
+  constructor(private readonly url: string = imSettings.xmppURL) {}
+
+  listen(handlers: ImHandlers): void {
+    this.handlers = handlers
+  }
+
+  open(o: OpenOptions): Promise<void> {
+    this.shutdown()
+    this.options = o
+    this.stopped = false
+    this.attempts = 0
+    this.openPromise = new Promise((resolve, reject) => {
+      this.openWaiter = { resolve, reject }
+      this.connect()
+    })
+    return this.openPromise
+  }
+
+  private connect(): void {
+    const task = connectSocketTask(this.url, {})
+    if (!task) {
+      this.failOpen('open')
+      return
+    }
+    this.task = task
+    let wasOpen = false
+    task.onOpen(() => {
+      if (this.task !== task || !this.options) return
+      wasOpen = true
+      this.frame({ type: 'login', user: this.options.user, pwd: this.options.pwd, appKey: this.options.appKey })
+    })
+    task.onMessage((text) => {
+      if (this.task === task) this.onFrame(text)
+    })
+    task.onClose(() => {
+      if (this.task !== task) return
+      this.task = null
+      this.lost(wasOpen)
+    })
+    task.onError(() => {
+      // The close event follows and decides.
+    })
+  }
+
+  private onFrame(text: string): void {
+    const f = parseFrame(text)
+    if (!f) return
+    const h = this.handlers
+    switch (f.type) {
+      case 'opened': {
+        const reconnected = this.opened || this.attempts > 0
+        this.opened = true
+        this.attempts = 0
+        this.user = String(f.user)
+        this.accessToken = String(f.accessToken)
+        const waiter = this.openWaiter
+        this.openWaiter = null
+        waiter?.resolve()
+        if (reconnected) h?.onSocketConnected()
+        else h?.onOpened()
+        break
+      }
+      case 'refused':
+        this.failOpen(f.reason)
+        break
+      case 'message': {
+        if (!f.msg || typeof f.msg !== 'object') return
+        const name = kindHandler[f.msg.kind]
+        if (!name || !h) return
+        ;(h[name] as (m: ImMessage) => void)(toImMessage(f.msg))
+        break
+      }
+      case 'presence':
+        if (f.presence && typeof f.presence === 'object') h?.onPresence({ ...f.presence })
+        break
+      case 'sent': {
+        const cb = this.sendCallbacks.get(f.id)
+        this.sendCallbacks.delete(f.id)
+        cb?.(f.id)
+        break
+      }
+      case 'reply': {
+        const p = this.pending.get(f.req)
+        if (!p) return
+        this.pending.delete(f.req)
+        if (f.ok) p.resolve(f.data)
+        else p.reject(new Error(f.error))
+        break
+      }
+      case 'silent':
+        if (Array.isArray(f.list)) h?.onSilentList?.(f.list.map(String))
+        break
+    }
+  }
+
+  private failOpen(reason: 'open' | 'auth'): void {
+    this.stopped = true
+    const task = this.task
+    this.task = null
+    task?.close()
+    const waiter = this.openWaiter
+    this.openWaiter = null
+    waiter?.reject(new Error(reason))
+    this.handlers?.onError({ type: reason === 'auth' ? errorKinds.authError : errorKinds.openError })
+  }
+
+  /** The socket closed without the app asking. */
+  private lost(wasOpen: boolean): void {
+    this.rejectPending()
+    if (this.stopped) return
+    if (this.opened && wasOpen && this.attempts === 0) this.handlers?.onError({ type: errorKinds.socketError })
+    if (!this.opened && this.attempts === 0) {
+      // The first open never got through.
+      this.failOpen('open')
+      return
+    }
+    if (this.attempts >= imSettings.autoReconnectNumMax) {
+      this.stopped = true
+      this.opened = false
+      this.handlers?.onClosed()
+      return
+    }
+    this.attempts += 1
+    this.handlers?.onReconnecting()
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null
+      if (!this.stopped) this.connect()
+    }, imSettings.autoReconnectInterval * 1000)
+  }
+
+  private rejectPending(): void {
+    for (const p of this.pending.values()) p.reject(new Error('closed'))
+    this.pending.clear()
+  }
+
+  private frame(f: ClientFrame): boolean {
+    return !!this.task && this.task.send(JSON.stringify(f))
+  }
+
+  /** Requests made while the connection opens wait for it. */
+  private async request<T>(build: (req: number) => ClientFrame): Promise<T> {
+    if (!this.opened && this.openWaiter) await this.openPromise
+    const req = this.nextReq++
+    return new Promise<T>((resolve, reject) => {
+      if (!this.opened || !this.frame(build(req))) {
+        reject(new Error('not connected'))
+        return
+      }
+      this.pending.set(req, { resolve: (d) => resolve(d as T), reject })
+    })
+  }
+
+  send(m: OutgoingMessage): void {
+    if (m.success) this.sendCallbacks.set(m.id, m.success)
+    if (this.opened && this.frame({ type: 'send', msg: toWire(m, this.user) })) return
+    this.sendCallbacks.delete(m.id)
+    m.fail?.()
+    this.handlers?.onError({ type: errorKinds.socketError, message: 'not connected' })
+  }
+
+  getUniqueId(): string {
+    return uniqueId()
+  }
+
+  private shutdown(): void {
+    this.stopped = true
+    this.opened = false
+    if (this.retryTimer) clearTimeout(this.retryTimer)
+    this.retryTimer = null
+    const task = this.task
+    this.task = null
+    task?.close()
+    this.rejectPending()
+    this.sendCallbacks.clear()
+    const waiter = this.openWaiter
+    this.openWaiter = null
+    waiter?.reject(new Error('closed'))
+  }
+
+  close(): void {
+    this.shutdown()
+    this.accessToken = ''
+  }
+
+  getContacts() {
+    return this.request<Awaited<ReturnType<ImClient['getContacts']>>>((req) => ({ type: 'contacts', req }))
+  }
+
+  getJoinedGroups(limit: number) {
+    return this.request<Awaited<ReturnType<ImClient['getJoinedGroups']>>>((req) => ({ type: 'groups', req, limit }))
+  }
+
+  async reportMessage(o: { reportType: string; reportReason: string; messageId: string }): Promise<void> {
+    await this.request((req) => ({ type: 'report', req, ...o }))
+  }
+
+  fetchUserInfo(users: string[]) {
+    return this.request<Awaited<ReturnType<ImClient['fetchUserInfo']>>>((req) => ({ type: 'userinfo', req, users }))
+  }
+
+  loginState(): LoginState {
+    return { user: this.user, accessToken: this.accessToken, appKey: this.options?.appKey ?? '', apiUrl: imSettings.apiURL }
+  }
+}

@@ -1,0 +1,98 @@
+// Sending from a chat room: each message goes to the IM client and then to the message
+// store as a sent message, which announces it so the room shows it. Pictures and videos
+// go through the chat-file upload first; the message carries only the file's address.
+
+import { picker, type PictureSource } from '@/platform/device/picker'
+import { disp } from '@/domain/im/bus'
+import { chatType as chatTypes, msgType, type MsgKind } from '@/domain/im/message'
+import { messageStore } from '@/domain/im/store'
+import type { ChatTarget } from '@/domain/im/target'
+import { msg } from '@/utils/util'
+import { imClient } from './index'
+import { uploadChatFile } from './chatfile'
+import type { OutgoingMessage } from './types'
+
+export type RoomChatType = (typeof chatTypes)[keyof typeof chatTypes]
+
+const UPLOAD_FAILED = '发送失败，请重试'
+
+/** The longest video the camera records, in seconds. */
+export const maxVideoSeconds = 60
+
+function address(target: ChatTarget, type: RoomChatType): Pick<OutgoingMessage, 'to' | 'from' | 'chatType' | 'group'> {
+  const group = type === chatTypes.CHAT_ROOM
+  return { to: group && target.groupId ? target.groupId : target.your, from: target.myName, chatType: type, group }
+}
+
+async function sendAndSave(kind: MsgKind, target: ChatTarget, type: RoomChatType, fields: Partial<OutgoingMessage>): Promise<void> {
+  const c = await imClient()
+  const m: OutgoingMessage = { kind, id: c.getUniqueId(), ...address(target, type), ...fields }
+  c.send(m)
+  messageStore().saveSendMsg(m, kind, target.myName)
+}
+
+export function sendText(target: ChatTarget, type: RoomChatType, text: string): Promise<void> {
+  return sendAndSave(msgType.TEXT, target, type, { msg: text })
+}
+
+/** Takes pictures with the camera or chooses them from the album, and sends each. */
+export async function sendPictures(target: ChatTarget, type: RoomChatType, source: PictureSource): Promise<void> {
+  const files = await picker().chooseImages({ count: source === 'camera' ? 1 : 9, sources: [source] })
+  if (!files?.length) return
+  const c = await imClient()
+  for (const file of files) {
+    let url: string
+    try {
+      url = await uploadChatFile(file, c.loginState())
+    } catch {
+      msg(UPLOAD_FAILED, 1500)
+      return
+    }
+    await sendAndSave(msgType.IMAGE, target, type, { url, filename: file.name })
+  }
+}
+
+/** Chooses or records a video, uploads it and sends it; the success raises "em.chat.sendSuccess". */
+export async function sendVideo(target: ChatTarget, type: RoomChatType): Promise<void> {
+  const file = await picker().chooseVideo({ compressed: true })
+  if (!file) return
+  const c = await imClient()
+  let url: string
+  try {
+    url = await uploadChatFile(file, c.loginState())
+  } catch {
+    msg(UPLOAD_FAILED, 1500)
+    return
+  }
+  // The access token stays in the upload's header: the message and the stored history never carry it.
+  await sendAndSave(msgType.VIDEO, target, type, {
+    url,
+    filename: file.name,
+    filetype: 'mp4',
+    success: (id) => disp.fire('em.chat.sendSuccess', id),
+  })
+}
+
+/** Sends a recorded voice message. */
+export async function sendVoice(target: ChatTarget, type: RoomChatType, file: { file: Blob; name: string; size: number; path: string }, seconds: number): Promise<void> {
+  const c = await imClient()
+  let url: string
+  try {
+    url = await uploadChatFile(file, c.loginState())
+  } catch {
+    msg(UPLOAD_FAILED, 1500)
+    return
+  }
+  await sendAndSave(msgType.AUDIO, target, type, { url, filename: file.name, length: seconds })
+}
+
+/** Reports another user's message; the toast tells how it went. */
+export async function reportMsg(reportType: string, reportReason: string, messageId: string): Promise<void> {
+  try {
+    const c = await imClient()
+    await c.reportMessage({ reportType, reportReason, messageId })
+    msg('举报成功', 1500)
+  } catch {
+    msg('举报失败', 1500)
+  }
+}

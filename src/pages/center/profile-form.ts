@@ -1,0 +1,22 @@
+// The profile screen's form: what it loads from the technician's record and saves back.
+
+import type { ProfileFields, StaffRecord } from '@/api/profile'
+
+export type ProfileForm = ProfileFields
+
+const textFields = ['indexpic', 'userreal', 'cityfrom', 'remark', 'profile_1', 'profile_2', 'profile_3', 'profile_4', 'profile_5', 'profile_6', 'profile_7'] as const
+
+/** The form of a loaded record: every saved field present, `sex` 2 for a woman and 1 otherwise. */
+export function profileForm(p: Partial<StaffRecord> | Record<string, unknown> | null | undefined): ProfileForm {
+  const src = (p ?? {}) as Record<string, unknown>
+  const form = { sex: Number(src.sex) === 2 ? 2 : 1 } as ProfileForm
+  for (const key of textFields) form[key] = src[key] == null ? '' : String(src[key])
+  return form
+}
+
+/** The read-only resident address line: the area without its "," separators, then the address; empty without an area. */
+export function residenceLine(p: Partial<StaffRecord> | null | undefined): string {
+  const region = p?.region ? String(p.region) : ''
+  if (!region) return ''
+  return region.replaceAll(',', '') + String(p?.address ?? '')
+}

@@ -1,0 +1,46 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { showDialog, closeDialog } from 'vant/es/dialog/index'
+import { dismissDialogOf, modal } from './ui'
+import { Screen } from './screen-context'
+
+// Vant's dialog is one instance: a new question replaces the open one's options.
+vi.mock('vant/es/dialog/index', () => ({ showDialog: vi.fn(() => new Promise(() => {})), closeDialog: vi.fn() }))
+
+const ask = (owner: Screen | null) => void modal({ title: '', content: '?', showCancel: true, confirmText: '确定' }, owner)
+
+describe('who a dialog belongs to', () => {
+  const screenA = new Screen({ path: 'pages/t/a', title: null }, {})
+  const screenB = new Screen({ path: 'pages/t/b', title: null }, {})
+
+  beforeEach(() => {
+    vi.mocked(closeDialog).mockClear()
+    dismissDialogOf([screenA, screenB])
+    vi.mocked(closeDialog).mockClear()
+    vi.mocked(showDialog).mockClear()
+  })
+
+  it.each([
+    ['a removed screen', screenA, [screenA], 1],
+    ['a screen that stays', screenB, [screenA], 0],
+    ['the application', null, [screenA, screenB], 0],
+  ])('asked by %s, a restart closes it %i time(s)', (_, owner, gone, closed) => {
+    ask(owner)
+    dismissDialogOf(gone)
+    expect(closeDialog).toHaveBeenCalledTimes(closed)
+  })
+
+  it('the newest question decides: an app question replacing a screen one survives its screen', () => {
+    ask(screenA)
+    ask(null)
+    dismissDialogOf([screenA])
+    expect(closeDialog).not.toHaveBeenCalled()
+    expect(showDialog).toHaveBeenCalledTimes(2)
+  })
+
+  it('an answered question is no longer open', async () => {
+    vi.mocked(showDialog).mockReturnValueOnce(Promise.resolve('confirm'))
+    await modal({ title: '', content: '?', showCancel: false, confirmText: '确定' }, screenA)
+    dismissDialogOf([screenA])
+    expect(closeDialog).not.toHaveBeenCalled()
+  })
+})

@@ -275,7 +275,7 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
   await app.register(paymentStandIn(db), { prefix: '/payment' })
   // The IM service's chat-file endpoint, at the app's IM REST address.
   await app.register(imRestApi(db, uploadDir), { prefix: '/im/rest' })
-  attachSockets(app, { db, control })
+  attachSockets(app, { db, control, origins: () => [publicOrigin(), ...corsOrigins] })
 
   await app.register(fastifyStatic, {
     root: uploadDir,

@@ -9,7 +9,7 @@ import { globalData } from './global-data'
 import { endLogin } from './session'
 import { checkUpdate } from './version'
 import { connectHuanXin } from './im'
-import { connectSocket, initEventHandle, reconnect, socketState } from './socket'
+import { connectSocket, initEventHandle, reconnect, socketState, watchSocketResume } from './socket'
 import { setTimeReport } from './report'
 import { handleThirdLoginApp, handleBindWechat } from './wechat'
 
@@ -42,6 +42,7 @@ class Application {
       () => {},
     )
     this.checkUpdate()
+    watchSocketResume()
     if (getStorageSync(StoreKey.guid) && getStorageSync(StoreKey.logintype) !== PARTNER_LOGIN) {
       this.connectHuanXin()
     }

@@ -223,6 +223,17 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
     const path = (request.params as { '*': string })['*']
     allowOrigin(request, reply)
     const fault = control.takeFault(path)
+    if (fault?.lost) {
+      // The back end acts, and its reply breaks off. The reply has begun, so a browser
+      // does not send the request again as it would after a reset before any reply.
+      await answer(path, request)
+      reply.hijack()
+      reply.raw.writeHead(200, { 'content-type': 'application/json', 'content-length': '4096', 'access-control-allow-origin': '*' })
+      reply.raw.write('{"code":0,')
+      await sleep(50)
+      reply.raw.destroy()
+      return reply
+    }
     if (fault && (await applyFault(fault, request, reply))) return reply
     return answer(path, request)
   })

@@ -39,7 +39,7 @@ export class Control {
     return this.post('reset')
   }
 
-  fault(f: { path: string; code?: number; msg?: string; delayMs?: number; malformed?: boolean; httpStatus?: number; drop?: boolean; times?: number }) {
+  fault(f: { path: string; code?: number; msg?: string; delayMs?: number; malformed?: boolean; httpStatus?: number; drop?: boolean; lost?: boolean; times?: number }) {
     return this.post('fault', f)
   }
 

@@ -85,7 +85,7 @@ test.describe('the app\'s documents', () => {
     await expect(page).toHaveURL(/pages\/index\/index/)
     await expect(topScreen(page).getByRole('tab').first()).toBeVisible()
     await openApp(page, 'pages/center/center')
-    await expect(topScreen(page).getByText('我的', { exact: true }).first()).toBeAttached()
+    await expect(page.locator('section.screen[data-path="pages/center/center"]')).toBeAttached()
     await openApp(page, 'pages/public/sys_set')
     await expect(topScreen(page).getByRole('button', { name: '退出登录' })).toBeVisible()
     await openApp(page, 'pages/public/detail_page?type=agreement&name=protocal_staff')

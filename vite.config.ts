@@ -3,6 +3,9 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { precompress } from './scripts/vite/precompress'
 import { contentSecurityPolicy } from './src/config/csp'
+import { vantIconsPlugin } from './scripts/vite/icons'
+import { preloadScreens } from './scripts/vite/preload-screens'
+import { iconNames } from './src/platform/icon-names'
 
 /** Writes the Content-Security-Policy built from the mode's settings into index.html. */
 function csp(): Plugin {
@@ -26,7 +29,7 @@ export default defineConfig(({ mode, command }) => {
 
 const config = {
   base: './',
-  plugins: [vue(), csp(), precompress()],
+  plugins: [vue(), csp(), vantIconsPlugin(iconNames), preloadScreens(['src/pages/public/reload.vue', 'src/pages/public/login.vue']), precompress()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

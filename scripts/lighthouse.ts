@@ -1,6 +1,7 @@
-// Lighthouse's mobile preset against the login screen and the order list (with a
-// technician logged in), served by a fresh sandbox. Prints the performance and
-// accessibility scores; fails when a performance score is under the budget.
+// Lighthouse's mobile preset against the login screen, the order list (with a
+// technician logged in) and the partner centre (with a partner logged in), served by
+// a fresh sandbox. Prints the performance and accessibility scores; fails when a
+// performance score is under the budget.
 // Usage: npm run lighthouse (builds first).
 
 import lighthouse from 'lighthouse'
@@ -44,6 +45,9 @@ async function main() {
     await context.grantPermissions(['geolocation'], { origin: base })
     await context.setGeolocation({ latitude: 22.54, longitude: 114.06 })
     await run('order list', `${base}/#/pages/index/index`)
+    const partner = await control.session('stocker')
+    await storeLogin(page, { guid: partner.guid, myUsername: partner.member.mobid, logintype: 'hehuoren' })
+    await run('partner centre', `${base}/#/pages/partner/center`)
   } finally {
     await context.close()
     await sandbox.close()

@@ -2,24 +2,34 @@
 
 import { createApp } from 'vue'
 import './style.css'
-import { initStore } from '@/platform/store'
-import { initMessageStore } from '@/domain/im/store'
+import { getStorageSync, initStore } from '@/platform/store'
+import { StoreKey } from '@/platform/store-keys'
 import { registerScreens, startNavigation } from '@/platform/nav'
 import { installBackKey } from '@/platform/device/back-key'
 import { installPlatformServices } from '@/platform/native'
 import { catalogue, extraScreens, ENTRY } from '@/pages/catalogue'
 import Shell from '@/platform/Shell.vue'
 import { App } from '@/app/App'
+import { loadUiLayer } from '@/platform/ui'
 
 async function boot() {
   // Native shells swap in their device services and credential store before anything reads them.
   // Only the chat lists' summaries load here beside the store; their records are read when shown.
-  await Promise.all([installPlatformServices().then((secure) => initStore(secure)), initMessageStore()])
+  // A logged-out launch mounts without them: its first screen is the login, and the
+  // message store's code is then not part of what the first screen downloads.
+  const messages = import('@/domain/im/store')
+    .then((m) => m.initMessageStore())
+    .catch(() => undefined)
+  await installPlatformServices().then((secure) => initStore(secure))
+  if (getStorageSync(StoreKey.guid)) await messages
   registerScreens([...catalogue, ...extraScreens], ENTRY)
   createApp(Shell).mount('#app')
   App.launch()
   startNavigation()
   installBackKey()
+  // The dialog and toast code is not needed to draw the first screen; fetch it once idle.
+  const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200))
+  idle(() => void loadUiLayer())
 }
 
 void boot()

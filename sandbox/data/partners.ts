@@ -2,8 +2,8 @@
 // of (with their profile figures and on-line state), a few orders of every technician,
 // the partners' income rows and the centre's menu entries.
 //
-// `staff_profile` (the technician's record, data/profile.ts) holds in `stocker_id` the binding of a technician to a partner; binding
-// requests (data/binding.ts) move it. `partner_income` is the history of what a partner
+// `staff_profile` (the technician's record, data/profile.ts) holds in `stocker_id` the
+// binding of a technician to a partner; binding requests (data/binding.ts) move it. `partner_income` is the history of what a partner
 // earned, by kind and day (the earnings figures and chart); the money itself is in the
 // wallet's ledger (data/wallet.ts), which income added later is credited to as well.
 
@@ -74,13 +74,15 @@ const tools: ReadonlyArray<{ icon: string; remark: string; url: string }> = [
   { icon: 'order', remark: '我的订单', url: 'pages/partner/my_order' },
   { icon: 'audit', remark: '合伙人变更', url: 'pages/partner/change_audit' },
   { icon: 'record', remark: '收益明细', url: 'pages/center/ti_record?type=balance&url=Stocker' },
+  { icon: 'record', remark: '技师评价', url: 'pages/center/evaluate_list?url=Stocker' },
   { icon: 'poster', remark: '邀请海报', url: 'pages/center/qrcode?type=Stocker' },
   { icon: 'school', remark: '合伙人学院', url: '' },
   { icon: 'shop', remark: '门店管理', url: 'pages/partner/shop' },
 ]
 
-// scrypt is slow; hash once per process (each member still gets its own salt).
-let hashes: string[] | undefined
+// scrypt is slow and every test file seeds its own sandbox: hash once per process. The
+// second partner has its own salt; the extra technicians, demo accounts all, share one.
+let hashes: { partner: string; staff: string } | undefined
 
 const day = 86400
 
@@ -118,14 +120,13 @@ export const yuan = (fen: number): string => (fen / 100).toFixed(2)
 
 function seed(db: Db): void {
   const now = Math.floor(Date.now() / 1000)
-  hashes ??= [secondPartner, ...demoStaff].map(() => hashPassword(demoPassword))
-  const [partnerHash, ...staffHashes] = hashes
+  hashes ??= { partner: hashPassword(demoPassword), staff: hashPassword(demoPassword) }
 
   const insertMember = db.prepare(
     `INSERT INTO member (role, mobile, password_hash, userreal, nickname, mobid, mobpwd, avatar, created)
      VALUES (@role, @mobile, @password_hash, @userreal, @nickname, @mobid, @mobpwd, '', @created)`,
   )
-  insertMember.run({ ...secondPartner, password_hash: partnerHash, created: now - 60 * day })
+  insertMember.run({ ...secondPartner, password_hash: hashes.partner, created: now - 60 * day })
 
   const stocker = db.prepare('INSERT INTO stocker_profile (stocker_id, code, sex) VALUES (?, ?, ?)')
   for (const [mobile, code] of Object.entries(partnerCodes)) {
@@ -152,7 +153,7 @@ function seed(db: Db): void {
       insertMember.run({
         role: 'staff',
         mobile: s.mobile,
-        password_hash: staffHashes[i],
+        password_hash: hashes!.staff,
         userreal: s.userreal,
         nickname: s.userreal || s.mobile,
         mobid: `staff_${s.mobile}`,

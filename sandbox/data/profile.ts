@@ -101,6 +101,8 @@ export const demoTools: Array<{ icon: string; remark: string; url: string }> = [
   { icon: 'black', remark: '黑名单', url: 'pages/center/black_list' },
   { icon: 'post', remark: '我的动态', url: 'pages/center/my_dongtai' },
   { icon: 'star', remark: '用户评价', url: 'pages/center/evaluate_list' },
+  { icon: 'feedback', remark: '意见反馈', url: 'pages/center/feedback_list?type=feedback' },
+  { icon: 'complain', remark: '投诉记录', url: 'pages/center/feedback_list?type=complain' },
   { icon: 'coupon', remark: '优惠券', url: 'pages/center/coupon' },
   { icon: 'gift', remark: '积分商城', url: '' },
 ]

@@ -1,7 +1,7 @@
 // Accounts: password login of both roles, WeChat sign-in and binding, SMS codes,
 // registration, password reset, logout and account cancellation.
 
-import { codeVertify, request } from '@/utils/util'
+import { request } from '@/utils/util'
 import { checked, id, record, shown, v } from './shape'
 
 /** The back-end prefix of a role: technicians `Staff`, partners `Stocker`. */
@@ -106,7 +106,8 @@ export function bindWechat(role: Role, data: BindWechatRequest): Promise<unknown
   return request({ url: bindWechatPath[role], data: { ...data } })
 }
 
-export function sendSmsCode(mobile: string, nowSeconds = Date.now() / 1000): Promise<unknown> {
+export async function sendSmsCode(mobile: string, nowSeconds = Date.now() / 1000): Promise<unknown> {
+  const { codeVertify } = await import('@/utils/sms-key')
   const data: SendSmsRequest = { mobile, smskey: codeVertify(nowSeconds) }
   return request({ url: 'Tool/sendsms', data: { ...data } })
 }

@@ -2,6 +2,7 @@
 // invitation code; the partner left behind approves first, then the partner joined.
 
 import type { Paged } from './envelope'
+import { checked, id, num, paged, record, shown } from './shape'
 import { request } from '@/utils/util'
 
 /** One request as `stocker/bindlist` shows it to the signed-in partner. */
@@ -40,8 +41,11 @@ export interface SubmitBindRequest {
 /** The technician's binding: `check` answers the current partner's invitation code (empty without one). */
 export type BindStockerRequest = { act: 'check' } | { act: 'add'; stockercode: string }
 
+/** The fields the review rules compute with; the rest are shown as they come. */
+const requestShape = record({ id, type: num, status: num, status1: num, status2: num, status1name: shown, status2name: shown })
+
 export const bindList = (page: number, status: BindTab) =>
-  request<Paged<BindRequest>>({ url: 'stocker/bindlist', data: { page, status }, islogin: true })
+  checked<Paged<BindRequest>>(paged(requestShape), { url: 'stocker/bindlist', data: { page, status }, islogin: true })
 
 export const submitBind = (data: SubmitBindRequest) =>
   request<unknown>({ url: 'stocker/submitbind', data: { ...data }, hideLoading: false })

@@ -6,7 +6,7 @@ import { request } from '@/utils/util'
 import { checked, id, num, paged, record, shown, v } from './shape'
 
 /** The fields the order screens compute with; the rest are shown as they come. */
-const orderShape = record({
+export const orderShape = record({
   orderno: id,
   status: num,
   discountinfo: v.nullish(v.string()),

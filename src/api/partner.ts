@@ -2,7 +2,8 @@
 // and the earnings. One client function per back-end path of the partner screens.
 
 import type { Paged } from './envelope'
-import type { OrderRecord, TabCode } from './orders'
+import { orderShape, type OrderRecord, type TabCode } from './orders'
+import { checked, id, paged, record, shown, v } from './shape'
 import { request } from '@/utils/util'
 
 /** One entry of the centre's "更多服务" grid; `url` is a screen path with query, empty when not yet available. */
@@ -107,19 +108,26 @@ export interface StatReply {
   data: StatItem[]
 }
 
-export const partnerCentre = () => request<CentreReply>({ url: 'Stocker/usercenter' })
+const menuEntry = record({ src: shown, remark: shown, url: shown })
+const centreShape = record({ tools: v.optional(v.array(menuEntry)) })
+const staffShape = record({ id, userreal: shown, username: shown })
+const statShape = record({ data: v.array(record({ name: shown, amount: shown })) })
 
-export const staffList = (data: StaffListRequest) => request<Paged<StaffEntry>>({ url: 'Stocker/stafflist', data: { ...data } })
+export const partnerCentre = () => checked<CentreReply>(centreShape, { url: 'Stocker/usercenter' })
+
+export const staffList = (data: StaffListRequest) => checked<Paged<StaffEntry>>(paged(staffShape), { url: 'Stocker/stafflist', data: { ...data } })
 
 export const setOnline = (data: SetOnlineRequest) => request<unknown>({ url: 'stocker/setonline', data: { ...data } })
 
 export const partnerOrderList = (data: PartnerOrderListRequest) =>
-  request<Paged<OrderRecord>>({ url: 'Stocker/orderlist', data: { ...data }, islogin: true })
+  checked<Paged<OrderRecord>>(paged(orderShape), { url: 'Stocker/orderlist', data: { ...data }, islogin: true })
 
-export const partnerOrderDetail = (orderno: string) => request<OrderRecord>({ url: 'Stocker/orderdetail', data: { orderno } })
+export const partnerOrderDetail = (orderno: string) => checked<OrderRecord>(orderShape, { url: 'Stocker/orderdetail', data: { orderno } })
 
-export const myAccount = () => request<AccountReply>({ url: 'Stocker/myaccount', hideLoading: false })
+export const myAccount = () => checked<AccountReply>(record({}), { url: 'Stocker/myaccount', hideLoading: false })
 
+/** Not shape-checked: a payload that is not a record of numbers draws an empty chart. */
 export const chartInfo = (type: ChartRange) => request<ChartReply>({ url: 'Stocker/chartinfo', data: { type } })
 
-export const statInfo = (data: StatRequest) => request<StatReply>({ url: 'Stocker/statinfo', data: { ...data } })
+export const statInfo = (data: StatRequest) => checked<StatReply>(statShape, { url: 'Stocker/statinfo', data: { ...data } })
+

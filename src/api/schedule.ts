@@ -2,6 +2,7 @@
 // slots of the bookable days, the booking horizon and the order-taking settings.
 
 import { request } from '@/utils/util'
+import { checked, id, num, record, shown, v } from './shape'
 
 export interface ServiceItem {
   id: number
@@ -54,8 +55,22 @@ export interface OrderSettingsSave {
 
 export type OrderSettingRequest = { act: 'view' } | { act: 'save'; data: OrderSettingsSave }
 
+const flag = v.nullish(v.union([v.boolean(), v.number(), v.string()]))
+
+const servicesShape = v.array(record({ id, title: shown, checked: flag }))
+
+const configShape = record({
+  timerange3: v.array(record({ name: shown, showdate: shown, date: v.string(), times: v.array(record({ time: v.string(), rest: num })) })),
+  workdays: v.nullish(num),
+  workfrom: shown,
+  workto: shown,
+  timerange: v.array(v.string()),
+})
+
+const settingsShape = record({ isonline: flag, isauto: flag, isfree: flag, maxkm: shown })
+
 export function getServices(): Promise<ServiceItem[]> {
-  return request<ServiceItem[]>({ url: 'staff/getServices', data: { page: 1, pagesize: 100 } })
+  return checked<ServiceItem[]>(servicesShape, { url: 'staff/getServices', data: { page: 1, pagesize: 100 } })
 }
 
 export function setServices(ids: number[]): Promise<unknown> {
@@ -63,7 +78,7 @@ export function setServices(ids: number[]): Promise<unknown> {
 }
 
 export function getConfig(): Promise<ServiceConfig> {
-  return request<ServiceConfig>({ url: 'Staff/getconfig' })
+  return checked<ServiceConfig>(configShape, { url: 'Staff/getconfig' })
 }
 
 export function setRest(times: RestTimes): Promise<unknown> {
@@ -76,7 +91,7 @@ export function setWorkTime(o: { workdays: number; workfrom: string; workto: str
 
 export function orderSetting(): Promise<OrderSettings> {
   const data: OrderSettingRequest = { act: 'view' }
-  return request<OrderSettings>({ url: 'staff/ordersetting', data })
+  return checked<OrderSettings>(settingsShape, { url: 'staff/ordersetting', data })
 }
 
 export function orderSettingSave(save: OrderSettingsSave): Promise<unknown> {

@@ -36,11 +36,14 @@ describe('launch', () => {
     [{ guid: 'g' }, true],
     [{ guid: 'g', logintype: 'hehuoren' }, false],
     [{ guid: 'g', logintype: 'staff' }, true],
-  ])('with %j stored it runs the version check and opens IM: %s', (stored, im) => {
+  ])('with %j stored it runs the version check and opens IM: %s', async (stored, opens) => {
     vi.mocked(system.getSystemInfo).mockResolvedValue({ platform: 'ios', safeAreaTop: 0, model: 'x' })
     for (const [k, v] of Object.entries(stored)) setStorageSync(k, v)
     App.launch()
     expect(version.checkUpdate).toHaveBeenCalledTimes(1)
-    expect(vi.mocked(App.connectHuanXin)).toHaveBeenCalledTimes(im ? 1 : 0)
+    // The IM module loads with the first connection.
+    await import('./im')
+    await new Promise((r) => setTimeout(r, 0))
+    expect(im.connectHuanXin).toHaveBeenCalledTimes(opens ? 1 : 0)
   })
 })

@@ -6,9 +6,8 @@ import { StoreKey, PARTNER_LOGIN } from '@/platform/store-keys'
 import { getSystemInfo } from '@/platform/device/system'
 import { on } from '@/platform/events'
 import { globalData } from './global-data'
-import { endLogin } from './session'
+import { endLogin, loadIm } from './session'
 import { checkUpdate } from './version'
-import { connectHuanXin } from './im'
 import { connectSocket, initEventHandle, reconnect, socketState, watchSocketResume } from './socket'
 import { setTimeReport } from './report'
 import { handleThirdLoginApp, handleBindWechat } from './wechat'
@@ -24,7 +23,8 @@ class Application {
   }
 
   checkUpdate = checkUpdate
-  connectHuanXin = connectHuanXin
+  /** Opens the IM connection; its code loads with the first connection, not with the first screen. */
+  connectHuanXin = (): void => void loadIm().then((im) => im.connectHuanXin())
   connectSocket = connectSocket
   initEventHandle = initEventHandle
   reconnect = reconnect

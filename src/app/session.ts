@@ -4,8 +4,15 @@
 
 import { removeLogin } from '@/platform/store'
 import { stopReports } from './report'
-import { closeHuanXin } from './im'
 import { closeSocket } from './socket'
+
+let imLoaded: Promise<typeof import('./im')> | null = null
+
+/** The IM connection's module, loaded with the first connection. */
+export function loadIm(): Promise<typeof import('./im')> {
+  imLoaded ??= import('./im')
+  return imLoaded
+}
 
 /**
  * Removes the login (the four login keys only) and stops the background services that
@@ -15,7 +22,8 @@ import { closeSocket } from './socket'
 export function endLogin(): Promise<void> {
   const removed = removeLogin()
   stopReports()
-  closeHuanXin()
+  // Nothing to close when no connection was opened in this run.
+  if (imLoaded) void loadIm().then((im) => im.closeHuanXin())
   closeSocket()
   return removed
 }

@@ -1,6 +1,6 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { showDialog, closeDialog } from 'vant/es/dialog/index'
-import { dismissDialogOf, modal } from './ui'
+import { dismissDialogOf, loadUiLayer, modal } from './ui'
 import { Screen } from './screen-context'
 
 // Vant's dialog is one instance: a new question replaces the open one's options.
@@ -11,6 +11,9 @@ const ask = (owner: Screen | null) => void modal({ title: '', content: '?', show
 describe('who a dialog belongs to', () => {
   const screenA = new Screen({ path: 'pages/t/a', title: null }, {})
   const screenB = new Screen({ path: 'pages/t/b', title: null }, {})
+
+  // Once the dialog code is there (it loads after the first screen) the calls act at once.
+  beforeAll(() => loadUiLayer())
 
   beforeEach(() => {
     vi.mocked(closeDialog).mockClear()
@@ -42,5 +45,20 @@ describe('who a dialog belongs to', () => {
     await modal({ title: '', content: '?', showCancel: false, confirmText: '确定' }, screenA)
     dismissDialogOf([screenA])
     expect(closeDialog).not.toHaveBeenCalled()
+  })
+})
+
+describe('before the dialog code has loaded', () => {
+  it('a question asked by a screen that a restart removes meanwhile is never shown', async () => {
+    vi.resetModules()
+    const ui = await import('./ui')
+    const dialog = await import('vant/es/dialog/index')
+    vi.mocked(dialog.showDialog).mockClear()
+    const screen = new Screen({ path: 'pages/t/c', title: null }, {})
+    void ui.modal({ title: '', content: '?', showCancel: true, confirmText: '确定' }, screen)
+    ui.dismissDialogOf([screen])
+    await ui.loadUiLayer()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(dialog.showDialog).not.toHaveBeenCalled()
   })
 })

@@ -1,15 +1,29 @@
 // The framework's single dialog, toast and loading mask, on Vant's function calls.
 // Toasts and the mask share one instance: a new toast replaces the mask, as it does
 // on the phone frameworks the app was designed for.
+// Vant's dialog and toast code is not part of the first screen: it loads when the page is
+// idle after start-up, or at the first call; calls made before it is there run in order
+// once it is. The picture viewer loads at its first use.
 
-import { showToast, showSuccessToast, showLoadingToast, closeToast } from 'vant/es/toast/index'
-import { showDialog, closeDialog } from 'vant/es/dialog/index'
-import { showImagePreview } from 'vant/es/image-preview/index'
-import 'vant/es/toast/style/index'
-import 'vant/es/dialog/style/index'
-import 'vant/es/image-preview/style/index'
 import { confirmHaptic } from './device/haptics'
 import type { Screen } from './screen-context'
+
+type Layer = typeof import('./ui-layer')
+
+let layer: Layer | null = null
+let loading: Promise<Layer> | null = null
+
+/** Starts loading the dialog and toast layer (the app calls this once the first screen is up). */
+export function loadUiLayer(): Promise<Layer> {
+  loading ??= import('./ui-layer').then((m) => (layer = m))
+  return loading
+}
+
+/** Runs `act` with the layer: at once when it is there, else after the calls queued before it. */
+function withLayer(act: (l: Layer) => void): void {
+  if (layer) act(layer)
+  else void loadUiLayer().then(act)
+}
 
 let loadingActive = false
 
@@ -27,19 +41,19 @@ let loadingTimer: ReturnType<typeof setTimeout> | null = null
 
 export function toast(text: string, durationMs: number): void {
   loadingActive = false
-  showToast({ message: text, duration: durationMs, forbidClick: true, wordBreak: 'break-word' })
+  withLayer((l) => l.showToast({ message: text, duration: durationMs, forbidClick: true, wordBreak: 'break-word' }))
 }
 
 export function successToast(text: string, durationMs: number): void {
   loadingActive = false
-  showSuccessToast({ message: text, duration: durationMs, forbidClick: true })
+  withLayer((l) => l.showSuccessToast({ message: text, duration: durationMs, forbidClick: true }))
   confirmHaptic()
 }
 
 /** Shows the one loading mask, blocking touches; `maxMs` closes it by itself. */
 export function showLoading(text: string, maxMs = 0): void {
   loadingActive = true
-  showLoadingToast({ message: text, duration: 0, forbidClick: true, loadingType: 'spinner' })
+  withLayer((l) => l.showLoadingToast({ message: text, duration: 0, forbidClick: true, loadingType: 'spinner' }))
   if (loadingTimer) clearTimeout(loadingTimer)
   loadingTimer = maxMs > 0 ? setTimeout(hideLoading, maxMs) : null
 }
@@ -52,7 +66,7 @@ export function hideLoading(): void {
   }
   if (!loadingActive) return
   loadingActive = false
-  closeToast()
+  withLayer((l) => l.closeToast())
 }
 
 export interface DialogOptions {
@@ -69,10 +83,13 @@ let dialogOwner: Screen | null = null
 let dialogSerial = 0
 
 /** Resolves true on confirm, false on cancel. `owner`: the screen that asks, null for the app itself. */
-export function modal(o: DialogOptions, owner: Screen | null = null): Promise<boolean> {
+export async function modal(o: DialogOptions, owner: Screen | null = null): Promise<boolean> {
   const serial = ++dialogSerial
   dialogOwner = owner
-  const answer = showDialog({
+  const l = layer ?? (await loadUiLayer())
+  // Replaced or dismissed while the dialog code loaded: like a replaced open dialog, it never answers.
+  if (serial !== dialogSerial) return new Promise<boolean>(() => {})
+  const answer = l.showDialog({
     title: o.title,
     message: o.content,
     showCancelButton: o.showCancel,
@@ -91,7 +108,7 @@ export function modal(o: DialogOptions, owner: Screen | null = null): Promise<bo
 }
 
 export function previewImages(urls: string[], start: number): void {
-  showImagePreview({ images: urls, startPosition: Math.max(0, start), closeable: true })
+  void import('./ui-preview').then((m) => m.showImagePreview({ images: urls, startPosition: Math.max(0, start), closeable: true }))
 }
 
 /** Closes the open dialog without an answer when one of `gone` asked it; the app's own questions stay. */
@@ -99,5 +116,5 @@ export function dismissDialogOf(gone: readonly Screen[]): void {
   if (!dialogOwner || !gone.includes(dialogOwner)) return
   dialogOwner = null
   dialogSerial++
-  closeDialog()
+  withLayer((l) => l.closeDialog())
 }

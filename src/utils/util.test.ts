@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { codeVertify, confirm, isMobile, isN, md5, request, timestampToTime } from './util'
+import { confirm, isMobile, isN, request, timestampToTime } from './util'
+import { codeVertify, md5 } from './sms-key'
 import { fakeBackend, flushPromises } from '@/test/fake-backend'
 import * as ui from '@/platform/ui'
 import * as nav from '@/platform/nav'

@@ -1,9 +1,8 @@
 // The shared module every screen uses: the request envelope, the dialog and toasts,
-// time texts, the SMS request key and small checks.
+// time texts and small checks. (The SMS request key is in sms-key.ts, loaded with the
+// screens that ask for a code.)
 
-import { md5 as md5Digest } from '@noble/hashes/legacy.js'
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
-import { host, smsKeyPrefix } from '@/config'
+import { host } from '@/config'
 import type { Envelope } from '@/api/envelope'
 import { getStorageSync, removeLogin } from '@/platform/store'
 import { emit } from '@/platform/events'
@@ -93,20 +92,6 @@ export function timestampToTime(seconds: number | string): string {
   const d = new Date(Number(seconds) * 1000)
   if (Number.isNaN(d.getTime())) return ''
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
-}
-
-/** MD5 of the text's UTF-8 bytes, CRLF pairs read as LF. */
-export function md5(text: string): string {
-  return bytesToHex(md5Digest(utf8ToBytes(String(text).replace(/\r\n/g, '\n'))))
-}
-
-/** The SMS request key: md5 of the prefix and the current minute YYYYMMDDHHMM. */
-export function codeVertify(seconds: number): string {
-  const minute = timestampToTime(seconds)
-    .slice(0, 16)
-    .replace(/[^0-9a-zA-Z]/g, '')
-    .toLowerCase()
-  return md5(smsKeyPrefix + minute)
 }
 
 export function isMobile(text: string): boolean {

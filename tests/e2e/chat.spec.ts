@@ -1,10 +1,73 @@
 // Chat with customers: the conversation list (second tab) and the chat room, with the
 // customer played through the sandbox's IM relay.
 
-import { test, expect, openApp, topScreen, customerSays, receivedBy, storeTechnicianLogin, waitOnline, screens } from './fixtures'
+import type { Locator, Page } from '@playwright/test'
+import {
+  test,
+  expect,
+  openApp,
+  topScreen,
+  customerSays,
+  receivedBy,
+  storeTechnicianLogin,
+  swipeTouch,
+  waitOnline,
+  screens,
+  pngFile,
+  type Control,
+  type Member,
+} from './fixtures'
 
 const customer = 'user_13700000001'
 const other = 'user_13700000002'
+const third = 'user_13700000003'
+
+/** The customers' nicknames, which rows show once the IM profiles have loaded. */
+const nicknames: Record<string, string> = { [customer]: '王女士', [other]: '陈先生', [third]: '刘女士' }
+
+const rowOf = (screen: Locator, user: string) => screen.getByRole('button', { name: new RegExp(`${user}|${nicknames[user]}`) })
+
+/** The technician on the conversation tab with the relay connection up. */
+async function onConversations(page: Page, control: Control): Promise<{ me: Member; screen: Locator }> {
+  const me = await storeTechnicianLogin(page, control)
+  await openApp(page, screens.conversation)
+  await waitOnline(control, me.mobid)
+  return { me, screen: topScreen(page) }
+}
+
+/** Opens the room of a customer from the list. */
+async function openRoom(page: Page, screen: Locator, user: string): Promise<Locator> {
+  await rowOf(screen, user).click()
+  const room = topScreen(page)
+  await expect(room).toHaveAttribute('data-path', 'pages/chatroom/chatroom')
+  return room
+}
+
+/** A finger pulling the room down from near its top. */
+async function pullDown(page: Page, screen: Locator) {
+  const body = screen.locator('.screen__body')
+  await body.evaluate((el) => el.scrollTo(0, 0))
+  const box = (await body.boundingBox())!
+  const x = box.x + box.width / 2
+  await swipeTouch(page, Array.from({ length: 16 }, (_, i) => ({ x, y: box.y + 40 + i * 20 })))
+}
+
+/** Every toast text the page shows, however briefly. */
+async function recordToasts(page: Page) {
+  await page.evaluate(() => {
+    const w = window as unknown as { toasts: string[] }
+    w.toasts = []
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll('.van-toast__text')) {
+        const t = el.textContent ?? ''
+        if (t && w.toasts[w.toasts.length - 1] !== t) w.toasts.push(t)
+      }
+    }).observe(document.body, { subtree: true, childList: true, characterData: true })
+  })
+  return () => page.evaluate(() => (window as unknown as { toasts: string[] }).toasts)
+}
+
+const shownTexts = (room: Locator) => room.locator('.msg__text').allTextContents()
 
 test('a customer message makes a row with spot 1 and one receipt; the room clears it and a reply arrives', async ({ page, control }) => {
   const me = await storeTechnicianLogin(page, control)
@@ -14,7 +77,7 @@ test('a customer message makes a row with spot 1 and one receipt; the room clear
   await waitOnline(control, me.mobid)
 
   const { ids } = await customerSays(control, customer, me.mobid, { data: '请问几点到？' })
-  const row = screen.getByRole('button', { name: new RegExp(customer) })
+  const row = rowOf(screen, customer)
   await expect(row).toContainText('请问几点到？')
   await expect(row.getByLabel('未读1')).toHaveText('1')
   await expect(page.locator('.tab-bar__badge')).toHaveText('1')
@@ -22,11 +85,10 @@ test('a customer message makes a row with spot 1 and one receipt; the room clear
     expect.objectContaining({ kind: 'read', id: ids[0], to: customer, from: me.mobid }),
   ])
 
-  await row.click()
-  const room = topScreen(page)
+  const room = await openRoom(page, screen, customer)
   await expect(room.getByRole('heading', { name: customer })).toBeVisible()
   await expect(room.getByText('请问几点到？')).toBeVisible()
-  await room.getByLabel('消息').fill('十点左右到')
+  await room.getByLabel('消息', { exact: true }).fill('十点左右到')
   await room.getByRole('button', { name: '发送' }).click()
   await expect(room.getByText('十点左右到')).toBeVisible()
   await expect
@@ -35,10 +97,196 @@ test('a customer message makes a row with spot 1 and one receipt; the room clear
 
   await page.goBack()
   const list = topScreen(page)
-  await expect(list.getByRole('button', { name: new RegExp(customer) })).toContainText('十点左右到')
+  await expect(rowOf(list, customer)).toContainText('十点左右到')
   await expect(list.getByLabel(/未读/)).toHaveCount(0)
   await expect(page.locator('.tab-bar__badge')).toHaveCount(0)
   // Exactly one receipt per received message, whatever the room did.
   expect((await receivedBy(control, customer)).filter((m) => m.kind === 'read')).toHaveLength(1)
-  void other
+})
+
+test('25 stored records page as 10, 20, 25; another conversation stays out of the open room; a reload keeps the history', async ({ page, control }) => {
+  const { me, screen } = await onConversations(page, control)
+  await customerSays(control, customer, me.mobid, { data: '消息', count: 25 })
+  await expect(rowOf(screen, customer).getByLabel('未读25')).toBeVisible()
+  const room = await openRoom(page, screen, customer)
+  const expected = (from: number) => Array.from({ length: 26 - from }, (_, i) => `消息${from + i}`)
+  await expect.poll(() => shownTexts(room)).toEqual(expected(16))
+  await pullDown(page, room)
+  await expect.poll(() => shownTexts(room)).toEqual(expected(6))
+  await pullDown(page, room)
+  await expect.poll(() => shownTexts(room)).toEqual(expected(1))
+  await pullDown(page, room)
+  await expect(room.getByText('加载中...')).toBeHidden()
+  expect(await shownTexts(room)).toEqual(expected(1))
+
+  await customerSays(control, other, me.mobid, { data: '别的客户' })
+  await customerSays(control, customer, me.mobid, { data: '第二十六条' })
+  await expect(room.getByText('第二十六条')).toBeVisible()
+  await expect(room.getByText('别的客户')).toHaveCount(0)
+
+  // A new document: the store and the history come back from disk.
+  await openApp(page, screens.conversation)
+  await waitOnline(control, me.mobid)
+  const list = topScreen(page)
+  await expect(rowOf(list, other).getByLabel('未读1')).toBeVisible()
+  await expect(rowOf(list, customer)).toContainText('第二十六条')
+  await expect(rowOf(list, customer).getByLabel(/未读/)).toHaveCount(0)
+  const again = await openRoom(page, list, customer)
+  await expect.poll(() => shownTexts(again)).toEqual([...expected(17), '第二十六条'])
+})
+
+test('"99+" above 99, and a muted conversation is listed without a spot', async ({ page, control }) => {
+  const me = await storeTechnicianLogin(page, control)
+  await control.post('im/mute', { user: me.mobid, conversations: [other] })
+  await customerSays(control, customer, me.mobid, { data: '多', count: 150 })
+  await customerSays(control, other, me.mobid, { data: '静音的客户', count: 3 })
+  await customerSays(control, third, me.mobid, { data: '正好', count: 99 })
+  await openApp(page, screens.conversation)
+  const screen = topScreen(page)
+  await expect(rowOf(screen, customer).getByLabel('未读99+')).toHaveText('99+')
+  await expect(rowOf(screen, third).getByLabel('未读99')).toHaveText('99')
+  await expect(rowOf(screen, other)).toContainText('静音的客户3')
+  await expect(rowOf(screen, other).getByLabel(/未读/)).toHaveCount(0)
+  await expect(page.locator('.tab-bar__badge')).toHaveText('99+')
+})
+
+test('a conversation deleted by swipe stays deleted after a reload; the long press offers "删除该聊天"', async ({ page, control }) => {
+  const { me, screen } = await onConversations(page, control)
+  await customerSays(control, customer, me.mobid, { data: '要删的' })
+  await customerSays(control, other, me.mobid, { data: '留下的' })
+  const row = rowOf(screen, customer)
+  await expect(row).toBeVisible()
+  const box = (await row.boundingBox())!
+  const y = box.y + box.height / 2
+  await swipeTouch(page, [0.9, 0.7, 0.5, 0.3, 0.1].map((f) => ({ x: box.x + box.width * f, y })))
+  await screen.locator('.conv__item', { hasText: '要删的' }).getByRole('button', { name: '删除', exact: true }).click()
+  await expect(page.getByText('确认删除？')).toBeVisible()
+  await page.getByRole('button', { name: '删除', exact: true }).last().click()
+  await expect(row).toHaveCount(0)
+
+  await rowOf(screen, other).click({ button: 'right' })
+  await expect(page.getByRole('menuitem', { name: '删除该聊天' })).toBeVisible()
+  await page.locator('.conv__mask').click({ position: { x: 5, y: 5 } })
+
+  await openApp(page, screens.conversation)
+  const list = topScreen(page)
+  await expect(rowOf(list, other)).toBeVisible()
+  await expect(rowOf(list, customer)).toHaveCount(0)
+})
+
+test('search keeps the conversations whose key holds the text; "取消" brings all back', async ({ page, control }) => {
+  const { me, screen } = await onConversations(page, control)
+  await customerSays(control, customer, me.mobid, { data: '一' })
+  await customerSays(control, other, me.mobid, { data: '二' })
+  await expect(rowOf(screen, other)).toBeVisible()
+  await screen.getByRole('button', { name: '搜索' }).click()
+  const field = screen.getByRole('searchbox', { name: '搜索' })
+  await expect(field).toBeFocused()
+  await field.fill('0002')
+  await field.press('Enter')
+  await expect(rowOf(screen, other)).toBeVisible()
+  await expect(rowOf(screen, customer)).toHaveCount(0)
+  await screen.getByRole('button', { name: '取消' }).click()
+  await expect(rowOf(screen, customer)).toBeVisible()
+  await expect(rowOf(screen, other)).toBeVisible()
+  await expect(screen.getByRole('button', { name: '搜索' })).toBeVisible()
+})
+
+test('a message carrying markup shows as literal text and runs nothing', async ({ page, control }) => {
+  const { me, screen } = await onConversations(page, control)
+  const markup = '<img src=x onerror="window.__pwned=1">'
+  await customerSays(control, customer, me.mobid, { data: markup })
+  await expect(rowOf(screen, customer)).toContainText(markup)
+  const room = await openRoom(page, screen, customer)
+  await expect(room.getByText(markup, { exact: true })).toBeVisible()
+  await expect(room.locator('.msg img[src="x"]')).toHaveCount(0)
+  expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined()
+})
+
+test('a dropped socket shows its toasts, and messages queued meanwhile arrive after the reconnection', async ({ page, control }) => {
+  const { me, screen } = await onConversations(page, control)
+  const toasts = await recordToasts(page)
+  await control.post('im/drop', { user: me.mobid })
+  await expect(page.getByText('网络已断开')).toBeVisible()
+  await customerSays(control, customer, me.mobid, { data: '断线时发的' })
+  await expect(rowOf(screen, customer)).toContainText('断线时发的', { timeout: 15_000 })
+  await expect(rowOf(screen, customer).getByLabel('未读1')).toBeVisible()
+  await expect.poll(toasts).toEqual(['网络已断开', '重连中...', 'socket连接成功'])
+})
+
+test('reporting a message asks for a reason, then "举报成功"', async ({ page, control }) => {
+  const { me, screen } = await onConversations(page, control)
+  const { ids } = await customerSays(control, customer, me.mobid, { data: '买不买药' })
+  const room = await openRoom(page, screen, customer)
+  await room.getByRole('button', { name: '买不买药' }).click()
+  await page.getByRole('button', { name: '举报' }).click()
+  await page.getByRole('button', { name: '违禁' }).click()
+  const dialog = page.getByRole('dialog', { name: '消息举报' })
+  await expect(dialog).toBeVisible()
+  await dialog.getByRole('button', { name: '确认' }).click()
+  await expect(page.getByText('请填写举报原因')).toBeVisible()
+  await expect(dialog).toBeVisible()
+  await dialog.getByLabel('举报原因').fill('推销违禁药品')
+  await dialog.getByRole('button', { name: '确认' }).click()
+  await expect(page.getByText('举报成功')).toBeVisible()
+  await expect(dialog).toBeHidden()
+  const { reports } = await control.get<{ reports: unknown[] }>('im/reports')
+  expect(reports).toEqual([{ reporter: me.mobid, reportType: '违禁', reportReason: '推销违禁药品', messageId: ids[0] }])
+
+  // The own messages open no report menu.
+  await room.getByLabel('消息', { exact: true }).fill('好的')
+  await room.getByRole('button', { name: '发送' }).click()
+  await room.getByRole('button', { name: '好的' }).click()
+  await expect(page.getByRole('button', { name: '举报' })).toBeHidden()
+})
+
+test('a picture from the album and a video reach the customer, without the IM token', async ({ page, control }) => {
+  const { me, screen } = await onConversations(page, control)
+  await customerSays(control, customer, me.mobid, { data: '发张照片看看' })
+  const room = await openRoom(page, screen, customer)
+
+  await room.getByRole('button', { name: '更多' }).click()
+  const picture = page.waitForEvent('filechooser')
+  await room.getByRole('button', { name: '相册' }).click()
+  await (await picture).setFiles(pngFile('sofa.png'))
+  await expect(room.getByRole('img', { name: '图片' })).toBeVisible()
+
+  const video = page.waitForEvent('filechooser')
+  await room.getByRole('button', { name: '视频' }).click()
+  await (await video).setFiles({ name: 'clip.mp4', mimeType: 'video/mp4', buffer: Buffer.from('not really a video') })
+  await expect(room.locator('video.msg__video')).toHaveCount(1)
+
+  await expect.poll(async () => (await receivedBy(control, customer)).filter((m) => m.kind !== 'read').map((m) => m.kind)).toEqual(['img', 'video'])
+  const media = (await receivedBy(control, customer)).filter((m) => m.kind !== 'read')
+  for (const m of media) {
+    expect(m.url).toMatch(/\/im\/rest\/tessaro\/staff\/chatfiles\/[0-9a-f-]{36}$/)
+    expect(JSON.stringify(m)).not.toMatch(/accessToken|Bearer/)
+  }
+  const fetched = await page.request.get(media[1].url!)
+  expect(await fetched.text()).toBe('not really a video')
+})
+
+test('the order detail\'s "发送消息" opens the room with the order\'s customer', async ({ page, control }) => {
+  const me = await storeTechnicianLogin(page, control)
+  const { guid } = await control.session('staff')
+  const orders = await page.request.post('/app/Staff/orderlist', { data: { guid, page: 1, status: '' } })
+  const order = ((await orders.json()) as { msg: { data: Array<{ orderno: string; mobid: string; status: number }> } }).msg.data.find(
+    (o) => Number(o.status) < 4,
+  )!
+  await openApp(page, `${screens.orderDetail}?orderno=${order.orderno}`)
+  await waitOnline(control, me.mobid)
+  await topScreen(page).getByRole('button', { name: '发送消息' }).click()
+  const room = topScreen(page)
+  await expect(room).toHaveAttribute('data-path', 'pages/chatroom/chatroom')
+  await expect(room.getByRole('heading', { name: order.mobid })).toBeVisible()
+  await room.getByLabel('消息', { exact: true }).fill('师傅已出发')
+  await room.getByRole('button', { name: '发送' }).click()
+  await expect.poll(async () => (await receivedBy(control, order.mobid)).map((m) => m.data)).toContain('师傅已出发')
+})
+
+test('a malformed chat target leaves a clear message instead of a broken room', async ({ page, control }) => {
+  await storeTechnicianLogin(page, control)
+  await openApp(page, 'pages/chatroom/chatroom?username=%7Bnot-json')
+  await expect(page.getByText('聊天对象有误')).toBeVisible()
+  await expect(topScreen(page).getByText('无法打开该聊天')).toBeVisible()
 })

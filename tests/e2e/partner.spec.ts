@@ -24,6 +24,23 @@ async function scrollToEnd(page: Page, selector: string) {
   await page.locator(selector).evaluate((el) => el.scrollTo(0, el.scrollHeight))
 }
 
+/** Picks a date in the open date picker: year, month and day columns. */
+async function pickDate(page: Page, field: string, date: string) {
+  await topScreen(page).getByRole('button', { name: field }).click()
+  const picker = page.locator('.van-popup:visible .van-picker')
+  await expect(picker).toBeVisible()
+  const [y, m, d] = date.split('-')
+  const columns = picker.locator('.van-picker-column')
+  for (const [i, value] of [y, m, d].entries()) {
+    // Options beyond the column's window are reached by a swipe; a tap on the option does the same.
+    const option = columns.nth(i).locator('.van-picker-column__item', { hasText: new RegExp(`^${value}$`) })
+    await option.dispatchEvent('click')
+    await expect(option).toHaveClass(/van-picker-column__item--selected/)
+  }
+  await picker.getByRole('button', { name: '确认' }).click()
+  await expect(picker).toBeHidden()
+}
+
 const rosterOf = async (control: Control, mobile = '13900000001') => (await control.post<{ staff: RosterRow[] }>('partners/roster', { mobile })).staff
 
 test.describe('partner centre', () => {
@@ -135,5 +152,259 @@ test.describe('technician roster', () => {
     const row = topScreen(page).locator('.roster__item', { hasText: tech.userreal })
     await row.getByRole('button', { name: '联系技师' }).click()
     await expect(page).toHaveURL(new RegExp(`#/${roster}$`))
+  })
+})
+
+test.describe('binding review', () => {
+  const audit = 'pages/partner/change_audit'
+  const outgoing = '13900000001'
+  const incoming = '13900000002'
+
+  test('the partner joined waits for the partner left, then both approve in turn and the technician moves', async ({ page, control }) => {
+    await control.post('binding/add', { staff: '13800000002', code: 'TS1002' })
+
+    await openAsPartner(page, control, audit, incoming)
+    let row = topScreen(page).locator('.audit__item', { hasText: '王师傅' })
+    await expect(row).toContainText('转入方：王总')
+    await expect(row.getByText('待转出方审核')).toBeVisible()
+    await expect(row.getByRole('button', { name: '审核' })).toHaveCount(0)
+
+    await openAsPartner(page, control, audit, outgoing)
+    row = topScreen(page).locator('.audit__item', { hasText: '王师傅' })
+    await expect(row).toContainText('转出至：王总')
+    await row.getByRole('button', { name: '审核' }).click()
+    const dialog = page.getByRole('dialog', { name: '审核' })
+    await expect(dialog.getByRole('radio', { name: '通过' })).toHaveAttribute('aria-checked', 'true')
+    await dialog.getByPlaceholder('请输入审核备注').fill('同意转出')
+    await dialog.getByRole('button', { name: '确认' }).click()
+    await expect(page.getByText('是否确定审核？')).toBeVisible()
+    await page.getByRole('button', { name: '确定' }).click()
+    await expect(page.getByText('审核成功')).toBeVisible()
+    await expect(dialog).toBeHidden()
+    await expect(row.getByText('已通过')).toBeVisible()
+    await expect(row).toContainText('审核备注：同意转出')
+    expect((await rosterOf(control, outgoing)).map((r) => r.mobile)).toContain('13800000002')
+
+    await openAsPartner(page, control, audit, incoming)
+    row = topScreen(page).locator('.audit__item', { hasText: '王师傅' })
+    await row.getByRole('button', { name: '审核' }).click()
+    await page.getByRole('dialog', { name: '审核' }).getByRole('button', { name: '确认' }).click()
+    await page.getByRole('button', { name: '确定' }).click()
+    await expect(page.getByText('审核成功')).toBeVisible()
+    await expect(row.getByText('已通过')).toBeVisible()
+
+    expect((await rosterOf(control, outgoing)).map((r) => r.mobile)).not.toContain('13800000002')
+    expect((await rosterOf(control, incoming)).map((r) => r.mobile)).toContain('13800000002')
+    await openApp(page, roster)
+    await expect(topScreen(page).locator('.roster__item', { hasText: '王师傅' })).toBeVisible()
+  })
+
+  test('a refusal sends its own status, the tabs filter, and a failed decision keeps the dialog', async ({ page, control }) => {
+    const { request } = await control.post<{ request: { id: number } }>('binding/add', { staff: '13800000003', code: 'TS1002' })
+    await openAsPartner(page, control, audit, outgoing)
+    const screen = topScreen(page)
+    const row = screen.locator('.audit__item', { hasText: '刘技师' })
+    await row.getByRole('button', { name: '审核' }).click()
+    const dialog = page.getByRole('dialog', { name: '审核' })
+    await dialog.getByRole('radio', { name: '拒绝' }).click()
+    await dialog.getByPlaceholder('请输入审核备注').fill('技师合同未到期')
+
+    await control.fault({ path: 'stocker/submitbind', code: 1, msg: '系统繁忙', times: 1 })
+    await dialog.getByRole('button', { name: '确认' }).click()
+    await page.getByRole('button', { name: '确定' }).click()
+    await expect(page.getByText('系统繁忙')).toBeVisible()
+    await expect(dialog).toBeVisible()
+    await expect(dialog.getByPlaceholder('请输入审核备注')).toHaveValue('技师合同未到期')
+
+    await page.waitForTimeout(600)
+    const sent = page.waitForRequest((r) => r.url().endsWith('/app/stocker/submitbind'))
+    await dialog.getByRole('button', { name: '确认' }).click()
+    await page.getByRole('button', { name: '确定' }).click()
+    expect((await sent).postDataJSON()).toMatchObject({ id: request.id, status: 2, remark: '技师合同未到期' })
+    await expect(row.getByText('已拒绝')).toBeVisible()
+
+    await screen.getByRole('tab', { name: '未通过' }).click()
+    await expect(screen.locator('.audit__item', { hasText: '刘技师' })).toBeVisible()
+    await screen.getByRole('tab', { name: '待审核' }).click()
+    await expect(screen.locator('.audit__item', { hasText: '刘技师' })).toHaveCount(0)
+  })
+
+  test('a dialog cancelled and reopened at once on another request sends that request', async ({ page, control }) => {
+    const first = await control.post<{ request: { id: number } }>('binding/add', { staff: '13800000003', code: 'TS1002' })
+    const second = await control.post<{ request: { id: number } }>('binding/add', { staff: '13800000004', code: 'TS1002' })
+    await openAsPartner(page, control, audit, outgoing)
+    const screen = topScreen(page)
+    const dialog = page.getByRole('dialog', { name: '审核' })
+    await screen.locator('.audit__item', { hasText: '刘技师' }).getByRole('button', { name: '审核' }).click()
+    await dialog.getByRole('button', { name: '取消' }).click()
+    await screen.locator('.audit__item', { hasText: '赵师傅' }).getByRole('button', { name: '审核' }).click()
+    await page.waitForTimeout(700)
+    const sent = page.waitForRequest((r) => r.url().endsWith('/app/stocker/submitbind'))
+    await dialog.getByRole('button', { name: '确认' }).click()
+    await page.getByRole('button', { name: '确定' }).click()
+    expect((await sent).postDataJSON()).toMatchObject({ id: second.request.id, status: 1 })
+    expect((await sent).postDataJSON()).not.toHaveProperty('remark')
+    await expect(page.getByText('审核成功')).toBeVisible()
+    const stored = (await control.post<{ requests: Array<{ id: number; status1: number }> }>('binding/list')).requests
+    expect(stored.find((r) => r.id === first.request.id)?.status1).toBe(0)
+    expect(stored.find((r) => r.id === second.request.id)?.status1).toBe(1)
+  })
+})
+
+test.describe('partner orders', () => {
+  const orders = 'pages/partner/my_order'
+
+  test('lists by tab, pages at the list end, and opens the read-only detail', async ({ page, control }) => {
+    await openAsPartner(page, control, orders)
+    const screen = topScreen(page)
+    const cards = screen.locator('.order-card')
+    await expect(cards).toHaveCount(10)
+    await expect(cards.first()).toContainText(/技师收入：￥\d+\.\d{2}/)
+    await expect(cards.first().getByRole('button')).toHaveText(['查看详情'])
+    await scrollToEnd(page, 'section.screen:visible .pscroll')
+    await expect(cards).toHaveCount(20)
+
+    await screen.getByRole('tab', { name: '已完成' }).click()
+    await expect(screen.getByRole('tab', { name: '已完成' })).toHaveAttribute('aria-selected', 'true')
+    await expect(cards.first().locator('.order-card__status')).toHaveText('已完成')
+    await expect(cards.first().locator('.order-card__status--on')).toHaveCount(0)
+    await screen.getByRole('tab', { name: '新订单' }).click()
+    await expect(cards.first().locator('.order-card__status--on')).toHaveCount(1)
+
+    const orderno = ((await cards.first().locator('.order-card__no').first().textContent()) ?? '').replace('订单号：', '')
+    await cards.first().getByRole('button', { name: '查看详情' }).click()
+    await expect(page).toHaveURL(new RegExp(`order_det\\?orderno=${orderno}$`))
+    const detail = topScreen(page)
+    await expect(detail.getByRole('heading', { name: '订单详情' })).toBeVisible()
+    await expect(detail.getByText(`订单号：${orderno}`)).toBeVisible()
+    await expect(detail.getByText(/^技师收入：\d+\.\d{2}$/)).toBeVisible()
+    await expect(detail.getByText('收费明细')).toBeVisible()
+    await expect(detail.getByRole('button')).toHaveCount(1)
+    await expect(detail.getByRole('button', { name: '返回' })).toBeVisible()
+    for (const control of ['电话联系', '发送消息', '复制', '拉黑', '客服']) await expect(detail.getByText(control, { exact: true })).toHaveCount(0)
+  })
+
+  test('one date alone toasts and does not reload; a tab change then sends it; both dates filter', async ({ page, control }) => {
+    await openAsPartner(page, control, orders)
+    const screen = topScreen(page)
+    const cards = screen.locator('.order-card')
+    await expect(cards).toHaveCount(10)
+    const today = ((await cards.first().textContent()) ?? '').match(/下单时间：(\d{4}-\d{2}-\d{2})/)![1]
+
+    await pickDate(page, '开始时间', today)
+    await expect(screen.getByRole('button', { name: '开始时间' })).toHaveText(today)
+    await expect(screen.getByRole('button', { name: '结束时间' })).toHaveText('请选择结束时间')
+    let calls = 0
+    page.on('request', (r) => r.url().endsWith('/app/Stocker/orderlist') && calls++)
+    await screen.getByRole('button', { name: '搜索' }).click()
+    await expect(page.getByText('请选择正确得开始时间和结束时间')).toBeVisible()
+    expect(calls).toBe(0)
+
+    const sent = page.waitForRequest((r) => r.url().endsWith('/app/Stocker/orderlist'))
+    await screen.getByRole('tab', { name: '进行中' }).click()
+    expect((await sent).postDataJSON()).toMatchObject({ page: 1, status: '2', datefrom: today, dateto: '' })
+
+    await screen.getByRole('tab', { name: '全部' }).click()
+    await pickDate(page, '结束时间', today)
+    const searched = page.waitForRequest((r) => r.url().endsWith('/app/Stocker/orderlist'))
+    await screen.getByRole('button', { name: '搜索' }).click()
+    expect((await searched).postDataJSON()).toMatchObject({ status: '', datefrom: today, dateto: today })
+    await expect(cards.first()).toBeVisible()
+    for (const text of await cards.allTextContents()) expect(text).toContain(`下单时间：${today}`)
+
+    await pickDate(page, '开始时间', '2023-01-01')
+    await pickDate(page, '结束时间', '2023-01-02')
+    await screen.getByRole('button', { name: '搜索' }).click()
+    await expect(screen.getByText('暂无数据')).toBeVisible()
+  })
+})
+
+test.describe('earnings', () => {
+  const earnings = 'pages/partner/amount_page'
+  const chart = (page: Page) => topScreen(page).getByRole('img', { name: /^收入：|^暂无数据$/ })
+
+  /** The chart's categories, as its text alternative names them. */
+  async function chartLabels(page: Page): Promise<string[]> {
+    const name = (await chart(page).getAttribute('aria-label')) ?? ''
+    return name.replace(/^收入：/, '').split('，').map((pair) => pair.split(' ')[0])
+  }
+
+  test('the own account: income, statistics, the chart for both ranges, and the links', async ({ page, control }) => {
+    await openAsPartner(page, control, earnings)
+    const screen = topScreen(page)
+    await expect(screen.getByRole('heading', { name: '我的账户' })).toBeVisible()
+    await expect(screen.getByText('累计收入(元)')).toBeVisible()
+    for (const caption of ['订单分成(元)', '推广客户(元)', '推广技师(元)']) {
+      await expect(screen.locator('li', { hasText: caption }).locator('strong')).toHaveText(/^\d+\.\d{2}$/)
+    }
+    await expect(screen.locator('.earn__cells li', { hasText: '技师人数' })).toContainText('12')
+    await expect(screen.getByRole('button', { name: '统计日期' })).toHaveText('全部')
+
+    await expect(chart(page)).toHaveAttribute('aria-label', /^收入：/)
+    const week = await chartLabels(page)
+    expect(week).toHaveLength(7)
+    for (const label of week) expect(label).toMatch(/^\d{2}-\d{2}$/)
+    await expect(screen.getByRole('tab', { name: '近7天' })).toHaveAttribute('aria-selected', 'true')
+    await expect(screen.locator('.pchart canvas')).toBeVisible()
+
+    await screen.getByRole('tab', { name: '近半年' }).click()
+    await expect.poll(() => chartLabels(page).then((labels) => labels.length)).toBe(6)
+    for (const label of await chartLabels(page)) expect(label).toMatch(/^\d{4}-\d{2}$/)
+
+    await screen.getByRole('button', { name: '收益明细' }).click()
+    await expect(page).toHaveURL(/#\/pages\/center\/ti_record\?type=balance&url=Stocker$/)
+    await page.goBack()
+    await screen.getByRole('button', { name: '提现' }).click()
+    await expect(page).toHaveURL(/#\/pages\/center\/tixian\?url=Stocker$/)
+  })
+
+  test('a chart reply that arrives after a newer range choice is dropped', async ({ page, control }) => {
+    await control.fault({ path: 'Stocker/chartinfo', delayMs: 2500, times: 1 })
+    await openAsPartner(page, control, earnings)
+    const screen = topScreen(page)
+    await expect(screen.getByText('累计收入(元)')).toBeVisible()
+    const late = page.waitForResponse((r) => r.url().endsWith('/app/Stocker/chartinfo') && r.request().postDataJSON()?.type === 1)
+    await screen.getByRole('tab', { name: '近半年' }).click()
+    await expect.poll(() => chartLabels(page).then((labels) => labels.length)).toBe(6)
+    await late
+    await page.waitForTimeout(300)
+    const labels = await chartLabels(page)
+    expect(labels).toHaveLength(6)
+    expect(labels[0]).toMatch(/^\d{4}-\d{2}$/)
+  })
+
+  test('a technician from the roster: statistics only, under the name, with a date pick', async ({ page, control }) => {
+    const staff = await rosterOf(control)
+    const named = staff.find((s) => s.userreal === '王师傅')!
+    await openAsPartner(page, control, roster)
+    await topScreen(page).locator('.roster__item', { hasText: '王师傅' }).locator('.roster__name').click()
+    await expect(page).toHaveURL(new RegExp(`amount_page\\?staffid=${named.id}&staffname=`))
+    const screen = topScreen(page)
+    await expect(screen.getByRole('heading', { name: '王师傅' })).toBeVisible()
+    await expect(screen.locator('.earn__cells li', { hasText: '接单数量' })).toContainText('2')
+    await expect(screen.getByText('累计收入(元)')).toHaveCount(0)
+    await expect(screen.getByText('个人收入趋势')).toHaveCount(0)
+
+    const sent = page.waitForRequest((r) => r.url().endsWith('/app/Stocker/statinfo'))
+    await pickDate(page, '统计日期', '2023-01-01')
+    expect((await sent).postDataJSON()).toMatchObject({ staffid: String(named.id), staffname: '王师傅', date: '2023-01-01' })
+    await expect(screen.getByRole('button', { name: '统计日期' })).toHaveText('2023-01-01')
+    await expect(screen.locator('.earn__cells li', { hasText: '接单数量' }).locator('strong')).toHaveText('0')
+  })
+
+  test('a technician without a name is shown under "我的账户", still without income or chart', async ({ page, control }) => {
+    const unnamed = (await rosterOf(control)).find((s) => s.userreal === '')!
+    await openAsPartner(page, control, roster)
+    const rows = topScreen(page).locator('.roster__item')
+    await expect(rows).toHaveCount(10)
+    await scrollToEnd(page, 'section.screen:visible .screen__body')
+    await expect(rows).toHaveCount(12)
+    await rows.filter({ has: page.getByRole('switch', { name: `${unnamed.mobile}在线` }) }).locator('.roster__main').click()
+    await expect(page).toHaveURL(new RegExp(`amount_page\\?staffid=${unnamed.id}&staffname=$`))
+    const screen = topScreen(page)
+    await expect(screen.getByRole('heading', { name: '我的账户' })).toBeVisible()
+    await expect(screen.locator('.earn__cells li', { hasText: '接单数量' })).toBeVisible()
+    await expect(screen.getByText('累计收入(元)')).toHaveCount(0)
+    await expect(screen.getByText('个人收入趋势')).toHaveCount(0)
   })
 })

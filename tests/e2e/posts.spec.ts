@@ -162,3 +162,16 @@ test('the details show the video and two pictures, the viewer over the pictures 
   await expect(comments).toHaveCount(13)
   await expect(screen.getByText('没有更多了')).toBeVisible()
 })
+
+test('the centre’s entries open the posts screen and the feedback list', async ({ page, control }) => {
+  const { guid, member } = await control.session('staff')
+  await storeLogin(page, { guid, myUsername: member.mobid })
+  await openAt(page, 'pages/center/center')
+  await topScreen(page).getByText('我的动态', { exact: true }).click()
+  await expect(topScreen(page).getByRole('heading', { name: '张师傅' })).toBeVisible()
+  await expect(topScreen(page).locator('article')).toHaveCount(10)
+  await page.goBack()
+  await topScreen(page).getByText('投诉记录', { exact: true }).click()
+  await expect(topScreen(page).getByRole('heading', { name: '投诉记录' })).toBeVisible()
+  await expect(topScreen(page).getByRole('button', { name: '我要投诉' })).toBeVisible()
+})

@@ -90,11 +90,13 @@ test('a reply of spaces is refused; a reply with a picture is sent once and show
   await expect(card(page, '何女士').getByRole('button', { name: '回复' })).toHaveCount(0)
 })
 
-test('the partner sees its technicians’ reviews without reply controls', async ({ page, control }) => {
+test('the partner opens its technicians’ reviews from its centre, without reply controls', async ({ page, control }) => {
   const { guid, member } = await control.session('stocker')
   await storeLogin(page, { guid, logintype: 'hehuoren', myUsername: member.mobid })
-  await openAt(page, `${reviews}?url=Stocker`)
+  await openAt(page, 'pages/partner/center')
+  await topScreen(page).getByText('技师评价', { exact: true }).click()
   const screen = topScreen(page)
+  await expect(screen.getByRole('heading', { name: '用户评价' })).toBeVisible()
   await expect(screen.getByRole('article')).toHaveCount(10)
   await expect(card(page, '何女士')).toContainText('非常专业，强烈推荐！')
   await expect(screen.getByRole('button', { name: '回复' })).toHaveCount(0)

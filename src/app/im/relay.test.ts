@@ -84,10 +84,12 @@ describe('the sandbox relay client', () => {
     client.listen(r.handlers)
     const s = await opened(client)
     s.serverClose()
-    expect(r.names().slice(1)).toEqual(['onError', 'onReconnecting'])
+    expect(r.names().slice(1)).toEqual(['onError'])
     expect(r.calls[1][1]).toEqual({ type: 'socket_error' })
+    await vi.advanceTimersByTimeAsync(1999)
+    expect(r.names().slice(1)).toEqual(['onError'])
     for (let i = 0; i < 15; i++) {
-      await vi.advanceTimersByTimeAsync(2000)
+      await vi.advanceTimersByTimeAsync(i ? 2000 : 1)
       sockets.last()!.serverClose()
     }
     expect(sockets.sockets).toHaveLength(16)

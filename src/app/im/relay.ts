@@ -202,10 +202,11 @@ export class RelayClient implements ImClient {
       return
     }
     this.attempts += 1
-    this.handlers?.onReconnecting()
     this.retryTimer = setTimeout(() => {
       this.retryTimer = null
-      if (!this.stopped) this.connect()
+      if (this.stopped) return
+      this.handlers?.onReconnecting()
+      this.connect()
     }, imSettings.autoReconnectInterval * 1000)
   }
 

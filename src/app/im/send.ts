@@ -2,7 +2,7 @@
 // store as a sent message, which announces it so the room shows it. Pictures and videos
 // go through the chat-file upload first; the message carries only the file's address.
 
-import { picker, type PictureSource } from '@/platform/device/picker'
+import { picker, type PickedFile, type PictureSource } from '@/platform/device/picker'
 import { disp } from '@/domain/im/bus'
 import { chatType as chatTypes, msgType, type MsgKind } from '@/domain/im/message'
 import { messageStore } from '@/domain/im/store'
@@ -74,7 +74,7 @@ export async function sendVideo(target: ChatTarget, type: RoomChatType): Promise
 }
 
 /** Sends a recorded voice message. */
-export async function sendVoice(target: ChatTarget, type: RoomChatType, file: { file: Blob; name: string; size: number; path: string }, seconds: number): Promise<void> {
+export async function sendVoice(target: ChatTarget, type: RoomChatType, file: PickedFile, seconds: number): Promise<void> {
   const c = await imClient()
   let url: string
   try {

@@ -69,13 +69,19 @@ export interface InfoLine {
   value: string
 }
 
-/** The lines of "订单信息" after the order number and the order time, each only when it has a value. */
-export function orderInfoLines(o: DetailOrder): InfoLine[] {
+/** The payment lines: only for a paid order, the method only when it has a name. */
+export function paymentLines(o: DetailOrder): InfoLine[] {
   const lines: InfoLine[] = []
   if (o.paytime) {
     if (o.paymethodname) lines.push({ label: '支付方式：', value: o.paymethodname })
     lines.push({ label: '支付时间：', value: o.paytime })
   }
+  return lines
+}
+
+/** The lines of "订单信息" after the order number and the order time, each only when it has a value. */
+export function orderInfoLines(o: DetailOrder): InfoLine[] {
+  const lines = paymentLines(o)
   const optional: Array<[string, string | undefined]> = [
     ['预约开始时间：', o.timefrom],
     ['预约结束时间：', o.timeto],

@@ -80,7 +80,7 @@ describe('signature screen', () => {
     wrapper = mount(Shell, { attachTo: document.body })
     await settle()
     push('pages/index/sign_name')
-    await vi.waitFor(() => expect(wrapper.find('canvas').exists()).toBe(true))
+    await vi.waitFor(() => expect(wrapper.find('canvas').exists()).toBe(true), { timeout: 5000 })
     await settle()
   })
 

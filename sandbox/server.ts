@@ -19,6 +19,7 @@ import { registerAll } from './routes/index'
 import { imRestApi } from './routes/im'
 import { wechatApi } from './routes/wechat'
 import { paymentStandIn } from './routes/payment'
+import { kefuPage } from './routes/kefu'
 import { attachSockets } from './sockets'
 import { addSecurityHeaders } from './headers'
 import { storedName } from './routes/upload'
@@ -284,6 +285,8 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
   await app.register(wechatApi(db, publicOrigin), { prefix: '/wechat' })
   // The stand-in payment providers, at the app's payment stand-in host.
   await app.register(paymentStandIn(db), { prefix: '/payment' })
+  // The customer-service chat page, at the app's default customer-service address.
+  await app.register(kefuPage(db), { prefix: '/kefu' })
   // The IM service's chat-file endpoint, at the app's IM REST address.
   await app.register(imRestApi(db, uploadDir), { prefix: '/im/rest' })
   attachSockets(app, { db, control, origins: () => [publicOrigin(), ...corsOrigins] })

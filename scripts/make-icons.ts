@@ -27,7 +27,7 @@ const icons: Array<[string, string, number, number]> = [
   ['tabcur/msg_tabcur', msg(orange), 48, 48],
   ['tabcur/center_tab', center(grey), 48, 48],
   ['tabcur/center_tabcur', center(orange), 48, 48],
-  ['images/empty', empty, 160, 120],
+  ['img/no_img', empty, 160, 120],
   ['img/theme2x', avatar, 80, 80],
   ['img/groupTheme', groupAvatar, 80, 80],
   ['img/ctbg', chatEmpty, 160, 120],

@@ -23,3 +23,5 @@ import { binding } from './binding'
 dataParts.push(partners, binding)
 import { im } from './im'
 dataParts.push(im)
+import { kefu } from './kefu'
+dataParts.push(kefu)

@@ -38,3 +38,5 @@ modules.push(wallet)
 import * as partners from './partners'
 import * as binding from './binding'
 modules.push(partners, binding)
+import * as kefu from './kefu'
+modules.push(kefu)

@@ -11,6 +11,8 @@ describe('empty-list view', () => {
   ])('status %s reads %s under a list with items', (status, text) => {
     const w = mount(NoList, { props: { propStatus: status } })
     expect(w.text()).toBe(text)
+    // Only while loading does the line carry the spinning icon.
+    expect(w.find('.van-loading__spinner--spinner').exists()).toBe(status === 'loading')
   })
 
   it('an empty list shows its tips with an icon, or a picture for type "img"', () => {
@@ -19,6 +21,6 @@ describe('empty-list view', () => {
     expect(plain.find('img').exists()).toBe(false)
     const cards = mount(NoList, { props: { propList: true, propTips: '暂无银行卡', propType: 'img', propStatus: 'nomore' } })
     expect(cards.text()).toBe('暂无银行卡')
-    expect(cards.find('img').attributes('src')).toMatch(/static\/images\/empty\.png$/)
+    expect(cards.find('img').attributes('src')).toMatch(/\/static\/img\/no_img\.png$/)
   })
 })

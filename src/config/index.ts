@@ -53,8 +53,6 @@ export const im = {
   appKey: env.VITE_IM_APP_KEY || 'tessaro#staff',
   wsUrl: env.VITE_IM_WS_URL || `${wsOrigin()}/im/ws`,
   restUrl: env.VITE_IM_REST_URL || `${origin()}/im/rest`,
-  /** "sandbox": the sandbox's relay; anything else: the IM service's web SDK. */
-  provider: env.VITE_IM_PROVIDER === 'sandbox' ? ('sandbox' as const) : ('sdk' as const),
 }
 
 /** Display name and version of this build. */

@@ -85,6 +85,15 @@ test.describe('login', () => {
 })
 
 test.describe('registration and reset', () => {
+  for (const path of ['pages/public/register', 'pages/public/reset_pwd']) {
+    test(`the back control of ${path} sits 12 px from the edge, as on every bar`, async ({ page }) => {
+      await openApp(page, screens.login)
+      await openApp(page, path)
+      const icon = (await topScreen(page).getByRole('button', { name: '返回' }).locator('i').boundingBox())!
+      expect(icon.x).toBeCloseTo(12, 0)
+    })
+  }
+
   test('a new technician registers with the SMS code and lands logged in', async ({ page, control, request }) => {
     const mobile = '13700000021'
     await openApp(page, screens.login)
@@ -156,7 +165,7 @@ test.describe('WeChat sign-in', () => {
       .toEqual([expect.objectContaining({ role: 'staff', mobile: technician.mobile })])
 
     // A fresh install: the bound identity now signs in by itself.
-    await page.goto('/static/images/empty.png')
+    await page.goto('/static/img/no_img.png')
     await page.evaluate(
       () =>
         new Promise<void>((resolve, reject) => {

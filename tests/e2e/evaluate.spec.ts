@@ -45,13 +45,18 @@ test('a completed order is evaluated with the questionnaire and a drawn signatur
   await expect(sign).toHaveAttribute('data-path', signName)
   await expect(sign.getByRole('heading', { name: '签名' })).toBeVisible()
 
-  // The browser refuses the landscape lock outside full screen: the drawing area is
-  // turned instead and still fills the screen.
+  // The browser refuses the landscape lock outside full screen: the whole screen is
+  // turned instead, its title bar along the right edge, and the canvas still fills it.
   const canvas = sign.locator('canvas')
   const box = (await canvas.boundingBox())!
   const viewport = page.viewportSize()!
   expect(box.height).toBeGreaterThan(box.width)
   expect(box.height).toBeGreaterThan(viewport.height * 0.7)
+  const bar = (await sign.locator('header').boundingBox())!
+  expect(bar.height).toBeGreaterThan(viewport.height * 0.9)
+  expect(bar.width).toBeLessThan(80)
+  expect(bar.x + bar.width).toBeCloseTo(viewport.width, 0)
+  expect(box.x + box.width).toBeLessThanOrEqual(bar.x + 1)
 
   // A stroke down the screen is a stroke along the turned canvas's own x axis.
   const x = box.x + box.width / 2
@@ -63,12 +68,18 @@ test('a completed order is evaluated with the questionnaire and a drawn signatur
 
   await sign.getByRole('button', { name: '完成签名' }).click()
   await expect(page.getByText('请先完成签名')).toBeVisible()
+  // The toast is turned with the screen: its line of text runs down the screen.
+  const toast = (await page.getByText('请先完成签名').boundingBox())!
+  expect(toast.height).toBeGreaterThan(toast.width)
   await page.waitForTimeout(3100)
   await sign.getByRole('button', { name: '完成签名' }).click()
   await expect(page.getByText('是否确定提交签名？')).toBeVisible()
   await page.getByRole('button', { name: '确定', exact: true }).click()
 
   await expect(topScreen(page)).toHaveAttribute('data-path', evaluate, { timeout: 5000 })
+  // Back in portrait, upright again.
+  const upright = (await screen.getByRole('button', { name: '确认评价' }).boundingBox())!
+  expect(upright.width).toBeGreaterThan(upright.height)
   const picture = screen.getByRole('img', { name: '签名' })
   await expect(picture).toHaveAttribute('src', /\/uploads\/.+\.png$/)
   const photos = await picture.getAttribute('src')

@@ -230,6 +230,22 @@ test.describe('with the position granted', () => {
     expect((await service.boundingBox())!.y).toBe(before.service.y)
   })
 
+  test('an order marked "异常" keeps "订单号：" and its number on one line', async ({ page, control }) => {
+    await page.route('**/app/Staff/orderlist', async (route) => {
+      const reply = await route.fetch()
+      const body = await reply.json()
+      body.msg.data[0] = { ...body.msg.data[0], type: 1, abnormal: 1, like_tip: '客户投诉服务迟到超过三十分钟' }
+      await route.fulfill({ response: reply, json: body })
+    })
+    const list = await openOrderList(page, control)
+    await explainPosition(page)
+    const head = list.locator('article').first().locator('header')
+    await expect(head.getByText(/^异常：/)).toBeVisible()
+    const number = (await head.getByText(/^订单号：/).boundingBox())!
+    const status = (await head.locator('span').last().boundingBox())!
+    expect(number.height).toBeLessThan(status.height * 1.5)
+  })
+
   test('a failed refund keeps the pop-up with the typed amount; the retry goes through', async ({ page, control }) => {
     const order = await placeOrder(control)
     await control.post('orders/refund', { orderno: order.orderno })

@@ -158,18 +158,26 @@ test.describe('an update offered at start-up', () => {
 test.describe('catalogue', () => {
   test('every screen path opens from the URL with its title', async ({ page, control }) => {
     test.setTimeout(180_000)
-    const { guid, member } = await control.session('staff')
-    await storeLogin(page, { guid, myUsername: member.mobid })
+    const staff = await control.session('staff')
+    const partner = await control.session('stocker')
+    // The partner's screens open with a partner login, all others with a technician's.
+    const logins = {
+      staff: { guid: staff.guid, myUsername: staff.member.mobid, logintype: '' },
+      partner: { guid: partner.guid, logintype: 'hehuoren' },
+    }
+    let stored: keyof typeof logins | null = null
     for (const [path, title] of screenTitles) {
       // The routing screen moves on at once, and the login screen moves a logged-in user on.
       if (path === 'pages/public/reload' || path === 'pages/public/login') continue
       if (path === 'pages/public/webH5') {
-        // An address never lands on it: the routing screen decides instead (the login may
-        // have ended by now, on a partner screen's reply to the technician's login).
+        // An address never lands on it: the routing screen decides instead.
         await openApp(page, path)
-        await expect(page, path).toHaveURL(new RegExp(`#/(${screens.orders}|${screens.login})$`))
+        await expect(page, path).toHaveURL(new RegExp(`#/(${screens.orders}|${screens.partnerCenter})$`))
         continue
       }
+      const role = path.startsWith('pages/partner/') ? 'partner' : 'staff'
+      if (role !== stored) await storeLogin(page, logins[role])
+      stored = role
       await page.goto(`/#/${path}`)
       await page.reload()
       const screen = page.locator(`section.screen[data-path="${path}"]`)

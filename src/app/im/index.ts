@@ -4,7 +4,6 @@
 // `closeHuanXin` ends it with the login. The client is loaded on first use, so the IM
 // service's SDK never reaches the first screen.
 
-import { im } from '@/config'
 import { mobConfig } from '@/api/im'
 import { getStorageSync, setStorageSync } from '@/platform/store'
 import { StoreKey } from '@/platform/store-keys'
@@ -27,8 +26,9 @@ export const CONVERSATION_TAB = 'pages/conversation/conversation'
 
 type ClientFactory = () => Promise<ImClient>
 
+// The build setting is replaced at build time, so each build carries only its own client.
 const loadClient: ClientFactory = async () => {
-  if (im.provider === 'sandbox') {
+  if (import.meta.env.VITE_IM_PROVIDER === 'sandbox') {
     const { RelayClient } = await import('./relay')
     return new RelayClient()
   }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { END_DELAY_MS, SignaturePad, needsRotation, toCanvasPoint, type PenContext } from './signature'
+import { END_DELAY_MS, SignaturePad, toCanvasPoint, type PenContext } from './signature'
 
 function recordingContext() {
   const calls: string[] = []
@@ -116,13 +116,5 @@ describe('pointer position on the drawing area', () => {
     [110, 150, { x: 100, y: 100 }],
   ])('upright: (%s, %s) is %o', (cx, cy, want) => {
     expect(toCanvasPoint(cx, cy, upright, false)).toEqual(want)
-  })
-
-  it.each([
-    [390, 800, true],
-    [800, 390, false],
-    [500, 500, false],
-  ])('a %s x %s container needs turning: %s', (w, h, want) => {
-    expect(needsRotation(w, h)).toBe(want)
   })
 })

@@ -117,15 +117,10 @@ export interface ScreenBox {
 
 /**
  * A pointer's screen position in the drawing area's own coordinates. When the device
- * stays in portrait the area is turned a quarter clockwise by CSS: its own x axis then
+ * stays in portrait the app is turned a quarter clockwise by CSS: its own x axis then
  * runs down the screen and its y axis from the right edge to the left.
  */
 export function toCanvasPoint(clientX: number, clientY: number, box: ScreenBox, rotated: boolean): Point {
   if (!rotated) return { x: clientX - box.left, y: clientY - box.top }
   return { x: clientY - box.top, y: box.right - clientX }
-}
-
-/** The drawing stage is laid out landscape; it must be turned when its container is taller than wide. */
-export function needsRotation(width: number, height: number): boolean {
-  return height > width
 }

@@ -14,7 +14,7 @@ import { getStorageSync, setStorageSync } from '@/platform/store'
 import { StoreKey } from '@/platform/store-keys'
 import { onLoad, onShow } from '@/platform/lifecycle'
 import { confirm, msg } from '@/utils/util'
-import { push, replace } from '@/pages/navigation'
+import { push } from '@/pages/navigation'
 import { deleteId, groupNamesOf, isNotice, loadRows, menuPlacement, mutedId, searchRows, type ConversationRow } from './conversation-rows'
 
 const DEFAULT_AVATAR = `${import.meta.env.BASE_URL}static/img/theme2x.png`
@@ -93,7 +93,8 @@ export function useConversationList() {
   function onTap(item: ConversationRow): void {
     if (menu.value) return
     if (isNotice(item)) {
-      replace('pages/notification/notification')
+      // Pushed rather than replacing the tab, so going back returns to the list.
+      push('pages/notification/notification')
       return
     }
     const me = ownName()

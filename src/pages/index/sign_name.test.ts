@@ -80,6 +80,7 @@ describe('signature screen', () => {
     wrapper = mount(Shell, { attachTo: document.body })
     await settle()
     push('pages/index/sign_name')
+    // The first import of the screen compiles it, which takes a while on a busy machine.
     await vi.waitFor(() => expect(wrapper.find('canvas').exists()).toBe(true), { timeout: 5000 })
     await settle()
   })

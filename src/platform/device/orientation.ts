@@ -1,6 +1,10 @@
 // Screen orientation locking. The browser offers it through the Screen Orientation API
-// only in full screen or an installed app, and refuses it everywhere else; a refusal is
-// not an error for the app, the signature screen then turns its drawing area itself.
+// only in full screen or an installed app, and refuses it everywhere else. A refusal is
+// not an error for the app: while landscape is wanted and the viewport stays portrait,
+// the whole app is turned a quarter clockwise instead (the class `app-turned` on the
+// root element; see style.css), so its bars, dialogs and toasts turn with the screen.
+
+import { readonly, ref } from 'vue'
 
 export type OrientationLock = 'landscape-primary' | 'portrait-primary'
 
@@ -46,10 +50,37 @@ export function setOrientationService(s: OrientationService): void {
   service = s
 }
 
+let wanted: OrientationLock | null = null
+const turnedState = ref(false)
+
+/** Whether the app is drawn turned a quarter clockwise on a portrait viewport. */
+export const screenTurned = readonly(turnedState)
+
+function applyTurn(): void {
+  if (typeof window === 'undefined') return
+  const turn = wanted === 'landscape-primary' && window.innerHeight > window.innerWidth
+  const root = document.documentElement
+  root.style.setProperty('--app-turned-width', `${window.innerHeight}px`)
+  root.style.setProperty('--app-turned-height', `${window.innerWidth}px`)
+  root.classList.toggle('app-turned', turn)
+  turnedState.value = turn
+}
+
+let listening = false
+function followViewport(): void {
+  if (listening || typeof window === 'undefined') return
+  listening = true
+  window.addEventListener('resize', applyTurn)
+}
+
 export function lockOrientation(orientation: OrientationLock): Promise<void> {
-  return service.lock(orientation)
+  wanted = orientation
+  followViewport()
+  return service.lock(orientation).then(applyTurn)
 }
 
 export function unlockOrientation(): void {
+  wanted = null
   service.unlock()
+  applyTurn()
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { PaymentFailure, browserPayment, fakePayment, providerOrder, standInPayment } from './payment'
+import { PaymentFailure, fakePayment, noPaymentProvider, providerOrder, standInPayment } from './payment'
 
 const wx = { timeStamp: '1', nonceStr: 'n', package: 'prepay_id=7', signType: 'HMAC-SHA256', paySign: 'sig', extra: 'x' }
 const wxOrder = { timeStamp: '1', nonceStr: 'n', package: 'prepay_id=7', signType: 'HMAC-SHA256', paySign: 'sig' }
@@ -51,7 +51,7 @@ describe('payment service', () => {
   })
 
   it('a build without the stand-in has no provider', async () => {
-    expect(await reasonOf(browserPayment(false).pay('wxpay', wx))).toBe('failed')
+    expect(await reasonOf(noPaymentProvider.pay('wxpay', wx))).toBe('failed')
   })
 
   it('the fake takes its outcomes in turn and records what it was handed', async () => {

@@ -72,10 +72,17 @@ async function askInSheet(amount: string): Promise<boolean> {
   return askPayment(amount)
 }
 
-/** The browser build: the stand-in provider, or no provider at all. */
-export function browserPayment(standIn = paymentStandIn): PaymentService {
-  if (standIn) return standInPayment()
-  return { pay: () => Promise.reject(new PaymentFailure('failed', 'no payment provider on this device')) }
+/** A device without a payment provider: every payment fails. */
+export const noPaymentProvider: PaymentService = {
+  pay: () => Promise.reject(new PaymentFailure('failed', 'no payment provider on this device')),
+}
+
+/**
+ * The browser build: the stand-in provider, or no provider at all. The setting is a build
+ * constant, so a build that has it off drops the stand-in and its sheet.
+ */
+export function browserPayment(): PaymentService {
+  return paymentStandIn ? standInPayment() : noPaymentProvider
 }
 
 let service: PaymentService | null = null

@@ -34,7 +34,7 @@ describe('security headers', () => {
   it.each(['/kefu/', '/sandbox-pages/web.html'])('the framed page %s may be framed by the app\'s origin only', async (url) => {
     const res = await sandbox.app.inject({ method: 'GET', url })
     expect(res.statusCode).toBe(200)
-    expect(res.headers['content-security-policy']).toBe("frame-ancestors 'self'")
+    expect(res.headers['content-security-policy']).toMatch(/(^|; )frame-ancestors 'self'$/)
   })
 
   it('API replies are not sniffed and send no referrer', async () => {

@@ -26,7 +26,13 @@ export function addSecurityHeaders(app: FastifyInstance, distDir: string): void 
     if (!String(reply.getHeader('content-type') ?? '').startsWith('text/html')) return payload
     const path = request.url.split('?')[0]
     const framed = framedPagePrefixes.some((prefix) => path.startsWith(prefix))
-    reply.header('content-security-policy', framed ? "frame-ancestors 'self'" : documentPolicy)
+    if (framed) {
+      // A framed page keeps a policy of its own and adds who may frame it.
+      const own = String(reply.getHeader('content-security-policy') ?? '')
+      if (!/frame-ancestors/.test(own)) reply.header('content-security-policy', own ? `${own}; frame-ancestors 'self'` : "frame-ancestors 'self'")
+    } else {
+      reply.header('content-security-policy', documentPolicy)
+    }
     return payload
   })
 }

@@ -5,7 +5,7 @@ import compress from '@fastify/compress'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -300,16 +300,13 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
     setHeaders: (reply) => reply.header('x-content-type-options', 'nosniff'),
   })
 
-  // Pages the web page screen frames: the customer-service page and a stand-in page.
+  // A stand-in page for the web page screen to frame.
   await app.register(fastifyStatic, {
     root: join(repoRoot, 'sandbox', 'pages'),
     prefix: '/sandbox-pages/',
     decorateReply: false,
     index: false,
   })
-  app.get('/kefu/', async (_request, reply) =>
-    reply.type('text/html; charset=utf-8').send(readFileSync(join(repoRoot, 'sandbox', 'pages', 'kefu.html'))),
-  )
 
   await app.register(fastifyStatic, {
     root: join(repoRoot, 'sandbox', 'assets'),

@@ -1,65 +1,223 @@
-// Lighthouse's mobile preset against the login screen, the order list (with a
-// technician logged in) and the partner centre (with a partner logged in), served by
-// a fresh sandbox. Prints the performance and accessibility scores; fails when a
-// performance score is under the budget.
-// Usage: npm run lighthouse (builds first).
+// `npm run lighthouse`: Lighthouse's mobile preset as a new user's phone meets the app.
+// Every run is a cold first visit: a fresh browser profile (empty HTTP cache and storage),
+// nothing visited before. 5 runs per audit; the median and the spread (min–max) of the
+// score, FCP, LCP, total blocking time and bytes transferred. Fails when a median is under
+// the budget (performance and accessibility 95).
+//
+// An audit is a line of `audits` below: a navigation to a screen, optionally with a login
+// seeded in storage (only the HTTP cache is then cold), or a user flow.
 
-import lighthouse from 'lighthouse'
-import { chromium } from '@playwright/test'
+import lighthouse, { startFlow, type Flags, type Result } from 'lighthouse'
+import * as chromeLauncher from 'chrome-launcher'
+import puppeteer, { type Browser, type Page } from 'puppeteer-core'
 import { execSync } from 'node:child_process'
 import { createSandbox } from '../sandbox/server'
-import { Control, storeLogin } from '../tests/e2e/fixtures'
+import { writeLogin } from '../tests/e2e/fixtures'
 
 const BUDGET = 95
+const RUNS = Number(process.env.LIGHTHOUSE_RUNS || 5)
 const port = Number(process.env.LIGHTHOUSE_PORT || 8798)
-const debugPort = 9333
-
 const chromePath = process.env.CHROME_PATH || process.env.CHROMIUM_PATH || execSync('command -v chromium').toString().trim()
+const position = { latitude: 22.54, longitude: 114.06 }
 
-async function main() {
-  const sandbox = await createSandbox({ port, fresh: true, quiet: true })
-  const base = sandbox.url.replace(/\/$/, '')
-  const context = await chromium.launchPersistentContext('', {
-    executablePath: chromePath,
-    args: [`--remote-debugging-port=${debugPort}`, '--disable-background-networking', '--disable-component-update', '--no-first-run'],
-    baseURL: base,
-  })
-  const results: Array<{ name: string; perf: number; a11y: number; failing: string[] }> = []
-  try {
-    // tsx keeps function names with a helper that the page does not have.
-    await context.addInitScript('window.__name = (f) => f')
-    const page = context.pages()[0] ?? (await context.newPage())
-    const run = async (name: string, url: string) => {
-      const r = await lighthouse(url, { port: debugPort, output: 'json', logLevel: 'error', disableStorageReset: true, onlyCategories: ['performance', 'accessibility'] })
-      const cats = r?.lhr.categories
-      const failing = (cats?.accessibility.auditRefs ?? [])
-        .filter((a) => a.weight > 0 && (r?.lhr.audits[a.id]?.score ?? 1) < 1)
-        .map((a) => a.id)
-      results.push({ name, perf: Math.round((cats?.performance.score ?? 0) * 100), a11y: Math.round((cats?.accessibility.score ?? 0) * 100), failing })
-    }
-    await page.goto(base + '/')
-    await run('login screen', `${base}/#/pages/public/login`)
-    const control = new Control(context.request)
-    const { guid, member } = await control.session('staff')
-    await storeLogin(page, { guid, myUsername: member.mobid, lat: 22.54, lng: 114.06, siteid: 1 })
-    await context.grantPermissions(['geolocation'], { origin: base })
-    await context.setGeolocation({ latitude: 22.54, longitude: 114.06 })
-    await run('order list', `${base}/#/pages/index/index`)
-    const partner = await control.session('stocker')
-    await storeLogin(page, { guid: partner.guid, myUsername: partner.member.mobid, logintype: 'hehuoren' })
-    await run('partner centre', `${base}/#/pages/partner/center`)
-  } finally {
-    await context.close()
-    await sandbox.close()
-  }
-  for (const r of results) {
-    console.log(`${r.name.padEnd(14)} performance ${r.perf}  accessibility ${r.a11y}`)
-    if (r.failing.length) console.log(`  accessibility audits to look at: ${r.failing.join(', ')}`)
-  }
-  if (results.some((r) => r.perf < BUDGET)) {
-    console.error(`a performance score is under ${BUDGET}`)
-    process.exit(1)
+type Role = 'staff' | 'stocker'
+
+interface Ctx {
+  base: string
+  browser: Browser
+  page: Page
+  /** The id of one of the technician's orders. */
+  orderId: number
+}
+
+interface Audit {
+  name: string
+  /** Seeds this role's login (and the position permission) before the visit. */
+  role?: Role
+  /** The screen path and query to navigate to. */
+  path?: (ctx: Ctx) => string
+  /** A user flow instead of a plain navigation: the navigation, then timespans. */
+  flow?: (ctx: Ctx, flow: Awaited<ReturnType<typeof startFlow>>) => Promise<void>
+}
+
+const audits: Audit[] = [
+  { name: 'login screen', path: () => 'pages/public/login' },
+  {
+    name: 'order list',
+    role: 'staff',
+    // The list asks why it needs the position on every load; the tap on "确定" until the
+    // first order card is painted is a timespan of its own.
+    async flow(ctx, flow) {
+      await flow.navigate(`${ctx.base}/#/pages/index/index`, { name: 'order list: navigation', disableStorageReset: true })
+      await ctx.page.waitForSelector('.van-dialog__confirm', { visible: true })
+      await flow.startTimespan({ name: 'order list: "确定" until the first order card' })
+      // In-page code as text: the script runner's helpers do not exist in the page.
+      await ctx.page.evaluate(`(() => {
+        window.__tap = performance.now()
+        const seen = () => {
+          if (window.__card === undefined && document.querySelector('.order-card'))
+            requestAnimationFrame(() => requestAnimationFrame(() => (window.__card ??= performance.now())))
+        }
+        new MutationObserver(seen).observe(document.body, { childList: true, subtree: true })
+      })()`)
+      await ctx.page.click('.van-dialog__confirm')
+      await ctx.page.waitForFunction('window.__card !== undefined', { timeout: 30_000 })
+      await flow.endTimespan()
+    },
+  },
+  { name: 'order detail', role: 'staff', path: (ctx) => `pages/index/order_det?id=${ctx.orderId}` },
+  { name: 'partner centre', role: 'stocker', path: () => 'pages/partner/center' },
+  // Add a screen here: { name: 'chat room', role: 'staff', path: () => 'pages/chatroom/chatroom?...' },
+]
+
+interface Row {
+  step: string
+  score: number | null
+  a11y: number | null
+  fcp: number
+  lcp: number
+  tbt: number
+  bytes: number
+  ms?: number
+  failing: string[]
+}
+
+function row(step: string, lhr: Result, ms?: number): Row {
+  const a = (id: string) => lhr.audits[id]?.numericValue ?? NaN
+  const requests = (lhr.audits['network-requests']?.details as { items?: Array<{ transferSize?: number }> } | undefined)?.items ?? []
+  const cats = lhr.categories
+  return {
+    step,
+    score: cats.performance?.score == null ? null : Math.round(cats.performance.score * 100),
+    a11y: cats.accessibility?.score == null ? null : Math.round(cats.accessibility.score * 100),
+    fcp: a('first-contentful-paint'),
+    lcp: a('largest-contentful-paint'),
+    tbt: a('total-blocking-time'),
+    bytes: requests.reduce((n, r) => n + (r.transferSize ?? 0), 0),
+    ms,
+    failing: (cats.accessibility?.auditRefs ?? []).filter((r) => r.weight > 0 && (lhr.audits[r.id]?.score ?? 1) < 1).map((r) => r.id),
   }
 }
 
-void main()
+async function session(base: string, role: Role): Promise<{ guid: string; member: { mobid: string; id: number } }> {
+  const res = await fetch(`${base}/__control/session`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ role }) })
+  return (await res.json()) as { guid: string; member: { mobid: string; id: number } }
+}
+
+async function firstOrderId(base: string): Promise<number> {
+  const { guid } = await session(base, 'staff')
+  const res = await fetch(`${base}/app/Staff/orderlist`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ guid, page: 1, status: '' }) })
+  const reply = (await res.json()) as { msg: { data: Array<{ id: number }> } }
+  return reply.msg.data[0].id
+}
+
+/** One cold visit: a new browser with a fresh profile. */
+async function visit(base: string, audit: Audit, orderId: number): Promise<Row[]> {
+  const chrome = await chromeLauncher.launch({
+    chromePath,
+    chromeFlags: [
+      '--headless=new',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      // Chromium refuses to start as root with its sandbox (CI runs as root).
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
+  })
+  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}`, defaultViewport: null })
+  try {
+    const page = (await browser.pages())[0] ?? (await browser.newPage())
+    const flags: Flags = { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'] }
+    if (audit.role) {
+      const { guid, member } = await session(base, audit.role)
+      // The seeding page is the control API's health answer: none of the app's files are fetched, so the HTTP cache stays cold.
+      const seeder = await browser.newPage()
+      await seeder.evaluateOnNewDocument('window.__name = (f) => f')
+      await seeder.goto(`${base}/__control/health`)
+      await seeder.evaluate(writeLogin, {
+        guid,
+        myUsername: member.mobid,
+        memberid: member.id,
+        lat: position.latitude,
+        lng: position.longitude,
+        siteid: 1,
+        ...(audit.role === 'stocker' && { logintype: 'hehuoren' }),
+      })
+      await seeder.close()
+      await browser.defaultBrowserContext().overridePermissions(base, ['geolocation'])
+      await page.setGeolocation(position)
+      flags.disableStorageReset = true
+    }
+    const ctx: Ctx = { base, browser, page, orderId }
+    if (audit.flow) {
+      const flow = await startFlow(page, { flags: { ...flags, disableStorageReset: true } })
+      await audit.flow(ctx, flow)
+      const result = await flow.createFlowResult()
+      const card = (await page.evaluate('window.__card === undefined ? undefined : window.__card - window.__tap')) as number | undefined
+      return result.steps.map((s, i) => row(s.name, s.lhr, i === result.steps.length - 1 ? card : undefined))
+    }
+    const r = await lighthouse(`${base}/#/${audit.path?.(ctx) ?? ''}`, flags)
+    if (!r) throw new Error(`no result for ${audit.name}`)
+    return [row(audit.name, r.lhr)]
+  } finally {
+    await browser.disconnect()
+    chrome.kill()
+  }
+}
+
+const median = (xs: number[]) => {
+  const s = xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b)
+  if (!s.length) return NaN
+  const m = s.length >> 1
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
+}
+const spread = (xs: number[], f: (x: number) => string) => {
+  const s = xs.filter((x) => Number.isFinite(x))
+  return s.length ? `${f(median(s))} (${f(Math.min(...s))}–${f(Math.max(...s))})` : '—'
+}
+const ms = (x: number) => `${Math.round(x)} ms`
+const num = (x: number) => String(Math.round(x))
+const kb = (x: number) => `${(x / 1024).toFixed(1)} KB`
+
+async function main() {
+  const only = process.argv.slice(2)
+  const sandbox = await createSandbox({ port, fresh: true, quiet: true })
+  const base = sandbox.url.replace(/\/$/, '')
+  const steps = new Map<string, Row[]>()
+  try {
+    const orderId = await firstOrderId(base)
+    for (let run = 1; run <= RUNS; run++) {
+      for (const audit of audits) {
+        if (only.length && !only.includes(audit.name)) continue
+        for (const r of await visit(base, audit, orderId)) {
+          steps.set(r.step, [...(steps.get(r.step) ?? []), r])
+          console.log(`  run ${run}/${RUNS} ${r.step}: performance ${r.score ?? '—'}, accessibility ${r.a11y ?? '—'}`)
+        }
+      }
+    }
+  } finally {
+    await sandbox.close()
+  }
+  console.log(`\nLighthouse ${RUNS} cold visits per audit, mobile preset; median (min–max)`)
+  const failures: string[] = []
+  for (const [step, rows] of steps) {
+    const scores = rows.map((r) => r.score ?? NaN)
+    const a11y = rows.map((r) => r.a11y ?? NaN)
+    console.log(`${step}`)
+    console.log(`  performance ${spread(scores, num)}  accessibility ${spread(a11y, num)}`)
+    console.log(`  FCP ${spread(rows.map((r) => r.fcp), ms)}  LCP ${spread(rows.map((r) => r.lcp), ms)}  TBT ${spread(rows.map((r) => r.tbt), ms)}  bytes ${spread(rows.map((r) => r.bytes), kb)}`)
+    if (rows.some((r) => r.ms !== undefined)) console.log(`  tap until the first order card is painted ${spread(rows.map((r) => r.ms ?? NaN), ms)}`)
+    const failing = [...new Set(rows.flatMap((r) => r.failing))]
+    if (failing.length) console.log(`  accessibility audits to look at: ${failing.join(', ')}`)
+    if (median(scores) < BUDGET) failures.push(`${step}: performance median ${median(scores)} is under ${BUDGET}`)
+    if (median(a11y) < BUDGET) failures.push(`${step}: accessibility median ${median(a11y)} is under ${BUDGET}`)
+  }
+  for (const f of failures) console.error(f)
+  if (failures.length) process.exit(1)
+}
+
+main().catch((err: unknown) => {
+  console.error(err)
+  process.exit(1)
+})

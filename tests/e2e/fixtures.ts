@@ -66,54 +66,57 @@ export async function storeLogin(page: Page, values: Record<string, unknown>): P
   // Write from a page of the same origin that does not run the app, so that no running
   // app holds an older copy of the store (and no reply of it can remove the login).
   await page.goto('/__control/health')
-  await page.evaluate(async (entries) => {
-    const open = () =>
-      new Promise<IDBDatabase>((resolve, reject) => {
-        // Whatever version the app has made it; a new database gets the first version's stores.
-        const req = indexedDB.open('tessaro-staff')
-        req.onupgradeneeded = () => {
-          for (const n of ['kv', 'secure', 'meta']) if (!req.result.objectStoreNames.contains(n)) req.result.createObjectStore(n)
-        }
-        req.onsuccess = () => resolve(req.result)
-        req.onerror = () => reject(req.error)
-      })
-    const db = await open()
-    const get = <T,>(store: string, key: string) =>
-      new Promise<T | undefined>((resolve, reject) => {
-        const r = db.transaction(store).objectStore(store).get(key)
-        r.onsuccess = () => resolve(r.result as T)
-        r.onerror = () => reject(r.error)
-      })
-    const put = (store: string, key: string, value: unknown) =>
-      new Promise<void>((resolve, reject) => {
-        const tx = db.transaction(store, 'readwrite')
-        tx.objectStore(store).put(value, key)
-        tx.oncomplete = () => resolve()
-        tx.onerror = () => reject(tx.error)
-      })
-    let key = await get<CryptoKey>('meta', 'credential-key')
-    if (!key) {
-      key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])
-      await put('meta', 'credential-key', key)
-    }
-    for (const [k, v] of Object.entries(entries)) {
-      if (k === 'guid' || k === 'mobpwd') {
-        const iv = crypto.getRandomValues(new Uint8Array(12))
-        const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(String(v)))
-        await put('secure', k, { iv, data })
-      } else {
-        await put('kv', k, v)
+  await page.evaluate(writeLogin, values)
+}
+
+/** Runs in a page of the app's origin: writes the login entries (the sealed ones sealed). Also used by the Lighthouse script. */
+export const writeLogin = async (entries: Record<string, unknown>) => {
+  const open = () =>
+    new Promise<IDBDatabase>((resolve, reject) => {
+      // Whatever version the app has made it; a new database gets the first version's stores.
+      const req = indexedDB.open('tessaro-staff')
+      req.onupgradeneeded = () => {
+        for (const n of ['kv', 'secure', 'meta']) if (!req.result.objectStoreNames.contains(n)) req.result.createObjectStore(n)
       }
+      req.onsuccess = () => resolve(req.result)
+      req.onerror = () => reject(req.error)
+    })
+  const db = await open()
+  const get = <T,>(store: string, key: string) =>
+    new Promise<T | undefined>((resolve, reject) => {
+      const r = db.transaction(store).objectStore(store).get(key)
+      r.onsuccess = () => resolve(r.result as T)
+      r.onerror = () => reject(r.error)
+    })
+  const put = (store: string, key: string, value: unknown) =>
+    new Promise<void>((resolve, reject) => {
+      const tx = db.transaction(store, 'readwrite')
+      tx.objectStore(store).put(value, key)
+      tx.oncomplete = () => resolve()
+      tx.onerror = () => reject(tx.error)
+    })
+  let key = await get<CryptoKey>('meta', 'credential-key')
+  if (!key) {
+    key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])
+    await put('meta', 'credential-key', key)
+  }
+  for (const [k, v] of Object.entries(entries)) {
+    if (k === 'guid' || k === 'mobpwd') {
+      const iv = crypto.getRandomValues(new Uint8Array(12))
+      const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(String(v)))
+      await put('secure', k, { iv, data })
+    } else {
+      await put('kv', k, v)
     }
-    db.close()
-  }, values)
+  }
+  db.close()
 }
 
 /** Stores a partner login (the first demo partner without a mobile). */
 export async function storePartnerLogin(page: Page, control: Control, mobile?: string): Promise<Member> {
-  const { guid, member } = await control.partnerSession(mobile)
-  await storeLogin(page, { guid, logintype: 'hehuoren', myUsername: member.mobid })
-  return member
+const { guid, member } = await control.partnerSession(mobile)
+await storeLogin(page, { guid, logintype: 'hehuoren', myUsername: member.mobid })
+return member
 }
 
 /** Opens the app afresh at a screen path (or at the entry screen). */

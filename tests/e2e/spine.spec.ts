@@ -160,24 +160,23 @@ test.describe('catalogue', () => {
     test.setTimeout(180_000)
     const staff = await control.session('staff')
     const partner = await control.session('stocker')
-    // The partner's screens open with a partner login, all others with a technician's.
+    // The partner's screens open with a partner login, all others with a technician's; stored
+    // afresh for each screen, since a reply "not logged in" ends a login for good.
     const logins = {
       staff: { guid: staff.guid, myUsername: staff.member.mobid, logintype: '' },
       partner: { guid: partner.guid, logintype: 'hehuoren' },
     }
-    let stored: keyof typeof logins | null = null
     for (const [path, title] of screenTitles) {
       // The routing screen moves on at once, and the login screen moves a logged-in user on.
       if (path === 'pages/public/reload' || path === 'pages/public/login') continue
       if (path === 'pages/public/webH5') {
         // An address never lands on it: the routing screen decides instead.
+        await storeLogin(page, logins.staff)
         await openApp(page, path)
-        await expect(page, path).toHaveURL(new RegExp(`#/(${screens.orders}|${screens.partnerCenter})$`))
+        await expect(page, path).toHaveURL(new RegExp(`#/${screens.orders}$`))
         continue
       }
-      const role = path.startsWith('pages/partner/') ? 'partner' : 'staff'
-      if (role !== stored) await storeLogin(page, logins[role])
-      stored = role
+      await storeLogin(page, logins[path.startsWith('pages/partner/') ? 'partner' : 'staff'])
       await page.goto(`/#/${path}`)
       await page.reload()
       const screen = page.locator(`section.screen[data-path="${path}"]`)

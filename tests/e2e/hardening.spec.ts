@@ -76,8 +76,7 @@ test.describe('the app\'s documents', () => {
   test('the main screens run under the policy without one refusal', async ({ page, control }) => {
     const refused: string[] = []
     page.on('console', (m) => {
-      // Vant's own icon font, on a foreign host, is refused by design (the app draws its icons itself).
-      if (/Content Security Policy|Refused to/.test(m.text()) && !m.text().includes('at.alicdn.com')) refused.push(m.text())
+      if (/Content Security Policy|Refused to/.test(m.text())) refused.push(m.text())
     })
     const { guid, member } = await control.session('staff')
     await storeLogin(page, { guid, myUsername: member.mobid })

@@ -7,6 +7,7 @@ import { disp } from '@/domain/im/bus'
 import { chatType as chatTypes, msgType, type MsgKind } from '@/domain/im/message'
 import { messageStore } from '@/domain/im/store'
 import type { ChatTarget } from '@/domain/im/target'
+import { invitation } from '@/domain/call/call'
 import { msg } from '@/utils/util'
 import { imClient } from './index'
 import { uploadChatFile } from './chatfile'
@@ -84,6 +85,12 @@ export async function sendVoice(target: ChatTarget, type: RoomChatType, file: Pi
     return
   }
   await sendAndSave(msgType.AUDIO, target, type, { url, filename: file.name, length: seconds })
+}
+
+/** Invites the room's customer (or the group) to the call: a text message carrying the conference. */
+export function sendInvitation(target: ChatTarget, type: RoomChatType, confr: { confrId: string; password: string }): Promise<void> {
+  const m = invitation({ myName: target.myName, groupId: target.groupId ?? '', ...confr })
+  return sendAndSave(msgType.TEXT, target, type, { msg: m.msg, ext: m.ext })
 }
 
 /** Reports another user's message; the toast tells how it went. */

@@ -6,6 +6,7 @@ import { contentSecurityPolicy } from './src/config/csp'
 import { vantIconsPlugin } from './scripts/vite/icons'
 import { preloadScreens } from './scripts/vite/preload-screens'
 import { iconNames } from './src/platform/icon-names'
+import { appWorker } from './scripts/vite/pwa'
 
 /** Writes the Content-Security-Policy built from the mode's settings into index.html. */
 function csp(): Plugin {
@@ -24,7 +25,7 @@ export default defineConfig(({ mode, command }) => {
   if (command === 'build' && mode !== 'sandbox' && loadEnv(mode, process.cwd(), 'VITE_').VITE_IM_PROVIDER === 'sandbox') {
     throw new Error('VITE_IM_PROVIDER=sandbox is refused outside the sandbox build mode')
   }
-  return config
+  return { ...config, plugins: [...config.plugins, appWorker(mode)] }
 })
 
 const config = {

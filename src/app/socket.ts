@@ -19,6 +19,7 @@ import { playSound } from '@/platform/device/sound'
 import { showLocalNotice } from '@/platform/device/notify'
 import { onNetworkStatusChange } from '@/platform/device/network'
 import { onForeground } from '@/platform/device/app'
+import { FIVE_MINUTE_TITLE, fiveMinuteSound, socketAlert } from './five-minute'
 
 export const socketState = {
   /** True while a connection request was accepted, the socket is open, or a reconnection waits. */
@@ -37,9 +38,8 @@ const DELAYED_LOGIN_MS = 2000
 /** How long a socket stays open after its login message before the reconnection count starts again. */
 export const STABLE_OPEN_MS = 10_000
 
-export const FIVE_MINUTE_TITLE = '订单还有五分钟结束'
+export { FIVE_MINUTE_TITLE, fiveMinuteSound }
 export const FIVE_MINUTE_KIND = 'order_to_end'
-export const fiveMinuteSound = `${import.meta.env.BASE_URL}static/audio/five_end.mp3`
 
 interface Connection {
   task: SocketTask
@@ -189,6 +189,8 @@ interface SayMessage {
   type: 'say'
   msgtype?: unknown
   content?: unknown
+  /** The order the alert is about, where the back end names it. */
+  orderno?: unknown
 }
 
 function parseMessage(data: string): unknown {
@@ -209,7 +211,14 @@ export function handleMessage(data: string): void {
   if (!isSay(message)) return
   const fiveMinutes = message.msgtype === FIVE_MINUTE_KIND
   const content = typeof message.content === 'string' ? message.content : message.content == null ? '' : String(message.content)
-  showLocalNotice({ title: fiveMinutes ? FIVE_MINUTE_TITLE : appName, content })
-  // Other kinds of alert come without a sound of their own.
-  if (fiveMinutes) playSound(fiveMinuteSound)
+  if (!fiveMinutes) {
+    // Other kinds of alert come without a sound of their own.
+    showLocalNotice({ title: appName, content })
+    return
+  }
+  const orderno = typeof message.orderno === 'string' || typeof message.orderno === 'number' ? String(message.orderno) : undefined
+  // The same alert may have been kept on the phone: its tag makes the notification replace that one.
+  const match = socketAlert(orderno)
+  showLocalNotice({ title: FIVE_MINUTE_TITLE, content, ...(match.tag ? { tag: match.tag } : {}) })
+  if (!match.late) playSound(fiveMinuteSound)
 }

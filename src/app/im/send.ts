@@ -9,6 +9,7 @@ import { messageStore } from '@/domain/im/store'
 import type { ChatTarget } from '@/domain/im/target'
 import { invitation } from '@/domain/call/call'
 import { msg } from '@/utils/util'
+import { refusedOffline } from '@/utils/upload'
 import { imClient } from './index'
 import { uploadChatFile } from './chatfile'
 import type { OutgoingMessage } from './types'
@@ -38,6 +39,7 @@ export function sendText(target: ChatTarget, type: RoomChatType, text: string): 
 
 /** Takes pictures with the camera or chooses them from the album, and sends each. */
 export async function sendPictures(target: ChatTarget, type: RoomChatType, source: PictureSource): Promise<void> {
+  if (refusedOffline()) return
   const files = await picker().chooseImages({ count: source === 'camera' ? 1 : 9, sources: [source] })
   if (!files?.length) return
   const c = await imClient()
@@ -55,6 +57,7 @@ export async function sendPictures(target: ChatTarget, type: RoomChatType, sourc
 
 /** Chooses or records a video, uploads it and sends it; the success raises "em.chat.sendSuccess". */
 export async function sendVideo(target: ChatTarget, type: RoomChatType): Promise<void> {
+  if (refusedOffline()) return
   const file = await picker().chooseVideo({ compressed: true })
   if (!file) return
   const c = await imClient()

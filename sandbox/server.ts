@@ -20,6 +20,8 @@ import { imRestApi } from './routes/im'
 import { wechatApi } from './routes/wechat'
 import { paymentStandIn } from './routes/payment'
 import { kefuPage } from './routes/kefu'
+import { faceprintPage } from './routes/cert'
+import { posterFiles } from './routes/network'
 import { attachSockets } from './sockets'
 import { storedName } from './routes/upload'
 
@@ -274,6 +276,9 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
   await app.register(paymentStandIn(db), { prefix: '/payment' })
   // The customer-service chat page, at the app's default customer-service address.
   await app.register(kefuPage(db), { prefix: '/kefu' })
+  // The live-person check page that staff/cert "faceprint" points at, and the invitation posters.
+  await app.register(faceprintPage(db), { prefix: '/faceprint' })
+  await app.register(posterFiles(db, publicOrigin), { prefix: '/poster' })
   // The IM service's chat-file endpoint, at the app's IM REST address.
   await app.register(imRestApi(db, uploadDir), { prefix: '/im/rest' })
   attachSockets(app, { db, control })

@@ -13,7 +13,7 @@
 //   decideBinding(db, stockerId, id, approve, remark)  one side's decision, in turn
 //   bindRequestRow(db, id)                      one stored request
 
-import type { BindRequest, BindTab } from '../../src/api/binding'
+import type { BindRequest, BindTab, BindView } from '../../src/api/binding'
 import type { DataPart, Db } from '../db'
 import { formatAddtime } from './orders'
 import { partnerOf } from './partners'
@@ -74,6 +74,22 @@ export function partnerCodeOf(db: Db, staffId: number): string {
 function partnerByCode(db: Db, code: string): number | undefined {
   const row = db.prepare('SELECT stocker_id FROM stocker_profile WHERE code = ?').get(code) as { stocker_id: number } | undefined
   return row?.stocker_id
+}
+
+/** What the technician's signing screen shows: the partner in charge, and a notice of an open request. */
+export function bindingView(db: Db, staffId: number): BindView {
+  const stockerId = partnerOf(db, staffId)
+  const partner = stockerId
+    ? (db.prepare('SELECT userreal, mobile FROM member WHERE id = ?').get(stockerId) as { userreal: string; mobile: string } | undefined)
+    : undefined
+  const open = db
+    .prepare('SELECT t.userreal FROM bind_request r JOIN member t ON t.id = r.to_stocker_id WHERE r.staff_id = ? AND r.status = 0')
+    .get(staffId) as { userreal: string } | undefined
+  return {
+    userreal: partner?.userreal ?? '',
+    username: partner?.mobile ?? '',
+    tip: open ? `您已申请更换负责人为${open.userreal}，请等待审核` : '',
+  }
 }
 
 export function bindRequestRow(db: Db, id: number): BindRequestRow | undefined {

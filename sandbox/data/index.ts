@@ -25,3 +25,7 @@ import { im } from './im'
 dataParts.push(im)
 import { kefu } from './kefu'
 dataParts.push(kefu)
+import { cert } from './cert'
+import { network } from './network'
+import { coupons } from './coupons'
+dataParts.push(cert, network, coupons)

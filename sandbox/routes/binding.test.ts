@@ -98,3 +98,14 @@ describe('a binding request reviewed by both partners in turn', () => {
     expect(refused.statusCode).toBe(400)
   })
 })
+
+describe('staff/bindstocker view', () => {
+  it('names the partner in charge and tells of an open request until it is decided', async () => {
+    const view = () => ok<{ userreal: string; username: string; tip: string }>(t.sandbox, 'staff/bindstocker', { guid: t.guid, act: 'view' })
+    expect(await view()).toEqual({ userreal: '李经理', username: out, tip: '' })
+    await call(t.sandbox, 'staff/bindstocker', { guid: t.guid, act: 'add', stockercode: 'TS1002' })
+    expect((await view()).tip).toBe('您已申请更换负责人为王总，请等待审核')
+    await controlOk(t.sandbox, 'binding/decide', { approve: true })
+    expect(await view()).toEqual({ userreal: '王总', username: into, tip: '' })
+  })
+})

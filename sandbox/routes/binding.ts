@@ -5,7 +5,7 @@
 import type { Paged } from '../../src/api/envelope'
 import type { BindRequest } from '../../src/api/binding'
 import { ControlError, controlRoute } from '../control'
-import { BindingRefused, bindRequestsFor, decideBinding, isBindTab, partnerCodeOf, requestBinding } from '../data/binding'
+import { BindingRefused, bindRequestsFor, bindingView, decideBinding, isBindTab, partnerCodeOf, requestBinding } from '../data/binding'
 import { memberIdByMobile } from '../data/partners'
 import type { Db } from '../db'
 import { Refusal, int, paginate, route, text } from '../routes'
@@ -31,6 +31,7 @@ export function register(): void {
       rule(() => requestBinding(db, me.id, text(body.stockercode)))
       return ''
     }
+    if (act === 'view') return bindingView(db, me.id)
     throw new Refusal('不支持的操作')
   })
 
@@ -61,6 +62,22 @@ export function register(): void {
       if (err instanceof BindingRefused) throw new ControlError(err.message)
       throw err
     }
+  })
+
+  controlRoute('POST', 'binding/decide', ({ body, db }) => {
+    const open = db.prepare('SELECT * FROM bind_request WHERE status = 0 ORDER BY id DESC LIMIT 1').get() as
+      | { id: number; from_stocker_id: number; to_stocker_id: number }
+      | undefined
+    if (!open) throw new ControlError('no open binding request')
+    const approve = body.approve !== false
+    try {
+      decideBinding(db, open.from_stocker_id, open.id, approve, '')
+      if (approve) decideBinding(db, open.to_stocker_id, open.id, true, '')
+    } catch (err) {
+      if (err instanceof BindingRefused) throw new ControlError(err.message)
+      throw err
+    }
+    return { request: db.prepare('SELECT * FROM bind_request WHERE id = ?').get(open.id) }
   })
 
   controlRoute('POST', 'binding/list', ({ db }) => ({ requests: db.prepare('SELECT * FROM bind_request ORDER BY id').all() }))

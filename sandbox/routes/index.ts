@@ -40,3 +40,7 @@ import * as binding from './binding'
 modules.push(partners, binding)
 import * as kefu from './kefu'
 modules.push(kefu)
+import * as cert from './cert'
+import * as network from './network'
+import * as coupons from './coupons'
+modules.push(cert, network, coupons)

@@ -39,7 +39,14 @@ export interface SubmitBindRequest {
 }
 
 /** The technician's binding: `check` answers the current partner's invitation code (empty without one). */
-export type BindStockerRequest = { act: 'check' } | { act: 'add'; stockercode: string }
+export type BindStockerRequest = { act: 'check' } | { act: 'add'; stockercode: string } | { act: 'view' }
+
+/** `staff/bindstocker` "view": the partner in charge and a notice (an open request, for example). */
+export interface BindView {
+  userreal: string
+  username: string
+  tip: string
+}
 
 /** The fields the review rules compute with; the rest are shown as they come. */
 const requestShape = record({ id, type: num, status: num, status1: num, status2: num, status1name: shown, status2name: shown })
@@ -49,3 +56,20 @@ export const bindList = (page: number, status: BindTab) =>
 
 export const submitBind = (data: SubmitBindRequest) =>
   request<unknown>({ url: 'stocker/submitbind', data: { ...data }, hideLoading: false })
+
+/** The current partner's invitation code, empty without one. */
+export function bindCheck(): Promise<string> {
+  const data: BindStockerRequest = { act: 'check' }
+  return checked<string>(shown, { url: 'staff/bindstocker', data, hideLoading: false })
+}
+
+/** Asks to be in the charge of the partner with this invitation code (the back end judges it). */
+export function bindAdd(stockercode: string): Promise<unknown> {
+  const data: BindStockerRequest = { act: 'add', stockercode }
+  return request({ url: 'staff/bindstocker', data, hideLoading: false })
+}
+
+export function bindView(): Promise<BindView> {
+  const data: BindStockerRequest = { act: 'view' }
+  return checked<BindView>(record({ userreal: shown, username: shown, tip: shown }), { url: 'staff/bindstocker', data, hideLoading: false })
+}

@@ -74,6 +74,11 @@ export function pageLoading(text = '提交中...'): Promise<never> {
 
 export { hideLoading }
 
+/** Shows the loading mask with this title until `hideLoading`; a later call replaces the title (download progress). */
+export function progressLoading(text: string): void {
+  showLoading(text)
+}
+
 export function setTitle(text: string): void {
   const top = topScreen()
   if (top) top.title.value = text

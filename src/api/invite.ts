@@ -1,0 +1,55 @@
+// The technician's network and figures: the invitation poster (both roles), the
+// customers who registered through the technician, the order statistics.
+
+import type { Paged } from './envelope'
+import { checked, paged, record, shown, v } from './shape'
+
+/** The back-end prefix of the poster: the technician's or the partner's. */
+export type PosterPrefix = 'Staff' | 'Stocker'
+
+/** A customer who registered through the technician (`Staff/children`). */
+export interface DirectCustomer {
+  id: number
+  headimgurl: string
+  userreal: string
+  username: string
+  addtime: string
+}
+
+export interface ChildrenRequest {
+  page: number
+  type: 1
+}
+
+/** `Staff/statinfo`: each value shown as sent. */
+export interface StatInfo {
+  ordernum: number | string
+  /** Time on line, shown followed by "h". */
+  minutes: number | string
+  /** Rate of orders extended with added time, in percent. */
+  plus: number | string
+  /** Cancellation rate, in percent. */
+  refund: number | string
+  fans: number | string
+  /** The change of `ordernum` over the previous day in percent, when the back end has one. */
+  compare?: number | string | null
+}
+
+/** The poster's picture address. */
+export function posterAddress(prefix: PosterPrefix): Promise<string> {
+  return checked<string>(v.pipe(v.string(), v.minLength(1)), { url: `${prefix}/qrcode` })
+}
+
+export function directCustomers(page: number): Promise<Paged<DirectCustomer>> {
+  const data: ChildrenRequest = { page, type: 1 }
+  return checked<Paged<DirectCustomer>>(paged(record({ headimgurl: shown, userreal: shown, username: shown, addtime: shown })), {
+    url: 'Staff/children',
+    data: { ...data },
+  })
+}
+
+export function statInfo(): Promise<StatInfo> {
+  return checked<StatInfo>(record({ ordernum: shown, minutes: shown, plus: shown, refund: shown, fans: shown, compare: v.optional(shown) }), {
+    url: 'Staff/statinfo',
+  })
+}

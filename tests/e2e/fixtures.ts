@@ -114,9 +114,9 @@ export const writeLogin = async (entries: Record<string, unknown>) => {
 
 /** Stores a partner login (the first demo partner without a mobile). */
 export async function storePartnerLogin(page: Page, control: Control, mobile?: string): Promise<Member> {
-const { guid, member } = await control.partnerSession(mobile)
-await storeLogin(page, { guid, logintype: 'hehuoren', myUsername: member.mobid })
-return member
+  const { guid, member } = await control.partnerSession(mobile)
+  await storeLogin(page, { guid, logintype: 'hehuoren', myUsername: member.mobid })
+  return member
 }
 
 /** Opens the app afresh at a screen path (or at the entry screen). */

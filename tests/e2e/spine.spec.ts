@@ -170,6 +170,13 @@ test.describe('catalogue', () => {
     for (const [path, title] of screenTitles) {
       // The routing screen moves on at once, and the login screen moves a logged-in user on.
       if (path === 'pages/public/reload' || path === 'pages/public/login') continue
+      if (path === 'pages/public/webH5') {
+        // An address never lands on it: the routing screen decides instead.
+        await storeLogin(page, logins.staff)
+        await openApp(page, path)
+        await expect(page, path).toHaveURL(new RegExp(`#/${screens.orders}$`))
+        continue
+      }
       await storeLogin(page, logins[path.startsWith('pages/partner/') ? 'partner' : 'staff'])
       await page.goto(`/#/${path}`)
       await page.reload()

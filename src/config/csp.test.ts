@@ -10,7 +10,7 @@ const production = {
   VITE_WSS_LINK: 'wss://api.tessaro.example/wss/',
   VITE_IM_REST_URL: 'https://a1.im.example',
   VITE_IM_WS_URL: 'wss://im-api.im.example/websocket',
-  VITE_CALL_SIGNAL_URL: 'wss://rtc.tessaro.example/signal',
+  VITE_RTC_SIGNAL_URL: 'wss://rtc.tessaro.example/signal',
   VITE_KEFU_URL: 'https://kefu.example/chat?id=7',
   VITE_WECHAT_API_HOST: 'https://api.weixin.qq.com/',
 }

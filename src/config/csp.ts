@@ -32,7 +32,7 @@ export const serviceSettings: ServiceSetting[] = [
   { env: 'VITE_IM_WS_URL', directives: ['connect-src'] },
   { env: 'VITE_IM_HOSTS', directives: ['connect-src', 'img-src', 'media-src'], list: true, fallback: '' },
   // The calls' signalling address.
-  { env: 'VITE_CALL_SIGNAL_URL', directives: ['connect-src'] },
+  { env: 'VITE_RTC_SIGNAL_URL', directives: ['connect-src'] },
   // The customer-service page, shown in the web page screen.
   { env: 'VITE_KEFU_URL', directives: ['frame-src'] },
   // WeChat's API host and the hosts of its avatar pictures.

@@ -1,13 +1,26 @@
-import { defineConfig, loadEnv } from 'vite'
+import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { precompress } from './scripts/vite/precompress'
+import { contentSecurityPolicy } from './src/config/csp'
 import { vantIconsPlugin } from './scripts/vite/icons'
 import { preloadScreens } from './scripts/vite/preload-screens'
 import { screenChunks } from './scripts/vite/screen-chunks'
 import { landingScreens } from './scripts/vite/landing-screens'
 import { iconNames } from './src/platform/icon-names'
 import { appWorker } from './scripts/vite/pwa'
+
+/** Writes the Content-Security-Policy built from the mode's settings into index.html. */
+function csp(): Plugin {
+  let policy = ''
+  return {
+    name: 'app-csp',
+    configResolved(config) {
+      policy = contentSecurityPolicy(config.env, { mode: config.mode, serve: config.command === 'serve' })
+    },
+    transformIndexHtml: (html) => html.replace('%APP_CSP%', policy),
+  }
+}
 
 export default defineConfig(({ mode, command }) => {
   // The sandbox's IM relay is a stand-in: only the sandbox build mode may use it.
@@ -19,8 +32,8 @@ export default defineConfig(({ mode, command }) => {
 
 const firstScreens = ['src/pages/public/reload.vue', 'src/pages/public/login.vue']
 
-// The screens a launch lands on, each in one chunk; the dialog layer stays apart, as the
-// login screen fetches it when idle.
+// The screens a launch lands on, each in one chunk (what the app loads by itself, such as
+// the dialog layer, stays apart).
 const landing = screenChunks({
   screens: landingScreens,
   apart: firstScreens,
@@ -28,7 +41,7 @@ const landing = screenChunks({
 
 const config = {
   base: './',
-  plugins: [vue(), vantIconsPlugin(iconNames), landing.plugin, preloadScreens(firstScreens), precompress()],
+  plugins: [vue(), csp(), vantIconsPlugin(iconNames), landing.plugin, preloadScreens(firstScreens), precompress()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

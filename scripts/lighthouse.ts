@@ -31,13 +31,13 @@ interface Ctx {
   page: Page
   /** The id of one of the technician's orders. */
   orderId: number
-  /** The seeded member's IM user name. */
-  me: string
+  /** The logged-in member's IM name (empty without a login). */
+  myName: string
 }
 
 /** The customer whose conversation the chat room audit shows. */
 const customer = 'user_13700000001'
-const chatRoomPath = (ctx: Ctx) => `pages/chatroom/chatroom?username=${encodeURIComponent(JSON.stringify({ myName: ctx.me, your: customer }))}`
+const chatRoomPath = (ctx: Ctx) => `pages/chatroom/chatroom?username=${encodeURIComponent(JSON.stringify({ myName: ctx.myName, your: customer, yourNickName: '王女士' }))}`
 
 interface Audit {
   name: string
@@ -49,6 +49,8 @@ interface Audit {
   prepare?: (ctx: Ctx) => Promise<void>
   /** A user flow instead of a plain navigation: the navigation, then timespans. */
   flow?: (ctx: Ctx, flow: Awaited<ReturnType<typeof startFlow>>) => Promise<void>
+  /** Figures printed, not held to the budget. */
+  reportOnly?: boolean
 }
 
 const audits: Audit[] = [
@@ -85,7 +87,7 @@ const audits: Audit[] = [
     // A stored conversation: the customer's messages arrive through the relay on an earlier
     // visit of the room and are kept by the message store; everything fetched is cold.
     async prepare(ctx) {
-      await control(ctx.base, 'im/send', { from: customer, to: ctx.me, kind: 'txt', data: '师傅您好，明天上午方便上门吗？', count: 12 })
+      await control(ctx.base, 'im/send', { from: customer, to: ctx.myName, kind: 'txt', data: '师傅您好，明天上午方便上门吗？', count: 12 })
       const page = await ctx.browser.newPage()
       await page.goto(`${ctx.base}/#/${chatRoomPath(ctx)}`)
       await page.waitForFunction('document.querySelectorAll(".msg__text").length >= 12', { timeout: 30_000 })
@@ -169,11 +171,11 @@ async function visit(base: string, audit: Audit, orderId: number): Promise<Row[]
   const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}`, defaultViewport: null })
   try {
     const page = (await browser.pages())[0] ?? (await browser.newPage())
+    let myName = ''
     const flags: Flags = { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'] }
-    let me = ''
     if (audit.role) {
       const { guid, member } = await session(base, audit.role)
-      me = member.mobid
+      myName = member.mobid
       // The seeding page is the control API's health answer: none of the app's files are fetched, so the HTTP cache stays cold.
       const seeder = await browser.newPage()
       await seeder.evaluateOnNewDocument('window.__name = (f) => f')
@@ -194,7 +196,7 @@ async function visit(base: string, audit: Audit, orderId: number): Promise<Row[]
       await page.setGeolocation(position)
       flags.disableStorageReset = true
     }
-    const ctx: Ctx = { base, browser, page, orderId, me }
+    const ctx: Ctx = { base, browser, page, orderId, myName }
     if (audit.prepare) {
       await audit.prepare(ctx)
       // Cold again: the HTTP cache, and the service worker with its precache that the
@@ -239,6 +241,7 @@ async function main() {
   const sandbox = await createSandbox({ port, fresh: true, quiet: true })
   const base = sandbox.url.replace(/\/$/, '')
   const steps = new Map<string, Row[]>()
+  const reportOnly = new Set<string>()
   try {
     const orderId = await firstOrderId(base)
     for (let run = 1; run <= RUNS; run++) {
@@ -246,6 +249,7 @@ async function main() {
         if (only.length && !only.includes(audit.name)) continue
         for (const r of await visit(base, audit, orderId)) {
           steps.set(r.step, [...(steps.get(r.step) ?? []), r])
+          if (audit.reportOnly) reportOnly.add(r.step)
           console.log(`  run ${run}/${RUNS} ${r.step}: performance ${r.score ?? '—'}, accessibility ${r.a11y ?? '—'}`)
         }
       }
@@ -264,6 +268,7 @@ async function main() {
     if (rows.some((r) => r.ms !== undefined)) console.log(`  tap until the first order card is painted ${spread(rows.map((r) => r.ms ?? NaN), ms)}`)
     const failing = [...new Set(rows.flatMap((r) => r.failing))]
     if (failing.length) console.log(`  accessibility audits to look at: ${failing.join(', ')}`)
+    if (reportOnly.has(step)) continue
     if (median(scores) < BUDGET) failures.push(`${step}: performance median ${median(scores)} is under ${BUDGET}`)
     if (median(a11y) < BUDGET) failures.push(`${step}: accessibility median ${median(a11y)} is under ${BUDGET}`)
   }

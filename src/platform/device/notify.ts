@@ -31,7 +31,10 @@ const icon = `${import.meta.env.BASE_URL}static/app/icon-192.png`
 async function showNow(notice: LocalNotice): Promise<void> {
   const options: NotificationOptions = { body: notice.content, icon, ...(notice.tag ? { tag: notice.tag } : {}) }
   // The worker's module comes with the first notice, not with the first screen.
-  const worker = await import('./service-worker').then((m) => m.appWorker(), () => undefined)
+  const worker =
+    typeof navigator !== 'undefined' && 'serviceWorker' in navigator
+      ? await import('./service-worker').then((m) => m.appWorker(), () => undefined)
+      : undefined
   if (worker) {
     await worker.showNotification(notice.title, options).catch(() => {})
     return

@@ -313,3 +313,24 @@ test('a friend request makes the notice row, which opens the notices; deleting i
   await expect(list.getByRole('button', { name: /系统通知/ })).toHaveCount(0)
   await expect(list.getByText('暂无聊天消息')).toBeVisible()
 })
+
+test('a group message makes a group row that opens the group room; a reply reaches every other member', async ({ page, control }) => {
+  const { me, screen } = await onConversations(page, control)
+  await customerSays(control, customer, '100200300', { chatType: 'groupchat', data: '群里问一下' })
+  const row = screen.getByRole('button', { name: /张师傅的服务群/ })
+  await expect(row).toContainText('群里问一下')
+  await row.click()
+  const room = topScreen(page)
+  await expect(room).toHaveAttribute('data-path', 'pages/groupChatRoom/groupChatRoom')
+  await expect(room.getByRole('heading', { name: '张师傅的服务群' })).toBeVisible()
+  await expect(room.getByText('群里问一下')).toBeVisible()
+  await room.getByLabel('消息', { exact: true }).fill('大家好')
+  await room.getByRole('button', { name: '发送' }).click()
+  await expect(room.getByText('大家好')).toBeVisible()
+  for (const member of [customer, other]) {
+    await expect
+      .poll(async () => (await receivedBy(control, member)).filter((m) => m.kind === 'txt').map((m) => [m.chatType, m.to, m.data]))
+      .toContainEqual(['groupchat', '100200300', '大家好'])
+  }
+  expect(me.mobid).toBeTruthy()
+})

@@ -154,3 +154,28 @@ describe('the sandbox relay client', () => {
     expect(success).toHaveBeenCalledWith('v1')
   })
 })
+
+describe('requests before the connection opens', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+    sockets = fakeSocketService()
+    setSocketService(sockets)
+  })
+
+  it('wait for the opening, and fail when the app closes the client instead', async () => {
+    const client = new RelayClient('ws://relay/im/ws')
+    client.listen(recorder().handlers)
+    const groups = client.getJoinedGroups(50)
+    const s = await opened(client)
+    await vi.advanceTimersByTimeAsync(0)
+    const frame = s.sentJson().at(-1) as { type: string; req: number }
+    expect(frame.type).toBe('groups')
+    serve(s, { type: 'reply', req: frame.req, ok: true, data: { data: [] } })
+    await expect(groups).resolves.toEqual({ data: [] })
+
+    const never = new RelayClient('ws://relay/im/ws')
+    const contacts = never.getContacts()
+    never.close()
+    await expect(contacts).rejects.toThrow('closed')
+  })
+})

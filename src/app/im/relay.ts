@@ -4,6 +4,7 @@
 
 import type { ClientFrame, ServerFrame, WireMessage } from '@/api/im'
 import { connectSocketTask, type SocketTask } from '@/platform/device/socket'
+import { OpenGate } from './ready'
 import { imSettings } from './settings'
 import { errorKinds, type ImClient, type ImHandlers, type ImMessage, type LoginState, type OpenOptions, type OutgoingMessage } from './types'
 
@@ -78,6 +79,7 @@ export class RelayClient implements ImClient {
   private sendCallbacks = new Map<string, (id: string) => void>()
   private openWaiter: { resolve(): void; reject(e: Error): void } | null = null
   private openPromise: Promise<void> = Promise.resolve()
+  private readonly gate = new OpenGate()
 
   constructor(private readonly url: string = imSettings.xmppURL) {}
 
@@ -134,6 +136,7 @@ export class RelayClient implements ImClient {
         this.attempts = 0
         this.user = String(f.user)
         this.accessToken = String(f.accessToken)
+        this.gate.open()
         const waiter = this.openWaiter
         this.openWaiter = null
         waiter?.resolve()
@@ -176,6 +179,7 @@ export class RelayClient implements ImClient {
 
   private failOpen(reason: 'open' | 'auth'): void {
     this.stopped = true
+    this.gate.close()
     const task = this.task
     this.task = null
     task?.close()
@@ -187,6 +191,7 @@ export class RelayClient implements ImClient {
 
   /** The socket closed without the app asking. */
   private lost(wasOpen: boolean): void {
+    this.gate.lost()
     this.rejectPending()
     if (this.stopped) return
     if (this.opened && wasOpen && this.attempts === 0) this.handlers?.onError({ type: errorKinds.socketError })
@@ -198,6 +203,7 @@ export class RelayClient implements ImClient {
     if (this.attempts >= imSettings.autoReconnectNumMax) {
       this.stopped = true
       this.opened = false
+      this.gate.close()
       this.handlers?.onClosed()
       return
     }
@@ -219,9 +225,9 @@ export class RelayClient implements ImClient {
     return !!this.task && this.task.send(JSON.stringify(f))
   }
 
-  /** Requests made while the connection opens wait for it. */
+  /** Requests made before the connection opens wait for it. */
   private async request<T>(build: (req: number) => ClientFrame): Promise<T> {
-    if (!this.opened && this.openWaiter) await this.openPromise
+    await this.gate.wait()
     const req = this.nextReq++
     return new Promise<T>((resolve, reject) => {
       if (!this.opened || !this.frame(build(req))) {
@@ -247,6 +253,7 @@ export class RelayClient implements ImClient {
   private shutdown(): void {
     this.stopped = true
     this.opened = false
+    this.gate.lost()
     if (this.retryTimer) clearTimeout(this.retryTimer)
     this.retryTimer = null
     const task = this.task
@@ -261,6 +268,7 @@ export class RelayClient implements ImClient {
 
   close(): void {
     this.shutdown()
+    this.gate.close()
     this.accessToken = ''
   }
 

@@ -4,6 +4,7 @@
 
 import type { WireContact, WireGroup, WireUserInfo } from '@/api/im'
 import type { ImMessage } from '@/domain/im/message'
+import { OpenGate } from './ready'
 import { imSettings } from './settings'
 import { errorKinds, type ImClient, type ImHandlers, type LoginState, type OpenOptions, type OutgoingMessage } from './types'
 
@@ -73,6 +74,7 @@ export class SdkClient implements ImClient {
   private user = ''
   private ownClose = false
   private reconnecting = false
+  private readonly gate = new OpenGate()
 
   constructor(
     private readonly load: () => Promise<SdkLike> = loadSdk,
@@ -119,7 +121,9 @@ export class SdkClient implements ImClient {
     this.user = o.user
     try {
       await this.conn.open({ user: o.user, pwd: o.pwd })
+      this.gate.open()
     } catch (err) {
+      this.gate.close()
       // The SDK reports the failure through its error handler as well.
       throw err instanceof Error ? err : new Error('open failed')
     }
@@ -133,15 +137,18 @@ export class SdkClient implements ImClient {
     }
     conn.addEventHandler(HANDLER_ID, {
       onConnected: () => {
+        this.gate.open()
         if (this.reconnecting) h()?.onSocketConnected()
         else h()?.onOpened()
         this.reconnecting = false
       },
       onReconnecting: () => {
+        this.gate.lost()
         this.reconnecting = true
         h()?.onReconnecting()
       },
       onDisconnected: () => {
+        this.gate.lost()
         if (!this.ownClose) h()?.onClosed()
       },
       onTextMessage: msg('onTextMessage'),
@@ -217,33 +224,36 @@ export class SdkClient implements ImClient {
 
   close(): void {
     this.ownClose = true
+    this.gate.close()
     this.conn?.close()
   }
 
-  private need(): SdkConnection {
+  /** The connection, once open; requests made before wait for it. */
+  private async need(): Promise<SdkConnection> {
+    await this.gate.wait()
     if (!this.conn) throw new Error('not connected')
     return this.conn
   }
 
   /** The SDK returns contact ids; each is a contact with mutual subscription. */
   async getContacts(): Promise<WireContact[]> {
-    const reply = await this.need().getContacts()
+    const reply = await (await this.need()).getContacts()
     const list = Array.isArray(reply?.data) ? reply.data : []
     return list.map((c) => (typeof c === 'string' ? { name: c, subscription: 'both' as const } : { name: str((c as Raw).userId), subscription: 'both' as const }))
   }
 
   async getJoinedGroups(limit: number): Promise<{ data: WireGroup[] }> {
-    const reply = await this.need().getJoinedGroups({ pageNum: 1, pageSize: limit })
+    const reply = await (await this.need()).getJoinedGroups({ pageNum: 1, pageSize: limit })
     const list = Array.isArray(reply?.data) ? (reply.data as Raw[]) : []
     return { data: list.map((g) => ({ groupid: str(g.groupid ?? g.groupId), groupname: str(g.groupname ?? g.groupName) })) }
   }
 
   async reportMessage(o: { reportType: string; reportReason: string; messageId: string }): Promise<void> {
-    await this.need().reportMessage(o)
+    await (await this.need()).reportMessage(o)
   }
 
   async fetchUserInfo(users: string[]): Promise<Record<string, WireUserInfo>> {
-    const reply = await this.need().fetchUserInfoById(users, ['nickname', 'avatarurl'])
+    const reply = await (await this.need()).fetchUserInfoById(users, ['nickname', 'avatarurl'])
     const data = reply?.data && typeof reply.data === 'object' ? (reply.data as Record<string, Raw>) : {}
     const out: Record<string, WireUserInfo> = {}
     for (const [user, info] of Object.entries(data)) out[user] = { nickname: str(info?.nickname), avatarurl: str(info?.avatarurl) }

@@ -112,7 +112,7 @@ test('the commitment letter is uploaded, shown as uploaded, and the template ope
   expect((await opened).url()).toMatch(/promise-letter\.pdf$/)
 
   await upload(page, screen.getByRole('button', { name: '上传承诺函' }))
-  await expect(page.getByText('上传成功')).toBeVisible()
+  await expect(page.getByText('上传成功', { exact: true })).toBeVisible()
   await expect(screen.getByRole('button', { name: '上传承诺函' })).toHaveCount(0)
   await expect(screen.getByRole('img', { name: '承诺函' })).toHaveAttribute('src', /\/uploads\//)
   expect((await certOf(control)).cert3).toMatch(/\/uploads\//)

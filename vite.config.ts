@@ -5,13 +5,14 @@ import { precompress } from './scripts/vite/precompress'
 import { vantIconsPlugin } from './scripts/vite/icons'
 import { preloadScreens } from './scripts/vite/preload-screens'
 import { iconNames } from './src/platform/icon-names'
+import { appWorker } from './scripts/vite/pwa'
 
 export default defineConfig(({ mode, command }) => {
   // The sandbox's IM relay is a stand-in: only the sandbox build mode may use it.
   if (command === 'build' && mode !== 'sandbox' && loadEnv(mode, process.cwd(), 'VITE_').VITE_IM_PROVIDER === 'sandbox') {
     throw new Error('VITE_IM_PROVIDER=sandbox is refused outside the sandbox build mode')
   }
-  return config
+  return { ...config, plugins: [...config.plugins, appWorker(mode)] }
 })
 
 const config = {

@@ -20,6 +20,7 @@ import { imRestApi } from './routes/im'
 import { wechatApi } from './routes/wechat'
 import { paymentStandIn } from './routes/payment'
 import { kefuPage } from './routes/kefu'
+import { callStandinPage } from './routes/rtc'
 import { faceprintPage } from './routes/cert'
 import { posterFiles } from './routes/network'
 import { attachSockets } from './sockets'
@@ -276,6 +277,8 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
   await app.register(paymentStandIn(db), { prefix: '/payment' })
   // The customer-service chat page, at the app's default customer-service address.
   await app.register(kefuPage(db), { prefix: '/kefu' })
+  // The customer's side of a test call.
+  await app.register(callStandinPage(), { prefix: '/standin/call' })
   // The live-person check page that staff/cert "faceprint" points at, and the invitation posters.
   await app.register(faceprintPage(db), { prefix: '/faceprint' })
   await app.register(posterFiles(db, publicOrigin), { prefix: '/poster' })

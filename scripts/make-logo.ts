@@ -1,19 +1,34 @@
 // Renders the app's logo picture, which stands in for missing service pictures and
-// portraits, from SVG to PNG with Chromium. Run once after changing the drawing:
-// npx tsx scripts/make-logo.ts
+// portraits, and the installed app's icons (192 and 512 px, and a maskable 512 px one
+// whose mark stays inside the central safe zone) from SVG to PNG with Chromium.
+// Run once after changing the drawing: npx tsx scripts/make-logo.ts
 
 import { chromium } from '@playwright/test'
 import { execSync } from 'node:child_process'
 import { mkdirSync, writeFileSync } from 'node:fs'
 
-const size = 120
-const logo = `<rect width="120" height="120" rx="24" fill="#ff6a00"/>
-<path d="M34 36h52v12H66v40H54V48H34z" fill="#fff"/>
+const mark = `<path d="M34 36h52v12H66v40H54V48H34z" fill="#fff"/>
 <circle cx="88" cy="84" r="7" fill="#fff" opacity="0.85"/>`
+const logo = `<rect width="120" height="120" rx="24" fill="#ff6a00"/>${mark}`
+// Launchers cut maskable icons to their own shape: a full square, the mark scaled into the inner 60 %.
+const maskable = `<rect width="120" height="120" fill="#ff6a00"/><g transform="translate(24 24) scale(0.6)">${mark}</g>`
+
+const pictures: Array<[file: string, drawing: string, size: number, scale: number]> = [
+  ['img/logo.png', logo, 120, 2],
+  ['app/icon-192.png', logo, 192, 1],
+  ['app/icon-512.png', logo, 512, 1],
+  ['app/icon-maskable-512.png', maskable, 512, 1],
+]
 
 const browser = await chromium.launch({ executablePath: execSync('command -v chromium').toString().trim() })
-const page = await browser.newPage({ deviceScaleFactor: 2 })
-await page.setContent(`<body style="margin:0"><svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">${logo}</svg></body>`)
 mkdirSync('public/static/img', { recursive: true })
-writeFileSync('public/static/img/logo.png', await page.locator('svg').screenshot({ omitBackground: true }))
+mkdirSync('public/static/app', { recursive: true })
+for (const [file, drawing, size, scale] of pictures) {
+  const page = await browser.newPage({ deviceScaleFactor: scale })
+  await page.setContent(
+    `<body style="margin:0"><svg xmlns="http://www.w3.org/2000/svg" width="${size / scale}" height="${size / scale}" viewBox="0 0 120 120">${drawing}</svg></body>`,
+  )
+  writeFileSync(`public/static/${file}`, await page.locator('svg').screenshot({ omitBackground: true }))
+  await page.close()
+}
 await browser.close()

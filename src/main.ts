@@ -6,7 +6,8 @@ import { getStorageSync, initStore } from '@/platform/store'
 import { StoreKey } from '@/platform/store-keys'
 import { registerScreens, startNavigation } from '@/platform/nav'
 import { installBackKey } from '@/platform/device/back-key'
-import { installPlatformServices } from '@/platform/native'
+import { installPlatformServices, isNativePlatform } from '@/platform/native'
+import { registerAppWorker } from '@/platform/device/service-worker'
 import { catalogue, extraScreens, ENTRY } from '@/pages/catalogue'
 import Shell from '@/platform/Shell.vue'
 import { App } from '@/app/App'
@@ -27,6 +28,8 @@ async function boot() {
   App.launch()
   startNavigation()
   installBackKey()
+  // The installed web app's worker; the shells load the app from the device instead.
+  if (import.meta.env.PROD && !isNativePlatform()) registerAppWorker()
   // The dialog and toast code is not needed to draw the first screen; fetch it once idle.
   const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200))
   idle(() => void loadUiLayer())

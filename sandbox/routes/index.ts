@@ -40,6 +40,8 @@ import * as binding from './binding'
 modules.push(partners, binding)
 import * as kefu from './kefu'
 modules.push(kefu)
+import * as rtc from './rtc'
+modules.push(rtc)
 import * as cert from './cert'
 import * as network from './network'
 import * as coupons from './coupons'

@@ -5,10 +5,10 @@
 // `kefu_message`, and the control endpoint GET /__control/kefu/messages lists it.
 // The page carries no inline script or style, so a strict content policy holds.
 
-import fastifyStatic from '@fastify/static'
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { servePageFolder } from '../page'
 import { controlRoute } from '../control'
 import type { Db } from '../db'
 
@@ -47,18 +47,7 @@ function textOf(raw: unknown): string | null {
 
 export function kefuPage(db: Db): FastifyPluginAsync {
   return async (app) => {
-    await app.register(fastifyStatic, {
-      root: pageDir,
-      prefix: '/',
-      index: ['index.html'],
-      redirect: true,
-      decorateReply: false,
-      setHeaders: (reply) => {
-        reply.header('content-security-policy', kefuPolicy)
-        reply.header('x-content-type-options', 'nosniff')
-        reply.header('cache-control', 'no-cache')
-      },
-    })
+    await servePageFolder(app, pageDir, kefuPolicy)
 
     app.options('/messages', async (request, reply) => {
       if (!allowFrame(request, reply)) return reply.code(403).send()

@@ -128,7 +128,13 @@ export function register(): void {
     const text =
       typeof body.raw === 'string'
         ? body.raw
-        : JSON.stringify({ type: 'say', msgtype: body.msgtype ?? 'order_to_end', content: body.content ?? '' })
+        : JSON.stringify({
+            type: 'say',
+            msgtype: body.msgtype ?? 'order_to_end',
+            content: body.content ?? '',
+            // A back end that names the order lets the phone match the alert to its own.
+            ...(body.orderno !== undefined ? { orderno: String(body.orderno) } : {}),
+          })
     const targets = stateOf(control).ofMember(memberid)
     for (const ws of targets) ws.send(text)
     return { ok: true, sent: targets.length }

@@ -11,6 +11,9 @@ import { checkUpdate } from './version'
 import { connectSocket, initEventHandle, reconnect, socketState } from './socket'
 import { setTimeReport } from './report'
 import { handleThirdLoginApp, handleBindWechat } from './wechat'
+import { followServiceEnd, followServiceEnds } from './five-minute'
+import { onNoticeTap } from '@/platform/device/service-worker'
+import { switchTab } from '@/pages/navigation'
 
 class Application {
   /** 44 plus the safe area's top inset; unset until the system information arrives. */
@@ -31,6 +34,9 @@ class Application {
   setTimeReport = setTimeReport
   handleThirdLoginApp = handleThirdLoginApp
   handleBindWechat = handleBindWechat
+  /** Keeps the five-minute alert of loaded orders on the phone too. */
+  followServiceEnd = followServiceEnd
+  followServiceEnds = followServiceEnds
 
   /** The launch: measure, check the version, open the IM connection for a technician. */
   launch(): void {
@@ -42,6 +48,10 @@ class Application {
       () => {},
     )
     this.checkUpdate()
+    // A tap on a notification while the app is open brings the technician to the orders.
+    onNoticeTap(() => {
+      if (getStorageSync(StoreKey.guid) && !isPartnerLogin()) switchTab('pages/index/index')
+    })
     if (getStorageSync(StoreKey.guid) && getStorageSync(StoreKey.logintype) !== PARTNER_LOGIN) {
       this.connectHuanXin()
     }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeBackend, type FakeReply } from '@/test/fake-backend'
 import { getStorageSync, initStore, setStorageSync } from '@/platform/store'
 import { StoreKey } from '@/platform/store-keys'
-import { setReportLocator, setTimeReport, stopReports, type Wgs84Fix } from './report'
+import { reportStatus, setReportLocator, setTimeReport, stopReports, type Wgs84Fix } from './report'
 
 let backend: ReturnType<typeof fakeBackend>
 let fixes: Wgs84Fix[]
@@ -111,6 +111,30 @@ describe('the position-report chain', () => {
     setTimeReport()
     await settle()
     expect(reports()).toHaveLength(3)
+  })
+})
+
+describe('the status the order list shows', () => {
+  it('runs with the time of the last report that went through, and stops after a fault', async () => {
+    vi.setSystemTime(new Date('2026-12-22T08:00:00Z'))
+    replyWith([{ code: 0, msg: { interval: 10 } }, { code: 1, msg: '上报失败' }])
+    setTimeReport()
+    expect(reportStatus.running).toBe(true)
+    await settle()
+    expect(reportStatus).toEqual({ running: true, lastAt: new Date('2026-12-22T08:00:00Z').getTime() })
+    vi.advanceTimersByTime(10_000)
+    await settle()
+    expect(reportStatus).toEqual({ running: false, lastAt: new Date('2026-12-22T08:00:00Z').getTime() })
+  })
+
+  it.each([
+    ['no fix comes', () => void (locateFails = true)],
+    ['the reply asks for no further report', () => replyWith({ code: 0, msg: {} })],
+  ])('is stopped when %s', async (_why, arrange) => {
+    arrange()
+    setTimeReport()
+    await settle()
+    expect(reportStatus.running).toBe(false)
   })
 })
 

@@ -3,6 +3,7 @@
 // an interval, a missing fix or a failed call ends the chain; so does the end of the
 // login, so that a logged-out phone stops reporting.
 
+import { reactive } from 'vue'
 import { request } from '@/utils/util'
 import { setStorageSync } from '@/platform/store'
 import { StoreKey } from '@/platform/store-keys'
@@ -29,9 +30,14 @@ export function setReportLocator(locator: Wgs84Locator): void {
   locate = locator
 }
 
+/** Whether a chain runs and when a report last went through (ms; 0: none yet), for the order list's line. */
+export const reportStatus = reactive({ running: false, lastAt: 0 })
+
 // Ending the login bumps the generation: replies and timers of older chains then do nothing.
 let generation = 0
 const pending = new Set<ReturnType<typeof setTimeout>>()
+/** Steps of this generation waiting for their fix or reply. */
+let inFlight = 0
 
 function intervalSeconds(reply: ReportReply | null | undefined): number {
   const n = Number(reply?.interval)
@@ -41,11 +47,14 @@ function intervalSeconds(reply: ReportReply | null | undefined): number {
 /** One step of the chain: a fresh fix, `Staff/report`, and the next step after the reply's interval. */
 export function setTimeReport(): void {
   const gen = generation
+  inFlight += 1
+  reportStatus.running = true
   void locate()
     .then((fix) => {
       if (gen !== generation) return
       return request<ReportReply>({ url: 'Staff/report', data: { lng: fix.lng, lat: fix.lat } }).then((reply) => {
         if (gen !== generation) return
+        reportStatus.lastAt = Date.now()
         const seconds = intervalSeconds(reply)
         if (!seconds) return
         setStorageSync(StoreKey.reportLocation, 1)
@@ -59,6 +68,11 @@ export function setTimeReport(): void {
     .catch(() => {
       // A missing fix or a failed call ends the chain without a word (the envelope has toasted).
     })
+    .finally(() => {
+      if (gen !== generation) return
+      inFlight -= 1
+      reportStatus.running = inFlight > 0 || pending.size > 0
+    })
 }
 
 /** Stops every running chain; the order list may start a new one after the next login. */
@@ -66,5 +80,7 @@ export function stopReports(): void {
   generation += 1
   for (const timer of pending) clearTimeout(timer)
   pending.clear()
+  inFlight = 0
   setStorageSync(StoreKey.reportLocation, 0)
+  Object.assign(reportStatus, { running: false, lastAt: 0 })
 }

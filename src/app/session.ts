@@ -5,6 +5,7 @@
 import { removeLogin } from '@/platform/store'
 import { stopReports } from './report'
 import { closeSocket } from './socket'
+import { stopServiceEnds } from './five-minute'
 
 let imLoaded: Promise<typeof import('./im')> | null = null
 
@@ -22,6 +23,7 @@ export function loadIm(): Promise<typeof import('./im')> {
 export function endLogin(): Promise<void> {
   const removed = removeLogin()
   stopReports()
+  stopServiceEnds()
   // Nothing to close when no connection was opened in this run.
   if (imLoaded) void loadIm().then((im) => im.closeHuanXin())
   closeSocket()

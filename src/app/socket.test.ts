@@ -30,7 +30,7 @@ beforeEach(async () => {
   sounds = []
   notices = []
   setSoundService({ play: (src) => sounds.push(src) })
-  setNotifyService({ show: (n) => notices.push(n), schedule: () => {}, cancel: () => {} })
+  setNotifyService({ ...browserNotifyService(), show: (n) => notices.push(n) })
 })
 
 afterEach(() => {

@@ -10,6 +10,7 @@ import { StoreKey } from '@/platform/store-keys'
 import { connectSocketTask, type SocketTask } from '@/platform/device/socket'
 import { playSound } from '@/platform/device/sound'
 import { showLocalNotice } from '@/platform/device/notify'
+import { FIVE_MINUTE_TITLE, fiveMinuteSound, socketAlert } from './five-minute'
 
 export const socketState = {
   /** True while a connection request was accepted, the socket is open, or a reconnection waits. */
@@ -26,9 +27,8 @@ const RECONNECT_DELAY_MS = 500
 const RECONNECT_LIMIT = 50
 const DELAYED_LOGIN_MS = 2000
 
-export const FIVE_MINUTE_TITLE = '订单还有五分钟结束'
+export { FIVE_MINUTE_TITLE, fiveMinuteSound }
 export const FIVE_MINUTE_KIND = 'order_to_end'
-export const fiveMinuteSound = `${import.meta.env.BASE_URL}static/audio/five_end.mp3`
 
 interface Connection {
   task: SocketTask
@@ -143,6 +143,8 @@ interface SayMessage {
   type: 'say'
   msgtype?: unknown
   content?: unknown
+  /** The order the alert is about, where the back end names it. */
+  orderno?: unknown
 }
 
 function parseMessage(data: string): unknown {
@@ -163,7 +165,14 @@ export function handleMessage(data: string): void {
   if (!isSay(message)) return
   const fiveMinutes = message.msgtype === FIVE_MINUTE_KIND
   const content = typeof message.content === 'string' ? message.content : message.content == null ? '' : String(message.content)
-  showLocalNotice({ title: fiveMinutes ? FIVE_MINUTE_TITLE : appName, content })
-  // Other kinds of alert come without a sound of their own.
-  if (fiveMinutes) playSound(fiveMinuteSound)
+  if (!fiveMinutes) {
+    // Other kinds of alert come without a sound of their own.
+    showLocalNotice({ title: appName, content })
+    return
+  }
+  const orderno = typeof message.orderno === 'string' || typeof message.orderno === 'number' ? String(message.orderno) : undefined
+  // The same alert may have been kept on the phone: its tag makes the notification replace that one.
+  const match = socketAlert(orderno)
+  showLocalNotice({ title: FIVE_MINUTE_TITLE, content, ...(match.tag ? { tag: match.tag } : {}) })
+  if (!match.late) playSound(fiveMinuteSound)
 }

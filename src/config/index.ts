@@ -55,6 +55,25 @@ export const im = {
   restUrl: env.VITE_IM_REST_URL || `${origin()}/im/rest`,
 }
 
+/** Calls: the signalling address of the conference service, its ICE servers and the call password. */
+export const rtc = {
+  signalUrl: env.VITE_RTC_SIGNAL_URL || `${wsOrigin()}/rtc/ws`,
+  /** JSON list of RTCIceServer records; none in the sandbox, whose peers meet on loopback. */
+  iceServers: parseIceServers(env.VITE_RTC_ICE_SERVERS),
+  /** The six-digit password of the rooms the app opens, sent with every invitation. */
+  password: env.VITE_CONFR_PASSWORD || '123456',
+}
+
+function parseIceServers(raw: string | undefined): RTCIceServer[] {
+  if (!raw) return []
+  try {
+    const list = JSON.parse(raw) as unknown
+    return Array.isArray(list) ? (list.filter((s) => s && typeof s === 'object' && 'urls' in s) as RTCIceServer[]) : []
+  } catch {
+    return []
+  }
+}
+
 /** Display name and version of this build. */
 export const appName = 'Tessaro商家端'
 export const appVersion = '2.4.4'

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fetchClient } from './http'
+import { fetchUploadClient } from './upload-client'
+import { browserNetwork, setNetworkService } from './device/network'
 
 function replyWith(status: number, text: string) {
   vi.stubGlobal('fetch', vi.fn(async () => new Response(text, { status })))
@@ -23,6 +25,19 @@ describe('fetch client', () => {
   ])('status %i with body %j is a %s failure', async (status, text, kind) => {
     replyWith(status, text)
     await expect(fetchClient.postJson('/app/x', {}, {})).rejects.toMatchObject({ errMsg: kind, msg: expect.any(String) })
+  })
+
+  it('offline, a request and an upload fail at once as network failures and send nothing', async () => {
+    const fetch = vi.fn(async () => new Response('{"code":0}'))
+    vi.stubGlobal('fetch', fetch)
+    setNetworkService({ ...browserNetwork, connected: () => false })
+    try {
+      await expect(fetchClient.postJson('/app/x', {}, {})).rejects.toMatchObject({ errMsg: 'network', msg: '网络连接失败，请检查网络后重试' })
+      await expect(fetchUploadClient.upload({ url: '/app/File/upload', file: new Blob(['x']), name: 'a.jpg', field: 'data' })).rejects.toMatchObject({ errMsg: 'network' })
+      expect(fetch).not.toHaveBeenCalled()
+    } finally {
+      setNetworkService(browserNetwork)
+    }
   })
 
   it('a refused connection is a network failure', async () => {

@@ -2,6 +2,7 @@
 // as JSON is the reply; everything else is a transport failure carrying a message.
 
 import { networkTimeoutMs } from '@/config'
+import { isOnline } from './device/network'
 
 export interface TransportFailure {
   /** Why no reply body came: the network, the time-out, a body that is not JSON. */
@@ -31,9 +32,12 @@ export interface HttpClient {
 
 /**
  * Sends one request and reads its reply body as JSON, whatever the HTTP status. No body
- * within the time-out, or a body that is not JSON, is a transport failure.
+ * within the time-out, or a body that is not JSON, is a transport failure; so is a call
+ * made while the phone is offline, which sends nothing.
  */
 export async function fetchJson(url: string, init: RequestInit, timeoutMs = networkTimeoutMs): Promise<unknown> {
+  // Offline, a request would only wait for the browser to give up: fail at once, send nothing.
+  if (!isOnline()) throw failure('network')
   const ctrl = new AbortController()
   const timer = setTimeout(() => ctrl.abort(), timeoutMs)
   let res: Response

@@ -3,6 +3,7 @@ import * as ui from '@/platform/ui'
 import { setPickerService, type PickedFile, type PickerService } from '@/platform/device/picker'
 import { setUploadClient, fetchUploadClient, type UploadRequest } from '@/platform/upload-client'
 import { flushPromises } from '@/test/fake-backend'
+import { browserNetwork, setNetworkService } from '@/platform/device/network'
 import { maxVideoBytes, uploadImage, uploadOneImg, uploadVideo } from './upload'
 
 vi.mock('@/platform/ui', () => import('@/test/ui-fake'))
@@ -126,6 +127,24 @@ describe('uploadImage', () => {
     expect(result.settled).toBe(false)
     expect(toast).not.toHaveBeenCalled()
     expect(showLoading).not.toHaveBeenCalled()
+  })
+})
+
+describe('offline', () => {
+  afterEach(() => setNetworkService(browserNetwork))
+
+  it.each([
+    ['pictures', () => uploadImage(3)],
+    ['a video', () => uploadVideo()],
+  ] as [string, () => Promise<unknown>][])('%s: the network message shows, no picker opens and nothing settles', async (_what, upload) => {
+    const opened = vi.fn(async () => null)
+    setPickerService({ chooseImages: opened, chooseVideo: opened })
+    setNetworkService({ ...browserNetwork, connected: () => false })
+    const result = track(upload())
+    await flushPromises()
+    expect(opened).not.toHaveBeenCalled()
+    expect(toast).toHaveBeenCalledWith('网络连接失败，请检查网络后重试', 1500)
+    expect(result.settled).toBe(false)
   })
 })
 

@@ -4,7 +4,8 @@
 
 import { host } from '@/config'
 import type { Envelope } from '@/api/envelope'
-import { isTransportFailure } from '@/platform/http'
+import { isTransportFailure, transportText } from '@/platform/http'
+import { isOnline } from '@/platform/device/network'
 import { picker, type PickedFile, type PictureSource } from '@/platform/device/picker'
 import { uploadClient } from '@/platform/upload-client'
 import { hideLoading, showLoading } from '@/platform/ui'
@@ -41,6 +42,16 @@ async function send(file: PickedFile, field: 'data' | 'files'): Promise<string> 
   throw reply
 }
 
+/**
+ * Offline, an upload could only fail after the user chose the files: tell it before the
+ * picker opens. True when the upload is refused.
+ */
+export function refusedOffline(): boolean {
+  if (isOnline()) return false
+  msg(transportText.network, 1500)
+  return true
+}
+
 /** Uploads one picture; succeeds with its address, fails with the reply or the transport failure. */
 export function uploadOneImg(file: PickedFile): Promise<string> {
   return send(file, 'data')
@@ -52,6 +63,7 @@ export function uploadOneImg(file: PickedFile): Promise<string> {
  * upload fails nothing is handed over. A cancelled picker never settles.
  */
 export async function uploadImage(count: number, source?: string): Promise<string[]> {
+  if (refusedOffline()) return never()
   const sources: PictureSource[] = source === 'camera' ? ['camera'] : ['album', 'camera']
   const files = await picker().chooseImages({ count, sources })
   if (!files) return never()
@@ -75,6 +87,7 @@ export async function uploadImage(count: number, source?: string): Promise<strin
 
 /** Picks one video and uploads it; succeeds with its address. A cancelled picker never settles. */
 export async function uploadVideo(): Promise<string> {
+  if (refusedOffline()) return never()
   const file = await picker().chooseVideo({ compressed: true })
   if (!file) return never()
   if (file.size > maxVideoBytes) {

@@ -91,6 +91,10 @@ test.describe('registration and reset', () => {
       await openApp(page, path)
       const icon = (await topScreen(page).getByRole('button', { name: '返回' }).locator('i').boundingBox())!
       expect(icon.x).toBeCloseTo(12, 0)
+      // The white form follows the bar without a grey seam.
+      const bar = (await topScreen(page).locator('header').boundingBox())!
+      const form = (await topScreen(page).locator('.account-screen').boundingBox())!
+      expect(form.y).toBeCloseTo(bar.y + bar.height, 0)
     })
   }
 

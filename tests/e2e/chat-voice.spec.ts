@@ -1,15 +1,8 @@
 // A voice message from the chat room, recorded from Chromium's fake microphone.
 
-import { execSync } from 'node:child_process'
 import { test, expect, openApp, topScreen, customerSays, receivedBy, storeTechnicianLogin, waitOnline, screens } from './fixtures'
 
-test.use({
-  permissions: ['microphone'],
-  launchOptions: {
-    executablePath: process.env.CHROMIUM_PATH || execSync('command -v chromium', { shell: '/bin/sh' }).toString().trim(),
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
-  },
-})
+test.use({ permissions: ['microphone'] })
 
 const customer = 'user_13700000001'
 

@@ -58,7 +58,9 @@ describe('the native build', () => {
   const entryName = /<script[^>]+src="\.\/(assets\/[^"]+\.js)"/.exec(readFileSync(join(webDir, 'index.html'), 'utf8'))?.[1]
 
   it('ships no sandbox stand-in provider', () => {
-    expect(scripts.filter((text) => text.includes('standin/authorize')).length, 'scripts with the stand-in').toBe(0)
+    for (const mark of ['standin/authorize', 'payment/standin', '模拟支付']) {
+      expect(scripts.filter((text) => text.includes(mark)).length, `scripts with "${mark}"`).toBe(0)
+    }
   })
 
   it('keeps the plugins out of the entry script, in a chunk of their own', () => {

@@ -7,7 +7,9 @@ import { disp } from '@/domain/im/bus'
 import { chatType as chatTypes, msgType, type MsgKind } from '@/domain/im/message'
 import { messageStore } from '@/domain/im/store'
 import type { ChatTarget } from '@/domain/im/target'
+import { invitation } from '@/domain/call/call'
 import { msg } from '@/utils/util'
+import { refusedOffline } from '@/utils/upload'
 import { imClient } from './index'
 import { uploadChatFile } from './chatfile'
 import type { OutgoingMessage } from './types'
@@ -37,6 +39,7 @@ export function sendText(target: ChatTarget, type: RoomChatType, text: string): 
 
 /** Takes pictures with the camera or chooses them from the album, and sends each. */
 export async function sendPictures(target: ChatTarget, type: RoomChatType, source: PictureSource): Promise<void> {
+  if (refusedOffline()) return
   const files = await picker().chooseImages({ count: source === 'camera' ? 1 : 9, sources: [source] })
   if (!files?.length) return
   const c = await imClient()
@@ -54,6 +57,7 @@ export async function sendPictures(target: ChatTarget, type: RoomChatType, sourc
 
 /** Chooses or records a video, uploads it and sends it; the success raises "em.chat.sendSuccess". */
 export async function sendVideo(target: ChatTarget, type: RoomChatType): Promise<void> {
+  if (refusedOffline()) return
   const file = await picker().chooseVideo({ compressed: true })
   if (!file) return
   const c = await imClient()
@@ -84,6 +88,12 @@ export async function sendVoice(target: ChatTarget, type: RoomChatType, file: Pi
     return
   }
   await sendAndSave(msgType.AUDIO, target, type, { url, filename: file.name, length: seconds })
+}
+
+/** Invites the room's customer (or the group) to the call: a text message carrying the conference. */
+export function sendInvitation(target: ChatTarget, type: RoomChatType, confr: { confrId: string; password: string }): Promise<void> {
+  const m = invitation({ myName: target.myName, groupId: target.groupId ?? '', ...confr })
+  return sendAndSave(msgType.TEXT, target, type, { msg: m.msg, ext: m.ext })
 }
 
 /** Reports another user's message; the toast tells how it went. */

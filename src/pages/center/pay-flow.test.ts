@@ -85,6 +85,15 @@ describe('paying an order', () => {
     expect(navigation.restartAt).not.toHaveBeenCalled()
   })
 
+  it('a device without the provider says so and stays', async () => {
+    setPaymentService(fakePayment(['unavailable']))
+    open({ code: 0, msg: wx })
+    await run(payWith('2', record, '4'))
+    expect(toasts()).toEqual(['当前设备暂不支持该支付方式'])
+    expect(checks()).toBe(0)
+    expect(navigation.restartAt).not.toHaveBeenCalled()
+  })
+
   it('hands WeChat Pay the whole payload and moves on once the back end says paid', async () => {
     const service = fakePayment()
     setPaymentService(service)

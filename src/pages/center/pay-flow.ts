@@ -4,7 +4,7 @@
 
 import { orderPay, shopPayment, type PaymentRecord } from '@/api/wallet'
 import { keyOrdered } from '@/utils/key-order'
-import { payment, type PaymentProvider } from '@/platform/device/payment'
+import { payment, PaymentFailure, type PaymentProvider } from '@/platform/device/payment'
 import { confirm, msg, success } from '@/utils/util'
 import { restartAt } from '@/pages/navigation'
 import { getStorageSync } from '@/platform/store'
@@ -22,6 +22,7 @@ const providers: Record<string, PaymentProvider> = { 1: 'wxpay', 2: 'alipay' }
 
 export const BALANCE_METHOD = '4'
 export const PAY_FAILED_TEXT = '支付失败'
+export const PAY_UNAVAILABLE_TEXT = '当前设备暂不支持该支付方式'
 export const PAID_TEXT = '支付成功'
 export const ORDER_PAID_TEXT = '订单支付成功'
 export const PAY_PENDING_TEXT = '支付结果确认中，请稍后在账户中查看'
@@ -74,8 +75,8 @@ export async function payWith(code: string, record: PaymentRecord, type: string)
   if (!provider) return
   try {
     await payment().pay(provider, reply)
-  } catch {
-    msg(PAY_FAILED_TEXT)
+  } catch (err) {
+    msg(err instanceof PaymentFailure && err.reason === 'unavailable' ? PAY_UNAVAILABLE_TEXT : PAY_FAILED_TEXT, 1500)
     return
   }
   if (!(await paidOnBackEnd(record.orderno, type))) {

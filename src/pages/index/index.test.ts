@@ -16,7 +16,7 @@ import { fakeBackend, type FakeReply, settle } from '@/test/fake-backend'
 
 vi.mock('@/platform/ui', () => import('@/test/ui-fake'))
 vi.mock('@/app/App', () => ({
-  App: { getNavHeight: vi.fn(() => 64), checkUpdate: vi.fn(), setTimeReport: vi.fn(), globalData: { friendUserInfoMap: {} } },
+  App: { getNavHeight: vi.fn(() => 64), checkUpdate: vi.fn(), setTimeReport: vi.fn(), followServiceEnds: vi.fn(), globalData: { friendUserInfoMap: {} } },
 }))
 
 const order = (orderno: string, over: Partial<OrderRecord> = {}) =>
@@ -140,8 +140,9 @@ describe('order list screen', () => {
 
   it('a network change runs the position step again, which loads the next page behind the shown ones', async () => {
     await open((body) => page([order(`P${String(body.page)}`)], Number(body.page), 2))
-    expect(networkHandlers).toHaveLength(1)
-    networkHandlers[0]({ connected: true })
+    // The shell's (for the offline banner) and the screen's own.
+    expect(networkHandlers).toHaveLength(2)
+    for (const handler of [...networkHandlers]) handler({ connected: true })
     await settle()
     expect(listCalls().map((r) => r.body.page)).toEqual([1, 2])
     expect(cards()).toHaveLength(2)

@@ -46,6 +46,7 @@ export function useOrderDetail() {
         if (number !== orderno.value) return
         raw.value = record
         pageInfo.value = toDetailOrder(record)
+        App.followServiceEnd(record)
         const status = Number(record.status)
         if (status === 2) {
           countTime.value = secondsLeft(record.toendtime, Date.now())

@@ -8,6 +8,8 @@ export interface NetworkStatus {
 export interface NetworkService {
   /** Calls `handler` on every change of the network status; returns the function that stops it. */
   onChange(handler: (status: NetworkStatus) => void): () => void
+  /** Whether the phone has a network now, as far as the system knows (a service without it: online). */
+  connected?(): boolean
 }
 
 export const browserNetwork: NetworkService = {
@@ -21,6 +23,9 @@ export const browserNetwork: NetworkService = {
       window.removeEventListener('offline', offline)
     }
   },
+  connected() {
+    return typeof navigator === 'undefined' || navigator.onLine !== false
+  },
 }
 
 let service: NetworkService = browserNetwork
@@ -31,4 +36,9 @@ export function setNetworkService(s: NetworkService): void {
 
 export function onNetworkStatusChange(handler: (status: NetworkStatus) => void): () => void {
   return service.onChange(handler)
+}
+
+/** Whether the phone is online now; while it is not, calls fail at once and send nothing. */
+export function isOnline(): boolean {
+  return service.connected?.() ?? true
 }

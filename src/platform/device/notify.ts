@@ -1,11 +1,18 @@
 // Local notifications. In the browser the Notifications API shows them once the
-// user has allowed it; in the native shells the local-notification plugin does, and
-// also keeps notifications scheduled for later while the app sleeps.
+// user has allowed it, through the service worker where one runs; in the native shells
+// the local-notification plugin does, and also keeps notifications scheduled for later
+// while the app sleeps.
+
+import { appWorker } from './service-worker'
 
 export interface LocalNotice {
   title: string
   content: string
+  /** A notice under the same tag replaces the one the phone still shows. */
+  tag?: string
 }
+
+export type NoticePermission = 'granted' | 'denied' | 'prompt' | 'unavailable'
 
 export interface NotifyService {
   show(notice: LocalNotice): void
@@ -13,23 +20,44 @@ export interface NotifyService {
   schedule(tag: string, notice: LocalNotice, at: Date): void
   /** Drops the notice scheduled under `tag`, if any. */
   cancel(tag: string): void
+  /** Drops every scheduled notice. */
+  cancelAll(): void
+  /** The permission as it stands, without asking. */
+  permission(): Promise<NoticePermission>
+  /** Asks the user for the permission (only when it was not decided yet). */
+  requestPermission(): Promise<NoticePermission>
 }
 
-function showNow(notice: LocalNotice): void {
+const icon = `${import.meta.env.BASE_URL}static/app/icon-192.png`
+
+async function showNow(notice: LocalNotice): Promise<void> {
+  const options: NotificationOptions = { body: notice.content, icon, ...(notice.tag ? { tag: notice.tag } : {}) }
+  const worker = await appWorker()
+  if (worker) {
+    await worker.showNotification(notice.title, options).catch(() => {})
+    return
+  }
   try {
-    new Notification(notice.title, { body: notice.content })
+    new Notification(notice.title, options)
   } catch {
-    // Some mobile browsers only notify through a service worker; the alert is then lost.
+    // Without a worker some mobile browsers refuse page notifications; the sound still plays.
   }
 }
 
+function browserPermission(): NoticePermission {
+  if (typeof Notification === 'undefined') return 'unavailable'
+  return Notification.permission === 'default' ? 'prompt' : Notification.permission
+}
+
 function showInBrowser(notice: LocalNotice): void {
-  if (typeof Notification === 'undefined') return
-  if (Notification.permission === 'granted') {
-    showNow(notice)
-  } else if (Notification.permission === 'default') {
+  const state = browserPermission()
+  if (state === 'granted') {
+    void showNow(notice)
+  } else if (state === 'prompt') {
     void Notification.requestPermission().then(
-      (answer) => answer === 'granted' && showNow(notice),
+      (answer) => {
+        if (answer === 'granted') void showNow(notice)
+      },
       () => {},
     )
   }
@@ -57,6 +85,15 @@ export function browserNotifyService(): NotifyService {
       )
     },
     cancel,
+    cancelAll() {
+      for (const tag of [...timers.keys()]) cancel(tag)
+    },
+    permission: async () => browserPermission(),
+    async requestPermission() {
+      if (browserPermission() !== 'prompt') return browserPermission()
+      await Notification.requestPermission().catch(() => {})
+      return browserPermission()
+    },
   }
 }
 
@@ -76,4 +113,16 @@ export function scheduleLocalNotice(tag: string, notice: LocalNotice, at: Date):
 
 export function cancelLocalNotice(tag: string): void {
   service.cancel(tag)
+}
+
+export function cancelAllLocalNotices(): void {
+  service.cancelAll()
+}
+
+export function noticePermission(): Promise<NoticePermission> {
+  return service.permission()
+}
+
+export function requestNoticePermission(): Promise<NoticePermission> {
+  return service.requestPermission()
 }

@@ -9,8 +9,8 @@ import { paymentStandIn, paymentStandInHost } from '@/config'
 
 export type PaymentProvider = 'wxpay' | 'alipay'
 
-/** Why a payment did not complete: the user backed out, or the provider failed. */
-export type PaymentFailureReason = 'cancelled' | 'failed'
+/** Why a payment did not complete: the user backed out, the provider failed, or this device has no provider. */
+export type PaymentFailureReason = 'cancelled' | 'failed' | 'unavailable'
 
 export class PaymentFailure extends Error {
   constructor(

@@ -64,6 +64,7 @@ vi.mock('capacitor-native-settings', () => ({
 
 vi.mock('@capacitor/network', () => ({
   Network: {
+    getStatus: async () => ({ connected: true, connectionType: 'wifi' }),
     addListener: async (_event: string, listener: (s: { connected: boolean; connectionType: string }) => void) => {
       plugin.state.networkListeners.add(listener)
       return { remove: async () => void plugin.state.networkListeners.delete(listener) }
@@ -135,6 +136,7 @@ const originals = {
   geolocation: Object.getOwnPropertyDescriptor(nav, 'geolocation'),
   permissions: Object.getOwnPropertyDescriptor(nav, 'permissions'),
   clipboard: Object.getOwnPropertyDescriptor(nav, 'clipboard'),
+  onLine: Object.getOwnPropertyDescriptor(nav, 'onLine'),
   open: window.open,
 }
 
@@ -244,7 +246,14 @@ describe.each([
 })
 
 describe.each([
-  ['browser', browserNetwork, (connected: boolean) => window.dispatchEvent(new Event(connected ? 'online' : 'offline'))],
+  [
+    'browser',
+    browserNetwork,
+    (connected: boolean) => {
+      defineNav('onLine', connected)
+      window.dispatchEvent(new Event(connected ? 'online' : 'offline'))
+    },
+  ],
   [
     'native',
     nativeNetwork,
@@ -261,6 +270,16 @@ describe.each([
     await settle()
     change(false)
     expect(seen).toEqual([false, true])
+  })
+
+  it('tells whether the phone is online after the last change', async () => {
+    const stop = network.onChange(() => {})
+    await settle()
+    change(false)
+    expect(network.connected?.()).toBe(false)
+    change(true)
+    expect(network.connected?.()).toBe(true)
+    stop()
   })
 })
 
@@ -314,12 +333,23 @@ describe.each([
     expect(await delivered(minutes(10))).toEqual([{ title: notice.title, body: notice.content }])
   })
 
-  it('a cancelled notice never shows', async () => {
+  it('a cancelled notice never shows, nor any after the end of a login drops them all', async () => {
     const service = make()
     service.schedule('order-2', notice, minutes(5))
+    service.schedule('order-3', notice, minutes(7))
     await vi.advanceTimersByTimeAsync(0)
     service.cancel('order-2')
-    expect(await delivered(minutes(6))).toEqual([])
+    service.cancelAll()
+    expect(await delivered(minutes(8))).toEqual([])
+  })
+
+  it.each([
+    ['granted', 'granted'],
+    ['denied', 'denied'],
+    ['prompt', 'prompt'],
+  ] as const)('reads the permission %s without asking', async (state, answer) => {
+    plugin.state.noticePermission = state
+    await expect(make().permission()).resolves.toBe(answer)
   })
 })
 

@@ -21,7 +21,7 @@ import { nativeApp, nativeBackKeySource, nativeVersion } from './app'
 import { nativeBrowser, nativeMap } from './browser'
 import { nativeLocation, nativePermission } from './location'
 import { nativeClipboard, nativeHaptics, nativeModel, nativeOrientation } from './misc'
-import { nativeNetwork } from './network'
+import { followNetwork, nativeNetwork } from './network'
 import { nativeNotify } from './notify'
 import { nativeSecureStore } from './secure-store'
 
@@ -35,6 +35,7 @@ export function installNativeServices(): SecureStore {
   setLocationService(nativeLocation)
   setPermissionService(nativePermission)
   setNetworkService(nativeNetwork)
+  followNetwork()
   setNotifyService(nativeNotify)
   setClipboardService(nativeClipboard)
   setOrientationService(nativeOrientation)

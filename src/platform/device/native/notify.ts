@@ -2,7 +2,7 @@
 // the system, so the five-minute alert sounds with the phone in the pocket.
 
 import { LocalNotifications } from '@capacitor/local-notifications'
-import type { LocalNotice, NotifyService } from '../notify'
+import type { LocalNotice, NoticePermission, NotifyService } from '../notify'
 
 /** The plugin wants a 32-bit integer id; a tag maps to the same id every time. */
 export function noticeId(tag: string): number {
@@ -13,6 +13,13 @@ export function noticeId(tag: string): number {
 }
 
 let counter = 0
+/** Ids scheduled in this run, so the end of a login can drop them all. */
+const scheduledIds = new Set<number>()
+
+function asPermission(display: string): NoticePermission {
+  if (display === 'granted' || display === 'denied') return display
+  return 'prompt'
+}
 
 async function allowed(): Promise<boolean> {
   try {
@@ -43,16 +50,38 @@ async function post(id: number, notice: LocalNotice, at?: Date): Promise<void> {
 export const nativeNotify: NotifyService = {
   show(notice) {
     counter = (counter % 100000) + 1
-    void post(noticeId(`now-${counter}`), notice).catch(() => {})
+    void post(noticeId(notice.tag ?? `now-${counter}`), notice).catch(() => {})
   },
   schedule(tag, notice, at) {
     const id = noticeId(tag)
+    scheduledIds.add(id)
     void LocalNotifications.cancel({ notifications: [{ id }] })
       .catch(() => {})
       .then(() => post(id, notice, at))
       .catch(() => {})
   },
   cancel(tag) {
-    void LocalNotifications.cancel({ notifications: [{ id: noticeId(tag) }] }).catch(() => {})
+    const id = noticeId(tag)
+    scheduledIds.delete(id)
+    void LocalNotifications.cancel({ notifications: [{ id }] }).catch(() => {})
+  },
+  cancelAll() {
+    const ids = [...scheduledIds]
+    scheduledIds.clear()
+    if (ids.length) void LocalNotifications.cancel({ notifications: ids.map((id) => ({ id })) }).catch(() => {})
+  },
+  async permission() {
+    try {
+      return asPermission((await LocalNotifications.checkPermissions()).display)
+    } catch {
+      return 'unavailable'
+    }
+  },
+  async requestPermission() {
+    try {
+      return asPermission((await LocalNotifications.requestPermissions()).display)
+    } catch {
+      return 'unavailable'
+    }
   },
 }

@@ -1,0 +1,132 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { WebSocket } from 'ws'
+import type { RtcRoomInfo, RtcServerFrame } from '../../src/api/rtc'
+import type { Sandbox } from '../server'
+import { controlOk, controlPost, startSandbox } from '../testing'
+import { loopbackCandidate } from './rtc'
+
+let sandbox: Sandbox
+const clients: WebSocket[] = []
+const tech = 'user_13700000001'
+const cust = 'user_13700000002'
+
+beforeAll(async () => {
+  sandbox = await startSandbox()
+})
+afterAll(async () => {
+  for (const ws of clients) ws.terminate()
+  await sandbox.close()
+})
+beforeEach(async () => {
+  for (const ws of clients.splice(0)) ws.terminate()
+  await controlPost(sandbox, 'reset')
+})
+
+/** A signed-in signalling connection with a request helper and its pushed frames. */
+async function member(user: string, token?: string) {
+  const ws = new WebSocket(sandbox.url.replace(/^http/, 'ws') + '/rtc/ws')
+  clients.push(ws)
+  const pushed: RtcServerFrame[] = []
+  const waiting = new Map<number, (f: RtcServerFrame) => void>()
+  ws.on('message', (d) => {
+    const f = JSON.parse(d.toString()) as RtcServerFrame
+    if (f.t === 'reply') waiting.get(f.req)?.(f)
+    else pushed.push(f)
+  })
+  await new Promise<void>((resolve, reject) => {
+    ws.once('open', () => resolve())
+    ws.once('error', reject)
+  })
+  let req = 0
+  const ask = (frame: Record<string, unknown>) =>
+    new Promise<RtcServerFrame>((resolve) => {
+      const n = ++req
+      waiting.set(n, resolve)
+      ws.send(JSON.stringify({ ...frame, req: n }))
+    })
+  const t = token ?? (await controlOk<{ token: string }>(sandbox, 'rtc/token', { user })).token
+  const hello = await ask({ t: 'hello', user, token: t })
+  return { ws, ask, pushed, hello }
+}
+
+const data = (f: RtcServerFrame) => (f.t === 'reply' && f.ok ? (f.data ?? {}) : {}) as Record<string, unknown>
+const rooms = async () => (await sandbox.app.inject({ method: 'GET', url: '/__control/rtc/rooms' })).json<{ rooms: RtcRoomInfo[] }>().rooms
+const until = async (check: () => boolean) => {
+  for (let i = 0; i < 50 && !check(); i++) await new Promise((r) => setTimeout(r, 20))
+}
+
+describe('signing in to the conference service', () => {
+  it('refuses a token of another user, or none', async () => {
+    const other = (await controlOk<{ token: string }>(sandbox, 'rtc/token', { user: cust })).token
+    for (const token of [other, 'f'.repeat(48), '']) {
+      const m = await member(tech, token)
+      expect(m.hello).toMatchObject({ ok: false })
+    }
+  })
+})
+
+describe('rooms, tickets and members', () => {
+  it('a room opened by name is entered by ticket under its password, once per ticket', async () => {
+    const a = await member(tech)
+    const { confrId } = data(await a.ask({ t: 'join', roomName: 'wxConfr1', password: '123456', role: 7, rec: false, recMerge: false }))
+    expect(confrId).toMatch(/^C/)
+    const b = await member(cust)
+    expect(await b.ask({ t: 'ticket', confrId, password: '000000' })).toMatchObject({ ok: false, error: '房间密码错误' })
+    const { ticket } = data(await b.ask({ t: 'ticket', confrId, password: '123456' }))
+    expect(JSON.parse(String(ticket))).toMatchObject({ confrId })
+    expect(await b.ask({ t: 'joinTicket', confrId, ticket })).toMatchObject({ ok: true })
+    expect(await b.ask({ t: 'joinTicket', confrId, ticket })).toMatchObject({ ok: false, error: '通话凭证无效' })
+    expect((await rooms())[0].members.map((m) => m.user)).toEqual([tech, cust])
+  })
+
+  it('a member turning ready learns who was ready before it; signals reach only their addressee', async () => {
+    const a = await member(tech)
+    const { confrId } = data(await a.ask({ t: 'join', roomName: 'r', password: '1', role: 7, rec: false, recMerge: false }))
+    expect(data(await a.ask({ t: 'ready', confrId })).members).toEqual([])
+    const b = await member(cust)
+    await b.ask({ t: 'join', roomName: 'r', password: '1', role: 7, rec: false, recMerge: false })
+    expect(data(await b.ask({ t: 'ready', confrId })).members).toEqual([tech])
+    b.ws.send(JSON.stringify({ t: 'signal', confrId, to: tech, data: { kind: 'description', description: { type: 'offer', sdp: 'v=0' } } }))
+    await until(() => a.pushed.length > 0)
+    expect(a.pushed).toEqual([{ t: 'signal', confrId, from: cust, data: { kind: 'description', description: { type: 'offer', sdp: 'v=0' } } }])
+    expect(b.pushed).toEqual([])
+  })
+
+  it('a member leaving, by exit or a closed socket, is announced to the others and the empty room goes', async () => {
+    const a = await member(tech)
+    const { confrId } = data(await a.ask({ t: 'join', roomName: 'r', password: '', role: 7, rec: false, recMerge: false }))
+    const b = await member(cust)
+    await b.ask({ t: 'join', roomName: 'r', password: '', role: 7, rec: false, recMerge: false })
+    await b.ask({ t: 'exit', confrId })
+    await until(() => a.pushed.length > 0)
+    expect(a.pushed).toEqual([{ t: 'left', confrId, member: cust }])
+    a.ws.close()
+    let left: RtcRoomInfo[] = await rooms()
+    for (let i = 0; i < 50 && left.length; i++) {
+      await new Promise((r) => setTimeout(r, 20))
+      left = await rooms()
+    }
+    expect(left).toEqual([])
+  })
+
+  it('a room name taken under another password is refused', async () => {
+    const a = await member(tech)
+    await a.ask({ t: 'join', roomName: 'r', password: '111111', role: 7, rec: false, recMerge: false })
+    const b = await member(cust)
+    expect(await b.ask({ t: 'join', roomName: 'r', password: '222222', role: 7, rec: false, recMerge: false })).toMatchObject({ ok: false })
+  })
+})
+
+describe('candidates passed on', () => {
+  it.each([
+    [{ candidate: 'candidate:1 1 udp 2122260223 127.0.0.1 50000 typ host' }, true],
+    [{ candidate: 'candidate:1 1 udp 2122260223 ::1 50000 typ host' }, true],
+    [{ candidate: 'candidate:2 1 udp 2122260223 192.168.1.5 50000 typ host' }, false],
+    [{ candidate: 'candidate:3 1 udp 2122260223 abcd.local 50000 typ host' }, false],
+    [{ candidate: '' }, true],
+    [null, true],
+    [{}, false],
+  ])('%o: %s', (candidate, passed) => {
+    expect(loopbackCandidate(candidate)).toBe(passed)
+  })
+})

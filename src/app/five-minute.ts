@@ -1,0 +1,126 @@
+// The five-minute alert, kept on the phone as well: from the end time of every order
+// in service the app has loaded, the same alert the back end sends over the socket is
+// scheduled locally, so a weak network does not swallow it. Once per order; every load
+// schedules it again (the end time may have moved); it is dropped when the order leaves
+// service or the login ends. The socket's alert and the local one are matched by the
+// order number when the socket names one; otherwise a socket alert stands for the local
+// alerts due within the next three minutes. In the browser the page timer fires only
+// while the page lives; the native shells hand the notification to the system.
+
+import { cancelAllLocalNotices, cancelLocalNotice, scheduleLocalNotice, type LocalNotice } from '@/platform/device/notify'
+import { playSound } from '@/platform/device/sound'
+
+export const FIVE_MINUTE_TITLE = '订单还有五分钟结束'
+export const fiveMinuteSound = `${import.meta.env.BASE_URL}static/audio/five_end.mp3`
+
+const LEAD_MS = 5 * 60_000
+/** How far a socket alert without an order number reaches around its arrival. */
+const MATCH_WINDOW_MS = 3 * 60_000
+const IN_SERVICE = 2
+
+export interface ServiceEnd {
+  orderno: string
+  status: number
+  /** The expected end of the service, in seconds; 0 when not set. */
+  toendtime: number
+}
+
+interface Alert {
+  due: number
+  timer: ReturnType<typeof setTimeout>
+}
+
+const pending = new Map<string, Alert>()
+/** Orders whose alert has been given in this login, with when. */
+const given = new Map<string, number>()
+
+export const fiveMinuteTag = (orderno: string) => `five-${orderno}`
+
+function clock(ms: number): string {
+  const d = new Date(ms)
+  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`
+}
+
+export function fiveMinuteNotice(order: Pick<ServiceEnd, 'orderno' | 'toendtime'>): LocalNotice {
+  return { title: FIVE_MINUTE_TITLE, content: `预计结束时间 ${clock(order.toendtime * 1000)}`, tag: fiveMinuteTag(order.orderno) }
+}
+
+function drop(orderno: string): void {
+  const alert = pending.get(orderno)
+  if (!alert) return
+  clearTimeout(alert.timer)
+  pending.delete(orderno)
+  cancelLocalNotice(fiveMinuteTag(orderno))
+}
+
+/** Schedules, moves or drops the local alert of one loaded order. */
+export function followServiceEnd(order: ServiceEnd): void {
+  const orderno = String(order.orderno)
+  const end = Number(order.toendtime) * 1000
+  const due = end - LEAD_MS
+  if (Number(order.status) !== IN_SERVICE || !Number.isFinite(end) || end <= 0) {
+    drop(orderno)
+    return
+  }
+  if (given.has(orderno)) return
+  // A load less than five minutes before the end comes after the back end's own alert was due.
+  if (due <= Date.now()) {
+    drop(orderno)
+    return
+  }
+  if (pending.get(orderno)?.due === due) return
+  drop(orderno)
+  const notice = fiveMinuteNotice({ orderno, toendtime: end / 1000 })
+  // The notification goes through the platform's schedule (the system's in the shells);
+  // the sound needs the page, so it has a timer of its own.
+  scheduleLocalNotice(notice.tag!, notice, new Date(due))
+  const timer = setTimeout(() => {
+    pending.delete(orderno)
+    given.set(orderno, Date.now())
+    playSound(fiveMinuteSound)
+  }, due - Date.now())
+  pending.set(orderno, { due, timer })
+}
+
+export function followServiceEnds(orders: readonly ServiceEnd[]): void {
+  for (const order of orders) followServiceEnd(order)
+}
+
+export interface SocketMatch {
+  /** The tag the socket's notification goes under, so that it replaces a local one. */
+  tag?: string
+  /** The local alert already sounded for this order: the socket's comes late. */
+  late: boolean
+}
+
+/**
+ * A five-minute alert came over the socket: the local alerts it stands for are dropped.
+ * With an order number that order's; without one the ones due within three minutes
+ * either side of now (given ones included, so a late socket alert collapses onto them).
+ */
+export function socketAlert(orderno?: string): SocketMatch {
+  const now = Date.now()
+  if (orderno) {
+    const late = given.has(orderno)
+    drop(orderno)
+    given.set(orderno, given.get(orderno) ?? now)
+    return { tag: fiveMinuteTag(orderno), late }
+  }
+  let match: SocketMatch = { late: false }
+  for (const [no, alert] of [...pending]) {
+    if (alert.due - now > MATCH_WINDOW_MS) continue
+    drop(no)
+    given.set(no, now)
+    match = { tag: fiveMinuteTag(no), late: false }
+  }
+  if (match.tag) return match
+  for (const [no, at] of given) if (now - at <= MATCH_WINDOW_MS) return { tag: fiveMinuteTag(no), late: true }
+  return match
+}
+
+/** The end of a login: no alert of its orders may sound any more. */
+export function stopServiceEnds(): void {
+  for (const orderno of [...pending.keys()]) drop(orderno)
+  given.clear()
+  cancelAllLocalNotices()
+}

@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest'
+import { actionOfInvite, callTimeText, invitation, joinWay, roomSettings, ticketConference } from './call'
+
+describe('reading an invitation', () => {
+  it.each([
+    ['JSON text', JSON.stringify({ inviter: 'staff_1', group_id: 'g9' })],
+    ['an object', { inviter: 'staff_1', group_id: 'g9' }],
+  ])('takes the group from a msg_extension given as %s', (_name, msgExtension) => {
+    const { action, groupId } = actionOfInvite({ msg_extension: msgExtension, conferenceId: 'C1', password: '654321' })
+    expect(groupId).toBe('g9')
+    expect(action).toEqual({ action: 'join', confrId: 'C1', password: '654321', roomName: '' })
+  })
+
+  it('reads a missing password as empty, and a broken extension as no group', () => {
+    const { action, groupId } = actionOfInvite({ msg_extension: '{broken', conferenceId: 'C2' })
+    expect(action.password).toBe('')
+    expect(groupId).toBe('')
+  })
+})
+
+describe('the way the panel joins', () => {
+  it.each([
+    [{ action: 'join', confrId: 'C', roomName: 'wxConfrA' }, 'byRoomName'],
+    [{ action: 'join', confrId: 'C', roomName: '' }, 'byTicket'],
+    [{ action: 'join', confrId: 'C' }, 'byTicket'],
+    [{ action: 'create' }, 'newRoom'],
+  ] as const)('%o joins %s', (action, way) => {
+    expect(joinWay(action)).toBe(way)
+  })
+})
+
+describe('the room of a join by room name', () => {
+  it('opens a new room under the password the invitation sends', () => {
+    const room = roomSettings({ action: 'create' }, 'abc', '123456')
+    expect(room).toEqual({ roomName: 'wxConfrabc', password: '123456' })
+    expect(invitation({ myName: 'staff_1', groupId: '', confrId: 'C', password: '123456' }).ext.password).toBe(room.password)
+  })
+
+  it.each([
+    [{ action: 'join', roomName: 'wxConfrX', password: '111111' }, { roomName: 'wxConfrX', password: '111111' }],
+    [{ action: 'join', roomName: 'wxConfrX' }, { roomName: 'wxConfrX', password: '' }],
+    [{ action: 'join', roomName: '', password: '' }, { roomName: 'wxConfrid', password: '' }],
+  ] as const)('takes the action\'s values only where it has them: %o', (action, room) => {
+    expect(roomSettings(action, 'id', '123456')).toEqual(room)
+  })
+})
+
+describe('the invitation message', () => {
+  it('names the inviter and carries the conference, its password and the group', () => {
+    const m = invitation({ myName: 'staff_1', groupId: 'g9', confrId: 'C7', password: '123456' })
+    expect(m.msg).toBe('staff_1 invite you to video call')
+    expect(JSON.parse(m.ext.msg_extension)).toEqual({ inviter: 'staff_1', group_id: 'g9' })
+    expect(m.ext).toMatchObject({ conferenceId: 'C7', password: '123456' })
+  })
+})
+
+describe('the running time', () => {
+  it.each([
+    [0, '00:00:00'],
+    [59, '00:00:59'],
+    [3725, '01:02:05'],
+    [360000, '100:00:00'],
+  ])('%i s reads %s', (s, t) => {
+    expect(callTimeText(s)).toBe(t)
+  })
+})
+
+describe('the conference of a ticket', () => {
+  it.each([
+    ['{"confrId":"C9","token":"x"}', 'C9'],
+    ['not json', ''],
+    ['[]', ''],
+  ])('%s holds %s', (ticket, id) => {
+    expect(ticketConference(ticket)).toBe(id)
+  })
+})

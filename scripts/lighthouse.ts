@@ -67,6 +67,7 @@ const audits: Audit[] = [
   },
   { name: 'order detail', role: 'staff', path: (ctx) => `pages/index/order_det?id=${ctx.orderId}` },
   { name: 'partner centre', role: 'stocker', path: () => 'pages/partner/center' },
+  { name: 'personal centre', role: 'staff', path: () => 'pages/center/center' },
   // Add a screen here: { name: 'chat room', role: 'staff', path: () => 'pages/chatroom/chatroom?...' },
 ]
 

@@ -70,13 +70,21 @@ async function onSignal(from, data) {
   }
 }
 
+let watcher = null
+
 function watchRemote() {
   let last = -1
-  setInterval(() => {
+  watcher = setInterval(() => {
     const playing = remoteVideo.videoWidth > 0 && remoteVideo.currentTime > 0 && remoteVideo.currentTime !== last
     last = remoteVideo.currentTime
     if (playing) say('正在播放技师画面')
   }, 500)
+}
+
+/** The call is over for this page: what the video still plays from its buffer no longer counts. */
+function stopWatching() {
+  clearInterval(watcher)
+  watcher = null
 }
 
 async function main() {
@@ -97,6 +105,7 @@ async function main() {
       const pc = peers.get(f.member)
       if (pc) pc.close()
       peers.delete(f.member)
+      stopWatching()
       say('对方已挂断')
     }
   }
@@ -127,6 +136,7 @@ async function main() {
 document.getElementById('hangup').addEventListener('click', () => {
   if (ws) void request({ t: 'exit', confrId }).catch(() => {})
   for (const t of local ? local.getTracks() : []) t.stop()
+  stopWatching()
   say('已挂断')
 })
 

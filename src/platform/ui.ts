@@ -19,6 +19,11 @@ export function loadUiLayer(): Promise<Layer> {
   return loading
 }
 
+/** Settles once a load of the layer that has started is done (tests wait for it before their page goes). */
+export function uiLayerSettled(): Promise<unknown> {
+  return (loading ?? Promise.resolve()).catch(() => {})
+}
+
 /** Runs `act` with the layer: at once when it is there, else after the calls queued before it. */
 function withLayer(act: (l: Layer) => void): void {
   if (layer) act(layer)

@@ -1,11 +1,24 @@
-import { defineConfig, loadEnv } from 'vite'
+import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { precompress } from './scripts/vite/precompress'
+import { contentSecurityPolicy } from './src/config/csp'
 import { vantIconsPlugin } from './scripts/vite/icons'
 import { preloadScreens } from './scripts/vite/preload-screens'
 import { iconNames } from './src/platform/icon-names'
 import { appWorker } from './scripts/vite/pwa'
+
+/** Writes the Content-Security-Policy built from the mode's settings into index.html. */
+function csp(): Plugin {
+  let policy = ''
+  return {
+    name: 'app-csp',
+    configResolved(config) {
+      policy = contentSecurityPolicy(config.env, { mode: config.mode, serve: config.command === 'serve' })
+    },
+    transformIndexHtml: (html) => html.replace('%APP_CSP%', policy),
+  }
+}
 
 export default defineConfig(({ mode, command }) => {
   // The sandbox's IM relay is a stand-in: only the sandbox build mode may use it.
@@ -17,7 +30,7 @@ export default defineConfig(({ mode, command }) => {
 
 const config = {
   base: './',
-  plugins: [vue(), vantIconsPlugin(iconNames), preloadScreens(['src/pages/public/reload.vue', 'src/pages/public/login.vue']), precompress()],
+  plugins: [vue(), csp(), vantIconsPlugin(iconNames), preloadScreens(['src/pages/public/reload.vue', 'src/pages/public/login.vue']), precompress()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

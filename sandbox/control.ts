@@ -20,6 +20,8 @@ export interface Fault {
   httpStatus?: number
   /** Destroy the connection without any reply. */
   drop?: boolean
+  /** Run the route, then destroy the connection: the back end has acted, its reply is lost. */
+  lost?: boolean
   /** How many requests the fault applies to; unlimited when not given. */
   times?: number
 }

@@ -24,6 +24,7 @@ import { callStandinPage } from './routes/rtc'
 import { faceprintPage } from './routes/cert'
 import { posterFiles } from './routes/network'
 import { attachSockets } from './sockets'
+import { addSecurityHeaders } from './headers'
 import { storedName } from './routes/upload'
 
 export interface SandboxOptions {
@@ -148,6 +149,7 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
 
   // Bodies carry `guid` and passwords, so the request logger stays off.
   const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 1024 * 1024 })
+  addSecurityHeaders(app, distDir)
   let listeningUrl = 'http://127.0.0.1'
   // Addresses are never built from the request's Host header: a rebound or forged host
   // would end up in stored records.
@@ -225,6 +227,17 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
     const path = (request.params as { '*': string })['*']
     allowOrigin(request, reply)
     const fault = control.takeFault(path)
+    if (fault?.lost) {
+      // The back end acts, and its reply breaks off. The reply has begun, so a browser
+      // does not send the request again as it would after a reset before any reply.
+      await answer(path, request)
+      reply.hijack()
+      reply.raw.writeHead(200, { 'content-type': 'application/json', 'content-length': '4096', 'access-control-allow-origin': '*' })
+      reply.raw.write('{"code":0,')
+      await sleep(50)
+      reply.raw.destroy()
+      return reply
+    }
     if (fault && (await applyFault(fault, request, reply))) return reply
     return answer(path, request)
   })
@@ -284,7 +297,7 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
   await app.register(posterFiles(db, publicOrigin), { prefix: '/poster' })
   // The IM service's chat-file endpoint, at the app's IM REST address.
   await app.register(imRestApi(db, uploadDir), { prefix: '/im/rest' })
-  attachSockets(app, { db, control })
+  attachSockets(app, { db, control, origins: () => [publicOrigin(), ...corsOrigins] })
 
   await app.register(fastifyStatic, {
     root: uploadDir,
@@ -293,6 +306,14 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
     index: false,
     allowedPath: (pathName) => storedName.test(pathName.replace(/^\//, '')),
     setHeaders: (reply) => reply.header('x-content-type-options', 'nosniff'),
+  })
+
+  // A stand-in page for the web page screen to frame.
+  await app.register(fastifyStatic, {
+    root: join(repoRoot, 'sandbox', 'pages'),
+    prefix: '/sandbox-pages/',
+    decorateReply: false,
+    index: false,
   })
 
   await app.register(fastifyStatic, {

@@ -11,6 +11,8 @@ import type { Db } from './db'
 export interface SocketCtx {
   db: Db
   control: ControlState
+  /** The origins whose pages may log in on a socket: the app's own (and the native shells' when allowed). */
+  origins: () => readonly string[]
 }
 
 export type SocketHandler = (ws: WebSocket, request: IncomingMessage, ctx: SocketCtx) => void

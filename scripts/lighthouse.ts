@@ -28,6 +28,8 @@ interface Ctx {
   page: Page
   /** The id of one of the technician's orders. */
   orderId: number
+  /** The logged-in member's IM name (empty without a login). */
+  myName: string
 }
 
 interface Audit {
@@ -38,6 +40,8 @@ interface Audit {
   path?: (ctx: Ctx) => string
   /** A user flow instead of a plain navigation: the navigation, then timespans. */
   flow?: (ctx: Ctx, flow: Awaited<ReturnType<typeof startFlow>>) => Promise<void>
+  /** Figures printed, not held to the budget. */
+  reportOnly?: boolean
 }
 
 const audits: Audit[] = [
@@ -68,7 +72,12 @@ const audits: Audit[] = [
   { name: 'order detail', role: 'staff', path: (ctx) => `pages/index/order_det?id=${ctx.orderId}` },
   { name: 'partner centre', role: 'stocker', path: () => 'pages/partner/center' },
   { name: 'personal centre', role: 'staff', path: () => 'pages/center/center' },
-  // Add a screen here: { name: 'chat room', role: 'staff', path: () => 'pages/chatroom/chatroom?...' },
+  {
+    name: 'chat room',
+    role: 'staff',
+    path: (ctx) => `pages/chatroom/chatroom?username=${encodeURIComponent(JSON.stringify({ myName: ctx.myName, your: 'user_13700000001', yourNickName: '王女士' }))}`,
+    reportOnly: true,
+  },
 ]
 
 interface Row {
@@ -129,9 +138,11 @@ async function visit(base: string, audit: Audit, orderId: number): Promise<Row[]
   const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}`, defaultViewport: null })
   try {
     const page = (await browser.pages())[0] ?? (await browser.newPage())
+    let myName = ''
     const flags: Flags = { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'] }
     if (audit.role) {
       const { guid, member } = await session(base, audit.role)
+      myName = member.mobid
       // The seeding page is the control API's health answer: none of the app's files are fetched, so the HTTP cache stays cold.
       const seeder = await browser.newPage()
       await seeder.evaluateOnNewDocument('window.__name = (f) => f')
@@ -150,7 +161,7 @@ async function visit(base: string, audit: Audit, orderId: number): Promise<Row[]
       await page.setGeolocation(position)
       flags.disableStorageReset = true
     }
-    const ctx: Ctx = { base, browser, page, orderId }
+    const ctx: Ctx = { base, browser, page, orderId, myName }
     if (audit.flow) {
       const flow = await startFlow(page, { flags: { ...flags, disableStorageReset: true } })
       await audit.flow(ctx, flow)
@@ -186,6 +197,7 @@ async function main() {
   const sandbox = await createSandbox({ port, fresh: true, quiet: true })
   const base = sandbox.url.replace(/\/$/, '')
   const steps = new Map<string, Row[]>()
+  const reportOnly = new Set<string>()
   try {
     const orderId = await firstOrderId(base)
     for (let run = 1; run <= RUNS; run++) {
@@ -193,6 +205,7 @@ async function main() {
         if (only.length && !only.includes(audit.name)) continue
         for (const r of await visit(base, audit, orderId)) {
           steps.set(r.step, [...(steps.get(r.step) ?? []), r])
+          if (audit.reportOnly) reportOnly.add(r.step)
           console.log(`  run ${run}/${RUNS} ${r.step}: performance ${r.score ?? '—'}, accessibility ${r.a11y ?? '—'}`)
         }
       }
@@ -211,6 +224,7 @@ async function main() {
     if (rows.some((r) => r.ms !== undefined)) console.log(`  tap until the first order card is painted ${spread(rows.map((r) => r.ms ?? NaN), ms)}`)
     const failing = [...new Set(rows.flatMap((r) => r.failing))]
     if (failing.length) console.log(`  accessibility audits to look at: ${failing.join(', ')}`)
+    if (reportOnly.has(step)) continue
     if (median(scores) < BUDGET) failures.push(`${step}: performance median ${median(scores)} is under ${BUDGET}`)
     if (median(a11y) < BUDGET) failures.push(`${step}: accessibility median ${median(a11y)} is under ${BUDGET}`)
   }

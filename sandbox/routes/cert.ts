@@ -104,7 +104,7 @@ function page(title: string, body: string): string {
 }
 
 /** Forms post to the page's own address and nowhere else; nothing runs. */
-const pagePolicy = "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors *"
+const pagePolicy = "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'self'"
 
 export function faceprintPage(db: Db): FastifyPluginAsync {
   return async (app) => {

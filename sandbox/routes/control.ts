@@ -12,7 +12,7 @@ function optionalNumber(body: Record<string, unknown>, key: string): number | un
 
 /** Checks a fault as tests send it; unknown keys are refused so a typo does not pass silently. */
 export function parseFault(body: Record<string, unknown>): Fault {
-  const known = new Set(['path', 'code', 'msg', 'delayMs', 'malformed', 'httpStatus', 'drop', 'times'])
+  const known = new Set(['path', 'code', 'msg', 'delayMs', 'malformed', 'httpStatus', 'drop', 'lost', 'times'])
   const unknown = Object.keys(body).filter((key) => !known.has(key))
   if (unknown.length) throw new ControlError(`unknown fault fields: ${unknown.join(', ')}`)
   if (typeof body.path !== 'string' || !body.path) throw new ControlError('path is required')
@@ -25,6 +25,7 @@ export function parseFault(body: Record<string, unknown>): Fault {
     malformed: body.malformed === true || undefined,
     httpStatus: optionalNumber(body, 'httpStatus'),
     drop: body.drop === true || undefined,
+    lost: body.lost === true || undefined,
     times: optionalNumber(body, 'times'),
   }
   if (fault.httpStatus !== undefined && (fault.httpStatus < 200 || fault.httpStatus > 599)) {

@@ -1,7 +1,8 @@
 // System messages: the list by user type and category, deleting them, and one message's detail.
 
 import type { Message, MessageDetail } from '../../src/api/info'
-import { originToken } from '../data/core'
+import { ControlError, controlRoute } from '../control'
+import { demoMembers, originToken } from '../data/core'
 import { Refusal, int, paginate, route, text } from '../routes'
 
 export const messagePageSize = 10
@@ -59,5 +60,20 @@ export function register(): void {
     if (!row) throw new Refusal('消息不存在或已删除')
     db.prepare('UPDATE message SET isread = 1 WHERE id = ?').run(id)
     return { ...row, content: row.content.replaceAll(originToken, baseUrl) }
+  })
+
+  // A message of the demo technician with content the test chooses; `repeat` repeats it,
+  // for documents larger than a control request may carry.
+  controlRoute('POST', 'info/message', ({ db, body }) => {
+    if (typeof body.title !== 'string' || typeof body.content !== 'string') throw new ControlError('title and content are required')
+    const repeat = body.repeat === undefined ? 1 : Number(body.repeat)
+    if (!Number.isInteger(repeat) || repeat < 1 || repeat > 1_000_000) throw new ControlError('repeat must be a whole number from 1 to 1000000')
+    const staff = demoMembers.find((m) => m.role === 'staff')!
+    const member = db.prepare("SELECT id FROM member WHERE role = 'staff' AND mobile = ?").get(staff.mobile) as { id: number }
+    const at = new Date().toISOString().slice(0, 16).replace('T', ' ')
+    const { lastInsertRowid } = db
+      .prepare('INSERT INTO message (member_id, usertype, pid, title, description, content, addtime) VALUES (?, 1, 0, ?, ?, ?, ?)')
+      .run(member.id, body.title, body.title, body.content.repeat(repeat), at)
+    return { id: Number(lastInsertRowid) }
   })
 }

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import type { Sandbox } from '../server'
 import { seedSession } from '../auth'
@@ -17,14 +17,19 @@ afterAll(async () => {
 beforeEach(async () => {
   await controlPost(sandbox, 'reset')
 })
+// Each test's sockets close with it: the demo members stay the same across tests.
+afterEach(async () => {
+  for (const ws of clients.splice(0)) ws.terminate()
+  await until(async () => (await control<Logins>('GET', 'socket/logins')).body.open.length === 0)
+})
 
 function wsUrl(path = '/wss/') {
   return sandbox.url.replace(/^http/, 'ws') + path
 }
 
 /** Opens a socket and collects what the server sends. */
-async function open(path = '/wss/') {
-  const ws = new WebSocket(wsUrl(path))
+async function open(path = '/wss/', origin: string | null = sandbox.url) {
+  const ws = new WebSocket(wsUrl(path), origin ? { origin } : {})
   clients.push(ws)
   const received: string[] = []
   const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)))
@@ -50,24 +55,26 @@ const until = async (check: () => boolean | Promise<boolean>, ms = 2000) => {
 }
 
 interface Logins {
-  logins: Array<{ connection: number; memberid: unknown; siteid: unknown; nickname?: unknown }>
+  logins: Array<{ connection: number; accepted: boolean; memberid: unknown; siteid: unknown; nickname?: unknown }>
   open: Array<{ connection: number; memberid: string | null }>
 }
 
 describe('the order-alert socket', () => {
   it('records both login messages and ignores what is not a login record', async () => {
+    const { guid, member } = seedSession(sandbox.db, 'staff')
     const { ws } = await open()
     ws.send('not json')
     ws.send(JSON.stringify({ type: 'ping' }))
-    ws.send(JSON.stringify({ type: 'login', siteid: 1, memberid: 5 }))
-    ws.send(JSON.stringify({ type: 'login', siteid: 1, memberid: 5, nickname: '张师傅' }))
+    ws.send(JSON.stringify({ type: 'login', siteid: 1, memberid: member.id, guid }))
+    ws.send(JSON.stringify({ type: 'login', siteid: 1, memberid: member.id, nickname: '张师傅', guid }))
     await until(async () => (await control<Logins>('GET', 'socket/logins')).body.logins.length === 2)
     const { body } = await control<Logins>('GET', 'socket/logins')
-    expect(body.logins.map(({ memberid, siteid, nickname }) => ({ memberid, siteid, nickname }))).toEqual([
-      { memberid: 5, siteid: 1, nickname: undefined },
-      { memberid: 5, siteid: 1, nickname: '张师傅' },
+    expect(body.logins.map(({ accepted, memberid, siteid, nickname }) => ({ accepted, memberid, siteid, nickname }))).toEqual([
+      { accepted: true, memberid: member.id, siteid: 1, nickname: undefined },
+      { accepted: true, memberid: member.id, siteid: 1, nickname: '张师傅' },
     ])
-    expect(body.open).toContainEqual({ connection: body.logins[0].connection, memberid: '5' })
+    expect(JSON.stringify(body)).not.toContain(guid)
+    expect(body.open).toContainEqual({ connection: body.logins[0].connection, memberid: String(member.id) })
   })
 
   it('refuses an upgrade at any other path', async () => {
@@ -77,12 +84,14 @@ describe('the order-alert socket', () => {
   })
 
   it('pushes a "say" message to the member’s connections only', async () => {
+    const me = seedSession(sandbox.db, 'staff')
+    const partner = seedSession(sandbox.db, 'stocker')
     const mine = await open()
     const other = await open()
-    mine.ws.send(JSON.stringify({ type: 'login', siteid: 1, memberid: 7 }))
-    other.ws.send(JSON.stringify({ type: 'login', siteid: 1, memberid: 8 }))
+    mine.ws.send(JSON.stringify({ type: 'login', siteid: 1, memberid: me.member.id, guid: me.guid }))
+    other.ws.send(JSON.stringify({ type: 'login', siteid: 1, memberid: partner.member.id, guid: partner.guid }))
     await until(async () => (await control<Logins>('GET', 'socket/logins')).body.logins.length === 2)
-    const res = await control<{ sent: number }>('POST', 'socket/say', { memberid: 7, msgtype: 'order_to_end', content: '还有五分钟' })
+    const res = await control<{ sent: number }>('POST', 'socket/say', { memberid: me.member.id, msgtype: 'order_to_end', content: '还有五分钟' })
     expect(res.body.sent).toBe(1)
     await until(() => mine.received.length === 1)
     expect(JSON.parse(mine.received[0])).toEqual({ type: 'say', msgtype: 'order_to_end', content: '还有五分钟' })
@@ -90,12 +99,32 @@ describe('the order-alert socket', () => {
   })
 
   it('drops the member’s connection with a clean close', async () => {
+    const { guid, member } = seedSession(sandbox.db, 'staff')
+    const id = String(member.id)
     const { ws, closed } = await open()
-    ws.send(JSON.stringify({ type: 'login', siteid: 1, memberid: 9 }))
-    await until(async () => (await control<Logins>('GET', 'socket/logins')).body.open.some((c) => c.memberid === '9'))
-    expect((await control<{ dropped: number }>('POST', 'socket/drop', { memberid: 9 })).body.dropped).toBe(1)
+    ws.send(JSON.stringify({ type: 'login', siteid: 1, memberid: member.id, guid }))
+    await until(async () => (await control<Logins>('GET', 'socket/logins')).body.open.some((c) => c.memberid === id))
+    expect((await control<{ dropped: number }>('POST', 'socket/drop', { memberid: member.id })).body.dropped).toBe(1)
     expect(await closed).toBe(1001)
-    await until(async () => !(await control<Logins>('GET', 'socket/logins')).body.open.some((c) => c.memberid === '9'))
+    await until(async () => !(await control<Logins>('GET', 'socket/logins')).body.open.some((c) => c.memberid === id))
+  })
+
+  it.each([
+    ['without a token', undefined, (_me: { guid: string }, _other: { guid: string }) => ({})],
+    ['with another member\'s token', undefined, (_me: { guid: string }, other: { guid: string }) => ({ guid: other.guid })],
+    ['with a token that is no login', undefined, () => ({ guid: 'no-such-token' })],
+    ['from a page of another origin', 'http://evil.example', (me: { guid: string }) => ({ guid: me.guid })],
+    ['from a client that names no origin', '', (me: { guid: string }) => ({ guid: me.guid })],
+  ])('takes no login %s: no alert reaches that connection', async (_case, origin, token) => {
+    const me = seedSession(sandbox.db, 'staff')
+    const other = seedSession(sandbox.db, 'stocker')
+    const { ws, received } = await open('/wss/', origin === undefined ? sandbox.url : origin || null)
+    ws.send(JSON.stringify({ type: 'login', siteid: 1, memberid: me.member.id, ...token(me, other) }))
+    await until(async () => (await control<Logins>('GET', 'socket/logins')).body.logins.length === 1)
+    const { body } = await control<Logins>('GET', 'socket/logins')
+    expect(body.logins[0].accepted).toBe(false)
+    expect((await control<{ sent: number }>('POST', 'socket/say', { memberid: me.member.id })).body.sent).toBe(0)
+    expect(received).toEqual([])
   })
 
   it.each([

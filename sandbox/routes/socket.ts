@@ -7,12 +7,18 @@ import type { WebSocket } from 'ws'
 import { ControlError, controlRoute, type ControlState } from '../control'
 import { num, Refusal, route } from '../routes'
 import { socketRoute } from '../sockets'
+import { memberOfSession } from '../auth'
 
 export const socketPath = '/wss/'
 
 export interface SocketLogin {
   /** Which connection sent it, counting from 1 per sandbox. */
   connection: number
+  /**
+   * Whether it was taken: only a login whose token (`guid`) belongs to the member it names,
+   * from a page of the app's origin, makes the connection that member's.
+   */
+  accepted: boolean
   memberid: unknown
   siteid: unknown
   /** Only the delayed login message carries the name. */
@@ -87,18 +93,21 @@ function memberField(body: Record<string, unknown>): string {
 }
 
 export function register(): void {
-  socketRoute(socketPath, (ws, _request, { control }) => {
+  socketRoute(socketPath, (ws, request, { db, control, origins }) => {
     const state = stateOf(control)
+    const fromApp = origins().includes(String(request.headers.origin ?? ''))
     const conn: Connection = { id: state.connectionId(), memberid: null }
     state.open.set(ws, conn)
     ws.on('message', (raw, isBinary) => {
       if (isBinary) return
       const message = parseRecord(raw.toString())
       if (message?.type !== 'login') return
-      const login: SocketLogin = { connection: conn.id, memberid: message.memberid, siteid: message.siteid, at: Date.now() }
+      const owner = typeof message.guid === 'string' ? memberOfSession(db, message.guid) : undefined
+      const accepted = fromApp && !!owner && String(owner.id) === String(message.memberid)
+      const login: SocketLogin = { connection: conn.id, accepted, memberid: message.memberid, siteid: message.siteid, at: Date.now() }
       if ('nickname' in message) login.nickname = message.nickname
       state.logins.push(login)
-      conn.memberid = message.memberid === undefined || message.memberid === null ? null : String(message.memberid)
+      if (accepted) conn.memberid = String(message.memberid)
     })
     ws.on('close', () => state.open.delete(ws))
     ws.on('error', () => state.open.delete(ws))

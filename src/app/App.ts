@@ -8,7 +8,7 @@ import { on } from '@/platform/events'
 import { globalData } from './global-data'
 import { endLogin, loadIm } from './session'
 import { checkUpdate } from './version'
-import { connectSocket, initEventHandle, reconnect, socketState } from './socket'
+import { connectSocket, initEventHandle, reconnect, socketState, watchSocketResume } from './socket'
 import { setTimeReport } from './report'
 import { handleThirdLoginApp, handleBindWechat } from './wechat'
 import { followServiceEnd, followServiceEnds } from './five-minute'
@@ -48,6 +48,7 @@ class Application {
       () => {},
     )
     this.checkUpdate()
+    watchSocketResume()
     // A tap on a notification while the app is open brings the technician to the orders.
     onNoticeTap(() => {
       if (getStorageSync(StoreKey.guid) && !isPartnerLogin()) switchTab('pages/index/index')

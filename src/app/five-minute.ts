@@ -36,13 +36,14 @@ const given = new Map<string, number>()
 
 export const fiveMinuteTag = (orderno: string) => `five-${orderno}`
 
-function clock(ms: number): string {
+/** "hh:mm" of a moment, in the phone's time zone. */
+export function hourMinute(ms: number): string {
   const d = new Date(ms)
   return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`
 }
 
 export function fiveMinuteNotice(order: Pick<ServiceEnd, 'orderno' | 'toendtime'>): LocalNotice {
-  return { title: FIVE_MINUTE_TITLE, content: `预计结束时间 ${clock(order.toendtime * 1000)}`, tag: fiveMinuteTag(order.orderno) }
+  return { title: FIVE_MINUTE_TITLE, content: `预计结束时间 ${hourMinute(order.toendtime * 1000)}`, tag: fiveMinuteTag(order.orderno) }
 }
 
 function drop(orderno: string): void {

@@ -25,6 +25,7 @@ beforeEach(async () => {
   vi.useFakeTimers()
   setStorageSync(StoreKey.memberid, 17)
   setStorageSync(StoreKey.username, '张师傅')
+  setStorageSync(StoreKey.guid, 'token-17')
   sockets = fakeSocketService()
   setSocketService(sockets)
   sounds = []
@@ -57,12 +58,12 @@ describe('connecting and the login messages', () => {
 
     last().open()
     expect(socketState.socketConnect).toBe(true)
-    expect(last().sentJson()).toEqual([{ type: 'login', siteid: 1, memberid: 17 }])
+    expect(last().sentJson()).toEqual([{ type: 'login', siteid: 1, memberid: 17, guid: 'token-17' }])
 
     vi.advanceTimersByTime(1999)
     expect(last().sent).toHaveLength(1)
     vi.advanceTimersByTime(1)
-    expect(last().sentJson()[1]).toEqual({ type: 'login', siteid: 1, memberid: 17, nickname: '张师傅' })
+    expect(last().sentJson()[1]).toEqual({ type: 'login', siteid: 1, memberid: 17, nickname: '张师傅', guid: 'token-17' })
 
     vi.advanceTimersByTime(60_000)
     expect(last().sent).toHaveLength(2)
@@ -122,7 +123,7 @@ describe('reconnection', () => {
     vi.advanceTimersByTime(1)
     expect(sockets.sockets).toHaveLength(2)
     last().open()
-    expect(last().sentJson()).toEqual([{ type: 'login', siteid: 1, memberid: 17 }])
+    expect(last().sentJson()).toEqual([{ type: 'login', siteid: 1, memberid: 17, guid: 'token-17' }])
   })
 
   it('reconnects 49 times in a run when the socket closes 60 times', async () => {
@@ -162,6 +163,78 @@ describe('reconnection', () => {
     vi.advanceTimersByTime(500)
     expect(sockets.sockets).toHaveLength(1)
     expect(socketState.limit).toBe(3)
+  })
+})
+
+describe('coming back after giving up', () => {
+  /** Opens and closes sockets until the 49 reconnections are spent. */
+  function spend() {
+    for (let i = 0; i < 60 && sockets.sockets.length < 50; i++) {
+      last().open()
+      last().serverClose()
+      vi.advanceTimersByTime(500)
+    }
+    last().open()
+    last().serverClose()
+    vi.advanceTimersByTime(5000)
+  }
+
+  it.each([
+    ['after an error', () => (last().open(), last().error(), last().serverClose())],
+    ['once the reconnections are spent', spend],
+  ])('%s, a resume opens a socket again and the count starts over', async (_case, giveUp) => {
+    const { connectSocket, resumeSocket, socketState } = await loadSocket()
+    connectSocket()
+    giveUp()
+    const before = sockets.sockets.length
+    vi.advanceTimersByTime(60_000)
+    expect(sockets.sockets).toHaveLength(before)
+    resumeSocket()
+    expect(sockets.sockets).toHaveLength(before + 1)
+    last().open()
+    expect(last().sentJson()[0]).toMatchObject({ type: 'login', memberid: 17 })
+    expect(socketState.limit).toBe(1)
+    last().serverClose()
+    vi.advanceTimersByTime(500)
+    expect(sockets.sockets).toHaveLength(before + 2)
+  })
+
+  it.each([
+    ['a socket is open', () => last().open()],
+    ['a reconnection waits', () => (last().open(), last().serverClose())],
+  ])('does nothing while %s', async (_case, state) => {
+    const { connectSocket, resumeSocket } = await loadSocket()
+    connectSocket()
+    state()
+    resumeSocket()
+    expect(sockets.sockets).toHaveLength(1)
+  })
+
+  it('does nothing without a login', async () => {
+    const { connectSocket, resumeSocket } = await loadSocket()
+    connectSocket()
+    last().open()
+    last().error()
+    last().serverClose()
+    setStorageSync(StoreKey.guid, '')
+    resumeSocket()
+    expect(sockets.sockets).toHaveLength(1)
+  })
+
+  it('starts the count again once a socket has stayed open 10 s after its login message', async () => {
+    const { connectSocket, socketState } = await loadSocket()
+    connectSocket()
+    for (let i = 0; i < 5; i++) {
+      last().open()
+      last().serverClose()
+      vi.advanceTimersByTime(500)
+    }
+    expect(socketState.limit).toBe(6)
+    last().open()
+    vi.advanceTimersByTime(9_999)
+    expect(socketState.limit).toBe(6)
+    vi.advanceTimersByTime(1)
+    expect(socketState.limit).toBe(1)
   })
 })
 

@@ -1,8 +1,15 @@
 // The order-alert socket. The device announces its member on every opening, once at
 // once and once 2000 ms later with the holder's name, and the back end pushes alerts
 // ("say") over it. A socket that the server or the network closes is reconnected after
-// 500 ms, at most 49 times in a run of the app; a close the app asks for itself
-// (logout, the version check's restart) is not.
+// 500 ms, at most 49 times in a row; a close the app asks for itself (logout, the
+// version check's restart) is not.
+//
+// The login messages carry the login token too, so the back end can tell that the member
+// they name is the one signed in. A socket that gave up (after an error, or once the
+// reconnections are spent) comes back when the network returns or the app comes back to
+// the foreground, and the count starts again once a socket has stayed open 10 s after
+// its login message (the protocol has no login reply): one back-end restart must not
+// cost the five-minute alerts for the rest of the day, and the cap still stops a tight loop.
 
 import { WssLink, siteid, appName } from '@/config'
 import { getStorageSync } from '@/platform/store'
@@ -10,6 +17,8 @@ import { StoreKey } from '@/platform/store-keys'
 import { connectSocketTask, type SocketTask } from '@/platform/device/socket'
 import { playSound } from '@/platform/device/sound'
 import { showLocalNotice } from '@/platform/device/notify'
+import { onNetworkStatusChange } from '@/platform/device/network'
+import { onForeground } from '@/platform/device/app'
 import { FIVE_MINUTE_TITLE, fiveMinuteSound, socketAlert } from './five-minute'
 
 export const socketState = {
@@ -19,13 +28,15 @@ export const socketState = {
   socketConnect: false,
   /** The pending reconnection. */
   timer: null as ReturnType<typeof setTimeout> | null,
-  /** Reconnections scheduled in this run, counting from 1; never reset. */
+  /** Reconnections scheduled in a row, counting from 1; back to 1 once a socket has stayed open. */
   limit: 1,
 }
 
 const RECONNECT_DELAY_MS = 500
 const RECONNECT_LIMIT = 50
 const DELAYED_LOGIN_MS = 2000
+/** How long a socket stays open after its login message before the reconnection count starts again. */
+export const STABLE_OPEN_MS = 10_000
 
 export { FIVE_MINUTE_TITLE, fiveMinuteSound }
 export const FIVE_MINUTE_KIND = 'order_to_end'
@@ -37,6 +48,9 @@ interface Connection {
   handled: boolean
   loginTimer: ReturnType<typeof setTimeout> | null
   retryTimer: ReturnType<typeof setTimeout> | null
+  stableTimer: ReturnType<typeof setTimeout> | null
+  /** The server or the network closed it. */
+  closed: boolean
 }
 
 let current: Connection | null = null
@@ -44,8 +58,10 @@ let current: Connection | null = null
 function clearLoginTimers(conn: Connection): void {
   if (conn.loginTimer) clearTimeout(conn.loginTimer)
   if (conn.retryTimer) clearTimeout(conn.retryTimer)
+  if (conn.stableTimer) clearTimeout(conn.stableTimer)
   conn.loginTimer = null
   conn.retryTimer = null
+  conn.stableTimer = null
 }
 
 /** Opens the socket. A refused request is not retried. */
@@ -55,13 +71,13 @@ export function connectSocket(): void {
   if (current) abandon(current)
   const task = connectSocketTask(WssLink, { 'content-type': 'application/json' })
   if (!task) return
-  current = { task, abandoned: false, handled: false, loginTimer: null, retryTimer: null }
+  current = { task, abandoned: false, handled: false, loginTimer: null, retryTimer: null, stableTimer: null, closed: false }
   socketState.socketStatus = true
   initEventHandle()
 }
 
-function loginMessage(withName: boolean, memberid: unknown, nickname: unknown): string {
-  return JSON.stringify(withName ? { type: 'login', siteid, memberid, nickname } : { type: 'login', siteid, memberid })
+function loginMessage(withName: boolean, memberid: unknown, nickname: unknown, guid: unknown): string {
+  return JSON.stringify(withName ? { type: 'login', siteid, memberid, nickname, guid } : { type: 'login', siteid, memberid, guid })
 }
 
 /** Installs the handlers of the current connection; a connection gets exactly one set. */
@@ -78,16 +94,21 @@ export function initEventHandle(): void {
     clearLoginTimers(conn)
     const memberid = getStorageSync(StoreKey.memberid)
     const nickname = getStorageSync(StoreKey.username)
+    const guid = getStorageSync(StoreKey.guid)
     conn.loginTimer = setTimeout(() => {
       conn.loginTimer = null
-      if (task.send(loginMessage(true, memberid, nickname))) return
+      if (task.send(loginMessage(true, memberid, nickname, guid))) return
       conn.retryTimer = setTimeout(() => {
         conn.retryTimer = null
         task.close()
         reconnect()
       }, DELAYED_LOGIN_MS)
     }, DELAYED_LOGIN_MS)
-    task.send(loginMessage(false, memberid, nickname))
+    task.send(loginMessage(false, memberid, nickname, guid))
+    conn.stableTimer = setTimeout(() => {
+      conn.stableTimer = null
+      socketState.limit = 1
+    }, STABLE_OPEN_MS)
   })
 
   task.onError(() => {
@@ -99,6 +120,7 @@ export function initEventHandle(): void {
   task.onClose(() => {
     clearLoginTimers(conn)
     if (conn.abandoned) return
+    conn.closed = true
     socketState.socketStatus = false
     if (socketState.socketConnect) reconnect()
   })
@@ -129,6 +151,30 @@ function abandon(conn: Connection): void {
   clearLoginTimers(conn)
   conn.task.close()
   if (current === conn) current = null
+}
+
+/**
+ * Brings back a socket that gave up: after an error, once the reconnections are spent, or
+ * when its connection request was refused. Nothing happens while a socket is open or
+ * connecting, while a reconnection waits, or without a login.
+ */
+export function resumeSocket(): void {
+  if (!getStorageSync(StoreKey.guid)) return
+  if (current && !current.closed) return
+  if (socketState.timer) return
+  socketState.socketStatus = false
+  socketState.limit = 1
+  connectSocket()
+}
+
+let watching = false
+
+/** Resumes the socket whenever the network returns or the app comes back to the foreground. */
+export function watchSocketResume(): void {
+  if (watching) return
+  watching = true
+  onNetworkStatusChange((status) => status.connected && resumeSocket())
+  onForeground(() => resumeSocket())
 }
 
 /** Closes the socket on the app's own request; nothing reconnects it. */

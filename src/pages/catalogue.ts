@@ -64,7 +64,9 @@ export const catalogue = [
   { path: 'pages/public/sys_set', title: '系统设置', load: () => import('./public/sys_set.vue') },
   { path: 'pages/public/sys_msg', title: null, load: () => import('./public/sys_msg.vue') },
   { path: 'pages/public/update', title: '版本更新', load: () => import('./public/update.vue') },
-  { path: 'pages/public/webH5', title: '', load: () => import('./public/webH5.vue') },
+  // A foreign page inside the app's bar: only the app's own controls open it.
+  { path: 'pages/public/webH5', title: '', notFromAddress: true, load: () => import('./public/webH5.vue') },
+  { path: 'pages/public/device_check', title: '设备检测', load: () => import('./public/device_check.vue') },
 ] as const satisfies readonly Entry<ScreenPath>[]
 
 /** The entry screen. */

@@ -64,6 +64,7 @@ export const screenPaths = [
   'pages/public/sys_msg',
   'pages/public/update',
   'pages/public/webH5',
+  'pages/public/device_check',
 ] as const
 
 /** Screens opened by path that the catalogue does not hold. */

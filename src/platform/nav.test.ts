@@ -176,6 +176,29 @@ describe('page stack', () => {
   })
 })
 
+describe('a screen never opened from an address', () => {
+  const withWeb = [...screens, { path: 'pages/t/web', title: '', notFromAddress: true, load: async () => ({ default: recordingScreen('web') }) }]
+  afterEach(() => resetNavigation())
+
+  it.each([
+    ['names it', '#/pages/t/web?href=x', 'pages/t/entry'],
+    ['names another screen', '#/pages/t/a', 'pages/t/a'],
+  ])('a start-up address that %s opens %s', (_case, hash, first) => {
+    registerScreens(withWeb, 'pages/t/entry')
+    window.location.hash = hash
+    startNavigation()
+    expect(stack.value.map((s) => s.path)).toEqual([first])
+  })
+
+  it('still opens from the app\'s own controls', () => {
+    registerScreens(withWeb, 'pages/t/entry')
+    window.location.hash = ''
+    startNavigation()
+    push('pages/t/web')
+    expect(topScreen()?.path).toBe('pages/t/web')
+  })
+})
+
 describe('paths', () => {
   it.each([
     ['pages/center/tixian?type=balance&url=Staff', 'pages/center/tixian', { type: 'balance', url: 'Staff' }],

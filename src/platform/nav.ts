@@ -294,7 +294,7 @@ const history = (() => {
   function openTyped(): boolean {
     const { path, query } = parseUrl(location.hash.replace(/^#\/?/, ''))
     const entry = registry.get(path)
-    if (!entry || path === topScreen()?.path) return false
+    if (!entry || entry.notFromAddress || path === topScreen()?.path) return false
     if (entry.tab) {
       queueMicrotask(() => switchTab(path))
       return true
@@ -341,7 +341,8 @@ const history = (() => {
 /** Opens the first screen: the one the URL names, or the entry screen. */
 export function startNavigation(): void {
   const fromUrl = typeof location !== 'undefined' ? parseUrl(location.hash.replace(/^#\/?/, '')) : null
-  const path = fromUrl?.path && registry.has(fromUrl.path) ? fromUrl.path : entryPath
+  const named = fromUrl?.path ? registry.get(fromUrl.path) : undefined
+  const path = named && !named.notFromAddress ? named.path : entryPath
   const s = create(path, path === fromUrl?.path ? fromUrl.query : {})!
   commit([s], s.settings.tab ? [s] : [])
   history.start(s)

@@ -13,6 +13,11 @@ export interface ScreenSettings {
   topLevel?: boolean
   /** Text of a button on the right of the framework bar. */
   barButton?: string
+  /**
+   * Never opened from an address (the one the app starts at, or one typed or linked while
+   * it runs): such an address lands at the entry screen, which decides where to go.
+   */
+  notFromAddress?: boolean
 }
 
 type HookMap = {
@@ -31,6 +36,8 @@ let nextId = 1
 export class Screen {
   readonly id = nextId++
   readonly title: Ref<string>
+  /** A second line under the framework bar's title; empty for none. */
+  readonly subtitle = ref('')
   readonly pulling = ref(false)
   readonly hooks: HookMap = { load: [], show: [], hide: [], unload: [], pullDown: [], reachBottom: [], backPress: [], barButton: [] }
   loaded = false

@@ -70,7 +70,9 @@ export function usePaging<Raw, Item = Raw>(o: PagingOptions<Raw, Item>): Paging<
         o.onPage?.(reply)
       })
       .catch(() => {
-        // The envelope has told the user; the list and the next page stay as they were.
+        // The envelope has told the user; the list and the next page stay as they were. A
+        // refresh has emptied the list already: it shows the empty state, not a blank area.
+        if (mode === 'refresh' && gen === generation) noList.value = true
       })
       .finally(() => {
         if (gen === generation) screen?.stopPullDownRefresh()

@@ -184,3 +184,33 @@ test.describe('the report line of the order list', () => {
     await expect(line).toHaveText('位置上报已停止')
   })
 })
+
+test.describe('the device readiness screen', () => {
+  test('is reached from the settings, and its rows follow granted and cleared permissions', async ({ page, context, control }) => {
+    await startLoggedIn(page, control, 'pages/public/sys_set')
+    await topScreen(page).getByText('设备检测').click()
+    const screen = topScreen(page)
+    await expect(screen).toHaveAttribute('data-path', 'pages/public/device_check')
+    const row = (title: string) => screen.locator('.van-cell').filter({ has: page.getByText(title, { exact: true }) })
+    await expect(row('定位')).toContainText('未授权')
+    await expect(row('通知')).toContainText('未授权')
+    await expect(row('网络')).toContainText('已连接')
+    await expect(row('订单提醒连接')).toContainText('已连接')
+
+    await context.grantPermissions(['geolocation', 'notifications'])
+    await expect(row('定位')).toContainText('已允许')
+    await expect(row('通知')).toContainText('已允许')
+    await expect(row('通知').getByRole('button', { name: '授权通知' })).toBeHidden()
+
+    const sound = page.waitForRequest(/\/static\/audio\/five_end\.mp3$/)
+    await row('声音').getByRole('button', { name: '试听' }).click()
+    await sound
+
+    await context.clearPermissions()
+    await expect(row('定位')).toContainText('未授权')
+    await expect(row('通知')).toContainText('未授权')
+    await context.setOffline(true)
+    await expect(row('网络')).toContainText('已断开')
+    await context.setOffline(false)
+  })
+})

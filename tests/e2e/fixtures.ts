@@ -39,7 +39,7 @@ export class Control {
     return this.post('reset')
   }
 
-  fault(f: { path: string; code?: number; msg?: string; delayMs?: number; malformed?: boolean; httpStatus?: number; drop?: boolean; times?: number }) {
+  fault(f: { path: string; code?: number; msg?: string; delayMs?: number; malformed?: boolean; httpStatus?: number; drop?: boolean; lost?: boolean; times?: number }) {
     return this.post('fault', f)
   }
 
@@ -114,9 +114,9 @@ export const writeLogin = async (entries: Record<string, unknown>) => {
 
 /** Stores a partner login (the first demo partner without a mobile). */
 export async function storePartnerLogin(page: Page, control: Control, mobile?: string): Promise<Member> {
-const { guid, member } = await control.partnerSession(mobile)
-await storeLogin(page, { guid, logintype: 'hehuoren', myUsername: member.mobid })
-return member
+  const { guid, member } = await control.partnerSession(mobile)
+  await storeLogin(page, { guid, logintype: 'hehuoren', myUsername: member.mobid })
+  return member
 }
 
 /** Opens the app afresh at a screen path (or at the entry screen). */

@@ -111,16 +111,15 @@ test.describe('announcements and agreements', () => {
 test.describe('web page and role choice', () => {
   const href = (address: string) => encodeURIComponent(encodeURIComponent(JSON.stringify(address)))
 
-  test('an http address shows in a sandboxed frame; any other leaves the screen empty', async ({ page, control: _, baseURL }) => {
-    await openApp(page, `pages/public/webH5?href=${href(`${baseURL}/sandbox-assets/notice.png`)}`)
-    const frame = topScreen(page).locator('iframe')
-    await expect(frame).toHaveAttribute('sandbox', 'allow-scripts allow-forms allow-popups')
-    await expect(frame).toHaveAttribute('src', `${baseURL}/sandbox-assets/notice.png`)
-
-    await page.goto('about:blank')
-    await openApp(page, `pages/public/webH5?href=${href('javascript:alert(1)')}`)
-    await expect(page).toHaveURL(/webH5/)
-    await expect(topScreen(page).locator('iframe')).toHaveCount(0)
+  test('an address naming the web page screen lands where the routing screen says, not on the page', async ({ page, control }) => {
+    await loginAs(page, control, 'staff')
+    await openApp(page, `pages/public/webH5?href=${href('https://example.com/fake-login')}`)
+    await expect(page).toHaveURL(/pages\/index\/index/)
+    await expect(page.locator('iframe')).toHaveCount(0)
+    // Nor does a link followed while the app runs.
+    await page.evaluate((h) => (location.hash = `#/pages/public/webH5?href=${h}`), href('https://example.com/fake-login'))
+    await page.waitForTimeout(300)
+    await expect(page.locator('iframe')).toHaveCount(0)
   })
 
   test('the role choice leads to how to apply for that role', async ({ page, control }) => {
@@ -132,5 +131,23 @@ test.describe('web page and role choice', () => {
     await page.goBack()
     await page.getByRole('button', { name: /技师描述信息/ }).click()
     await expect(topScreen(page).getByRole('heading', { name: '技师入驻申请' })).toBeVisible()
+  })
+})
+
+test.describe('customer service', () => {
+  test.use({ geolocation: { latitude: 22.54, longitude: 114.06 }, permissions: ['geolocation'] })
+
+  test('"联系客服" shows the customer-service page in a sandboxed frame, with its host in the bar', async ({ page, control, baseURL }) => {
+    await loginAs(page, control, 'staff')
+    await openApp(page)
+    await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+    await topScreen(page).getByRole('button', { name: '联系客服' }).click()
+    await expect(page).toHaveURL(/webH5/)
+    const screen = topScreen(page)
+    const frame = screen.locator('iframe')
+    await expect(frame).toHaveAttribute('sandbox', 'allow-scripts allow-forms allow-popups')
+    await expect(frame).toHaveAttribute('src', `${baseURL}/kefu/`)
+    await expect(page.frameLocator('iframe').getByRole('heading', { name: '在线客服' })).toBeVisible()
+    await expect(screen.locator('header.title-bar')).toContainText(new URL(baseURL!).host)
   })
 })

@@ -292,3 +292,43 @@ test.describe('with the position refused', () => {
     expect(listRequests).toBe(1)
   })
 })
+
+test.describe('an action whose reply is lost', () => {
+  test.use({ geolocation: shenzhen, permissions: ['geolocation'] })
+
+  test('"立即接单" that the back end did shows the accepted order without a success toast; nothing is resent', async ({ page, control }) => {
+    const order = await placeOrder(control, { service: 1 })
+    const list = await openOrderList(page, control)
+    await explainPosition(page)
+    const item = card(list, order.orderno)
+    await expect(item.getByRole('button', { name: '立即接单' })).toBeVisible()
+
+    await control.fault({ path: 'Staff/ordertimes', lost: true, times: 1 })
+    const sent: string[] = []
+    page.on('request', (r) => r.url().includes('/app/Staff/ordertimes') && sent.push(r.url()))
+    await item.getByRole('button', { name: '立即接单' }).click()
+    await answer(page, '是否确定接单？')
+    await expect(page.getByText('网络连接失败，请检查网络后重试')).toBeVisible()
+    await expect(item.getByRole('button', { name: '出发' })).toBeVisible()
+    await expect(page.getByText('订单接单成功')).toHaveCount(0)
+    expect(sent).toHaveLength(1)
+  })
+
+  test('a refund whose reply is lost closes its pop-up once the order has moved on', async ({ page, control }) => {
+    const order = await placeOrder(control, { service: 1 })
+    await control.post('orders/refund', { orderno: order.orderno, reason: '临时有事' })
+    const list = await openOrderList(page, control)
+    await explainPosition(page)
+    const item = card(list, order.orderno)
+    await item.getByRole('button', { name: '同意用户退款' }).click()
+    const popup = page.getByRole('dialog', { name: '客户订单退款' })
+    await expect(popup).toBeVisible()
+    await popup.getByPlaceholder('请输入应退款金额').fill(order.amount)
+    await control.fault({ path: 'Staff/cancelorder', lost: true, times: 1 })
+    await popup.getByRole('button', { name: '同意客户订单退款' }).click()
+    await answer(page, '是否同意客户退款？')
+    await expect(page.getByText('网络连接失败，请检查网络后重试')).toBeVisible()
+    await expect(popup).toBeHidden()
+    await expect(item.getByRole('button', { name: '同意用户退款' })).toHaveCount(0)
+  })
+})

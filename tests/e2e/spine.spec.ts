@@ -69,6 +69,7 @@ const screenTitles: Array<[path: string, title: string | null]> = [
   ['pages/public/sys_msg', null],
   ['pages/public/update', '版本更新'],
   ['pages/public/webH5', ''],
+  ['pages/public/device_check', '设备检测'],
   // Opened by path though not in the catalogue.
   ['pages/public/shop_apply', null],
   ['pages/center/address', '设置常驻地址'],
@@ -169,6 +170,13 @@ test.describe('catalogue', () => {
     for (const [path, title] of screenTitles) {
       // The routing screen moves on at once, and the login screen moves a logged-in user on.
       if (path === 'pages/public/reload' || path === 'pages/public/login') continue
+      if (path === 'pages/public/webH5') {
+        // An address never lands on it: the routing screen decides instead.
+        await storeLogin(page, logins.staff)
+        await openApp(page, path)
+        await expect(page, path).toHaveURL(new RegExp(`#/${screens.orders}$`))
+        continue
+      }
       await storeLogin(page, logins[path.startsWith('pages/partner/') ? 'partner' : 'staff'])
       await page.goto(`/#/${path}`)
       await page.reload()

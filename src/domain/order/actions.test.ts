@@ -195,3 +195,41 @@ describe('black list', () => {
     expect(refreshList).toHaveBeenCalledOnce()
   })
 })
+
+describe('after a transport failure the action may have happened', () => {
+  function uncertainSetup(variant: Variant, routes: Record<string, FakeReply>, shownAfter: Record<string, unknown> | undefined) {
+    backend = fakeBackend(routes)
+    const reload = vi.fn(async () => {})
+    const refreshList = vi.fn()
+    on('refreshList', refreshList)
+    const current = vi.fn(() => shownAfter)
+    return { actions: useOrderActions({ variant, reload, current }), reload, refreshList }
+  }
+
+  it.each<[string, Variant, string, 'got' | 'start' | 'end']>([
+    ['a time step', 'list', 'Staff/ordertimes', 'got'],
+    ['start', 'detail', 'Staff/deliverorder', 'start'],
+    ['finish', 'detail', 'Staff/confirmorder', 'end'],
+  ])('%s reloads what the %s shows, without a success toast, and sends nothing again', async (_case, variant, path, kind) => {
+    const { actions, reload, refreshList } = uncertainSetup(variant, { [path]: { transport: 'timeout' } }, { status: 1 })
+    await actions.handleOrder({ orderno: 'T1' }, kind, 1)
+    expect(reload).toHaveBeenCalledOnce()
+    expect(refreshList).toHaveBeenCalledTimes(variant === 'detail' ? 1 : 0)
+    expect(successToast).not.toHaveBeenCalled()
+    expect(backend.sent.filter((r) => r.path === path)).toHaveLength(1)
+  })
+
+  it.each<[string, Record<string, unknown> | undefined, boolean]>([
+    ['closes the pop-up of an order that no longer offers the refund', { status: 4, iscancel: 0 }, false],
+    ['closes the pop-up of an order the reloaded list no longer shows', undefined, false],
+    ['keeps the pop-up, with what was typed, while the order still offers it', { status: 1, iscancel: 1 }, true],
+  ])('%s', async (_case, shownAfter, stays) => {
+    const { actions, reload } = uncertainSetup('list', { 'Staff/cancelorder': { transport: 'network' } }, shownAfter)
+    await actions.handleOrder({ orderno: 'T9' }, 'cancle')
+    actions.popupData.value = { ...actions.popupData.value, amount: '12' }
+    await actions.handlePopup()
+    expect(reload).toHaveBeenCalledOnce()
+    expect(actions.showPopup.value).toBe(stays)
+    if (stays) expect(actions.popupData.value.amount).toBe('12')
+  })
+})

@@ -1,7 +1,9 @@
 // The order actions the list and the detail share: the time steps, start and finish,
 // the three pop-up forms, the black list. Every action asks first, sends one request
-// under the loading mask and reloads on success; on failure nothing changes, so the
-// pop-up stays open with what was typed and uploaded.
+// under the loading mask and reloads on success; on a refusal nothing changes, so the
+// pop-up stays open with what was typed and uploaded. After a transport failure the back
+// end may have done it all the same: the screen reloads what it shows (without a success
+// toast) and closes a pop-up whose order no longer offers it. Nothing is resent.
 
 import { blackAdd } from '@/api/black'
 import { ref } from 'vue'
@@ -14,10 +16,11 @@ import {
   type PopupData,
 } from '@/api/orders'
 import { emit } from '@/platform/events'
+import { isTransportFailure } from '@/platform/http'
 import { push } from '@/pages/navigation'
 import { confirm, success } from '@/utils/util'
 import { uploadImage } from '@/utils/upload'
-import { opreType, popupTitles, type FormKey, type StageControl, type StepNo, type Variant } from './stage'
+import { opreType, popupTitles, stageOf, type FormKey, type StageControl, type StageFields, type StepNo, type Variant } from './stage'
 
 export type ActionKind = FormKey | 'got' | 'start' | 'end'
 
@@ -41,8 +44,10 @@ export const actionTexts = {
 
 export interface OrderActionsOptions {
   variant: Variant
-  /** Shows the new stage after a successful action: the list reloads from page 1, the detail reloads itself. */
-  reload: () => void
+  /** Shows the new stage after an action: the list reloads from page 1, the detail reloads itself. */
+  reload: () => void | Promise<unknown>
+  /** The order as the screen shows it now; undefined when it shows it no more. */
+  current?: (orderno: string) => StageFields | undefined
 }
 
 /** The order fields the actions need. */
@@ -67,6 +72,27 @@ export function useOrderActions(o: OrderActionsOptions) {
     if (o.variant === 'detail') emit('refreshList')
   }
 
+  /** After a transport failure of a call that changes the order `orderno`. */
+  async function mayHaveHappened(orderno: string): Promise<void> {
+    await o.reload()
+    if (o.variant === 'detail') emit('refreshList')
+    if (!showPopup.value || popupData.value.orderno !== orderno) return
+    const now = o.current?.(orderno)
+    const form = popupType.value
+    const offered = !!now && stageOf(now, o.variant).controls.some((c) => c.action.kind === 'form' && c.action.form === form)
+    if (!offered) closePopup()
+  }
+
+  /** The call's result; a transport failure first shows what the back end holds now. */
+  async function sent<T>(orderno: string, call: Promise<T>): Promise<T> {
+    try {
+      return await call
+    } catch (fail) {
+      if (isTransportFailure(fail)) await mayHaveHappened(orderno)
+      throw fail
+    }
+  }
+
   function openForm(form: FormKey, orderno: string): void {
     popupData.value = { orderno, photo: '' }
     popupType.value = form
@@ -80,7 +106,7 @@ export function useOrderActions(o: OrderActionsOptions) {
   async function timeStep(orderno: string, step: StepNo, photo?: string): Promise<void> {
     const name = opreType[step]
     await confirm({ content: `是否确定${name}？` })
-    await orderTimes({ orderno, type: step, ...(step === 3 && { photo: photo ?? '' }) }, texts.stepLoading(name))
+    await sent(orderno, orderTimes({ orderno, type: step, ...(step === 3 && { photo: photo ?? '' }) }, texts.stepLoading(name)))
     success(`订单${name}成功`)
     changed()
     closePopup()
@@ -88,14 +114,14 @@ export function useOrderActions(o: OrderActionsOptions) {
 
   async function start(orderno: string): Promise<void> {
     await confirm({ content: '是否确定开始服务？' })
-    await deliverOrder(orderno)
+    await sent(orderno, deliverOrder(orderno))
     success('订单开始服务成功')
     changed()
   }
 
   async function finish(orderno: string): Promise<void> {
     await confirm({ content: '是否确定完成服务？' })
-    await confirmOrder(orderno)
+    await sent(orderno, confirmOrder(orderno))
     success(texts.finished)
     changed()
   }
@@ -131,7 +157,7 @@ export function useOrderActions(o: OrderActionsOptions) {
     await confirm({ content: texts.popupQuestion(form) })
     const data = { ...popupData.value }
     const send = form === 'cancle' ? cancelOrder : refuseOrder
-    await send(data, texts.popupLoading(form))
+    await sent(data.orderno, send(data, texts.popupLoading(form)))
     success(texts.popupDone(form))
     changed()
     closePopup()

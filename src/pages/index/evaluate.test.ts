@@ -177,6 +177,21 @@ describe('evaluation screen', () => {
     expect(heard).toEqual(['refreshList', 'refreshOrderDet'])
   })
 
+  it('a submit that timed out keeps the answers; the refusal of the next one goes back to the screen below, which reloads', async () => {
+    await open({ 'Staff/ordercomment': { transport: 'timeout' } })
+    await tag('性别', '女').trigger('click')
+    await submit()
+    expect(topScreen()?.path).toBe('pages/index/evaluate')
+    expect(tag('性别', '女').attributes('aria-pressed')).toBe('true')
+    expect(heard).toEqual([])
+    await new Promise((r) => setTimeout(r, 520))
+    backend.routes['Staff/ordercomment'] = { code: 1, msg: '该订单已评价' }
+    await submit()
+    expect(sentComment()).toHaveLength(2)
+    expect(heard).toEqual(['refreshList', 'refreshOrderDet'])
+    await vi.waitFor(() => expect(topScreen()?.path).toBe('pages/t/detail'))
+  })
+
   it('a failed options call leaves the questions without options', async () => {
     await open({ 'Index/config': { code: 1, msg: '配置不存在' } })
     expect(screen().findAll('fieldset')).toHaveLength(12)

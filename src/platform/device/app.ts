@@ -4,6 +4,16 @@
 export interface AppService {
   exit(): void
   platform(): 'android' | 'ios'
+  /** Calls `handler` each time the app comes back to the foreground; returns the function that stops it. */
+  onForeground?(handler: () => void): () => void
+}
+
+/** The page becoming visible again: a browser tab shown, or a native shell's web view resumed. */
+function browserForeground(handler: () => void): () => void {
+  if (typeof document === 'undefined') return () => {}
+  const listener = () => document.visibilityState === 'visible' && handler()
+  document.addEventListener('visibilitychange', listener)
+  return () => document.removeEventListener('visibilitychange', listener)
 }
 
 function browserPlatform(): 'android' | 'ios' {
@@ -17,6 +27,7 @@ let service: AppService = {
     if (typeof window !== 'undefined') window.history.go(-window.history.length)
   },
   platform: browserPlatform,
+  onForeground: browserForeground,
 }
 
 export function setAppService(s: AppService): void {
@@ -25,6 +36,10 @@ export function setAppService(s: AppService): void {
 
 export function exitApp(): void {
   service.exit()
+}
+
+export function onForeground(handler: () => void): () => void {
+  return (service.onForeground ?? browserForeground)(handler)
 }
 
 /** The platform name the back end is told: "android" or "ios". */

@@ -7,7 +7,6 @@ import { StoreKey } from '@/platform/store-keys'
 import { launchPath, registerScreens, screenEntry, startNavigation } from '@/platform/nav'
 import { installBackKey } from '@/platform/device/back-key'
 import { installPlatformServices, isNativePlatform } from '@/platform/native'
-import { registerAppWorker } from '@/platform/device/service-worker'
 import { catalogue, extraScreens, ENTRY } from '@/pages/catalogue'
 import Shell from '@/platform/Shell.vue'
 import { App } from '@/app/App'
@@ -38,11 +37,13 @@ async function boot() {
   App.launch()
   startNavigation()
   installBackKey()
-  // The installed web app's worker; the shells load the app from the device instead.
-  if (import.meta.env.PROD && !isNativePlatform()) registerAppWorker()
   // The dialog and toast code is not needed to draw the first screen; fetch it once idle.
   const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200))
-  idle(() => void loadUiLayer())
+  idle(() => {
+    void loadUiLayer()
+    // The installed web app's worker; the shells load the app from the device instead.
+    if (import.meta.env.PROD && !isNativePlatform()) void import('@/platform/device/service-worker').then((m) => m.registerAppWorker())
+  })
 }
 
 void boot()

@@ -25,8 +25,8 @@ CREATE TABLE staff_stat (
 );
 `
 
-/** Direct customers of the demo technician: enough for three pages of ten. */
-export const demoCustomerCount = 23
+/** Direct customers of the demo technician: enough for three pages of twenty. */
+export const demoCustomerCount = 45
 
 /** The address a member's poster invites to. */
 export function invitationAddress(origin: string, role: 'staff' | 'stocker', memberId: number): string {

@@ -105,6 +105,10 @@ export const demoTools: Array<{ icon: string; remark: string; url: string }> = [
   { icon: 'complain', remark: '投诉记录', url: 'pages/center/feedback_list?type=complain' },
   { icon: 'coupon', remark: '优惠券', url: 'pages/center/coupon' },
   { icon: 'gift', remark: '积分商城', url: '' },
+  { icon: 'cert', remark: '身份认证', url: 'pages/center/true_name' },
+  { icon: 'home', remark: '我的签约', url: 'pages/center/my_qianyue' },
+  { icon: 'star', remark: '直推客户', url: 'pages/center/zhi_fans' },
+  { icon: 'clock', remark: '统计', url: 'pages/center/statistics' },
 ]
 
 /** Tool icon names, each served as a small picture. */

@@ -10,7 +10,7 @@ import { formatAddtime } from '../data/orders'
 import type { Db } from '../db'
 import { Refusal, int, paginate, route } from '../routes'
 
-export const childrenPageSize = 10
+export const childrenPageSize = 20
 
 /** Poster downloads still to fail, per sandbox (the control API sets it). */
 const posterFailures = new WeakMap<Db, number>()

@@ -11,8 +11,6 @@ import { checkUpdate } from './version'
 import { connectSocket, initEventHandle, reconnect, socketState, watchSocketResume } from './socket'
 import { setTimeReport } from './report'
 import { handleThirdLoginApp, handleBindWechat } from './wechat'
-import { followServiceEnd, followServiceEnds } from './five-minute'
-import { onNoticeTap } from '@/platform/device/service-worker'
 import { switchTab } from '@/pages/navigation'
 
 class Application {
@@ -34,9 +32,6 @@ class Application {
   setTimeReport = setTimeReport
   handleThirdLoginApp = handleThirdLoginApp
   handleBindWechat = handleBindWechat
-  /** Keeps the five-minute alert of loaded orders on the phone too. */
-  followServiceEnd = followServiceEnd
-  followServiceEnds = followServiceEnds
 
   /** The launch: measure, check the version, open the IM connection for a technician. */
   launch(): void {
@@ -50,9 +45,11 @@ class Application {
     this.checkUpdate()
     watchSocketResume()
     // A tap on a notification while the app is open brings the technician to the orders.
-    onNoticeTap(() => {
-      if (getStorageSync(StoreKey.guid) && !isPartnerLogin()) switchTab('pages/index/index')
-    })
+    void import('@/platform/device/service-worker').then((m) =>
+      m.onNoticeTap(() => {
+        if (getStorageSync(StoreKey.guid) && !isPartnerLogin()) switchTab('pages/index/index')
+      }),
+    )
     if (getStorageSync(StoreKey.guid) && getStorageSync(StoreKey.logintype) !== PARTNER_LOGIN) {
       this.connectHuanXin()
     }

@@ -9,9 +9,11 @@
 
 import { cancelAllLocalNotices, cancelLocalNotice, scheduleLocalNotice, type LocalNotice } from '@/platform/device/notify'
 import { playSound } from '@/platform/device/sound'
+import { keepAlertsWith, type SocketMatch } from './socket'
 
-export const FIVE_MINUTE_TITLE = '订单还有五分钟结束'
-export const fiveMinuteSound = `${import.meta.env.BASE_URL}static/audio/five_end.mp3`
+import { FIVE_MINUTE_TITLE, fiveMinuteSound } from './alert-text'
+
+export { FIVE_MINUTE_TITLE, fiveMinuteSound }
 
 const LEAD_MS = 5 * 60_000
 /** How far a socket alert without an order number reaches around its arrival. */
@@ -87,13 +89,6 @@ export function followServiceEnds(orders: readonly ServiceEnd[]): void {
   for (const order of orders) followServiceEnd(order)
 }
 
-export interface SocketMatch {
-  /** The tag the socket's notification goes under, so that it replaces a local one. */
-  tag?: string
-  /** The local alert already sounded for this order: the socket's comes late. */
-  late: boolean
-}
-
 /**
  * A five-minute alert came over the socket: the local alerts it stands for are dropped.
  * With an order number that order's; without one the ones due within three minutes
@@ -125,3 +120,7 @@ export function stopServiceEnds(): void {
   given.clear()
   cancelAllLocalNotices()
 }
+
+// The socket meets the alerts kept here once this module is loaded (by the order screens),
+// so the first screen does not carry it.
+keepAlertsWith(socketAlert)

@@ -5,7 +5,6 @@
 import { removeLogin } from '@/platform/store'
 import { stopReports } from './report'
 import { closeSocket } from './socket'
-import { stopServiceEnds } from './five-minute'
 
 let imLoaded: Promise<typeof import('./im')> | null = null
 
@@ -23,7 +22,8 @@ export function loadIm(): Promise<typeof import('./im')> {
 export function endLogin(): Promise<void> {
   const removed = removeLogin()
   stopReports()
-  stopServiceEnds()
+  // The alerts kept on the phone for this login's orders (a small chunk, fetched only here).
+  void import('./five-minute').then((m) => m.stopServiceEnds(), () => {})
   // Nothing to close when no connection was opened in this run.
   if (imLoaded) void loadIm().then((im) => im.closeHuanXin())
   closeSocket()

@@ -19,7 +19,7 @@ import { playSound } from '@/platform/device/sound'
 import { showLocalNotice } from '@/platform/device/notify'
 import { onNetworkStatusChange } from '@/platform/device/network'
 import { onForeground } from '@/platform/device/app'
-import { FIVE_MINUTE_TITLE, fiveMinuteSound, socketAlert } from './five-minute'
+import { FIVE_MINUTE_TITLE, fiveMinuteSound } from './alert-text'
 
 export const socketState = {
   /** True while a connection request was accepted, the socket is open, or a reconnection waits. */
@@ -185,6 +185,20 @@ export function closeSocket(): void {
   socketState.socketStatus = false
 }
 
+export interface SocketMatch {
+  /** The tag the socket's notification goes under, so that it replaces a local one. */
+  tag?: string
+  /** The local alert already sounded for this order: the socket's comes late. */
+  late: boolean
+}
+
+let matchKeptAlert: ((orderno?: string) => SocketMatch) | null = null
+
+/** The alerts kept on the phone announce themselves when their code loads (with the order screens). */
+export function keepAlertsWith(match: (orderno?: string) => SocketMatch): void {
+  matchKeptAlert = match
+}
+
 interface SayMessage {
   type: 'say'
   msgtype?: unknown
@@ -217,8 +231,9 @@ export function handleMessage(data: string): void {
     return
   }
   const orderno = typeof message.orderno === 'string' || typeof message.orderno === 'number' ? String(message.orderno) : undefined
-  // The same alert may have been kept on the phone: its tag makes the notification replace that one.
-  const match = socketAlert(orderno)
+  // The same alert may have been kept on the phone (only once orders were loaded, which
+  // loaded that code): its tag makes the notification replace that one.
+  const match = matchKeptAlert?.(orderno) ?? { late: false }
   showLocalNotice({ title: FIVE_MINUTE_TITLE, content, ...(match.tag ? { tag: match.tag } : {}) })
   if (!match.late) playSound(fiveMinuteSound)
 }

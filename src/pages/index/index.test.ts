@@ -16,7 +16,7 @@ import { fakeBackend, type FakeReply, settle } from '@/test/fake-backend'
 
 vi.mock('@/platform/ui', () => import('@/test/ui-fake'))
 vi.mock('@/app/App', () => ({
-  App: { getNavHeight: vi.fn(() => 64), checkUpdate: vi.fn(), setTimeReport: vi.fn(), followServiceEnds: vi.fn(), globalData: { friendUserInfoMap: {} } },
+  App: { getNavHeight: vi.fn(() => 64), checkUpdate: vi.fn(), setTimeReport: vi.fn(), globalData: { friendUserInfoMap: {} } },
 }))
 
 const order = (orderno: string, over: Partial<OrderRecord> = {}) =>

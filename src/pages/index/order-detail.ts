@@ -4,6 +4,7 @@
 
 import { ref } from 'vue'
 import { App } from '@/app/App'
+import { followServiceEnd } from '@/app/five-minute'
 import { makeCall, orderDetail, orderReward, type OrderRecord, type RewardRecord } from '@/api/orders'
 import { webPageQuery } from '@/components/info/web-address'
 import { kefuUrl } from '@/config'
@@ -46,7 +47,7 @@ export function useOrderDetail() {
         if (number !== orderno.value) return
         raw.value = record
         pageInfo.value = toDetailOrder(record)
-        App.followServiceEnd(record)
+        followServiceEnd(record)
         const status = Number(record.status)
         if (status === 2) {
           countTime.value = secondsLeft(record.toendtime, Date.now())

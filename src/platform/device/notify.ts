@@ -3,8 +3,6 @@
 // the local-notification plugin does, and also keeps notifications scheduled for later
 // while the app sleeps.
 
-import { appWorker } from './service-worker'
-
 export interface LocalNotice {
   title: string
   content: string
@@ -32,7 +30,11 @@ const icon = `${import.meta.env.BASE_URL}static/app/icon-192.png`
 
 async function showNow(notice: LocalNotice): Promise<void> {
   const options: NotificationOptions = { body: notice.content, icon, ...(notice.tag ? { tag: notice.tag } : {}) }
-  const worker = await appWorker()
+  // The worker's module comes with the first notice, not with the first screen.
+  const worker =
+    typeof navigator !== 'undefined' && 'serviceWorker' in navigator
+      ? await import('./service-worker').then((m) => m.appWorker(), () => undefined)
+      : undefined
   if (worker) {
     await worker.showNotification(notice.title, options).catch(() => {})
     return

@@ -54,6 +54,9 @@ test.describe('offline', () => {
     await startLoggedIn(page, control, 'pages/center/userinfo')
     const screen = topScreen(page)
     await expect(screen).toHaveAttribute('data-path', 'pages/center/userinfo')
+    // The form fills from the back end first; type after that, as a person would.
+    await expect(screen.getByLabel('姓名')).not.toHaveValue('')
+    await page.waitForLoadState('networkidle')
     await screen.getByLabel('姓名').fill('路上的张师傅')
     await screen.getByLabel('个人介绍').fill('十年推拿经验')
 

@@ -14,32 +14,16 @@ import { Review } from '../data/profile'
 import type { Db } from '../db'
 import { Refusal, int, num, route, text } from '../routes'
 
-export interface ProfileRow {
+/** The stored row: the record's fields as the app reads them, and the order-taking settings. */
+export interface ProfileRow
+  extends Pick<
+    StaffRecord,
+    | 'sex' | 'region' | 'code' | 'address' | 'lat' | 'lng' | 'cityfrom'
+    | 'profile_1' | 'profile_2' | 'profile_3' | 'profile_4' | 'profile_5' | 'profile_6' | 'profile_7'
+    | 'remark' | 'photos' | 'isphoto' | 'healthy' | 'ishealthy' | 'jobs' | 'isjob' | 'iscert' | 'siteid'
+  > {
   staff_id: number
-  sex: number
-  region: string
-  code: string
-  address: string
-  lat: number
-  lng: number
   isfix: number
-  cityfrom: string
-  profile_1: string
-  profile_2: string
-  profile_3: string
-  profile_4: string
-  profile_5: string
-  profile_6: string
-  profile_7: string
-  remark: string
-  photos: string
-  isphoto: number
-  healthy: string
-  ishealthy: number
-  jobs: string
-  isjob: number
-  iscert: number
-  siteid: number
   isonline: number
   isauto: number
   isfree: number

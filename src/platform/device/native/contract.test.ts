@@ -17,6 +17,7 @@ import { idbClose } from '../../idb'
 import { nativeLocation, nativePermission } from './location'
 import { nativeNetwork } from './network'
 import { nativeNotify, noticeId } from './notify'
+import { LocalNotifications } from '@capacitor/local-notifications'
 import { nativeBrowser } from './browser'
 import { nativeClipboard, nativeOrientation } from './misc'
 import { nativeVersion } from './app'
@@ -80,6 +81,12 @@ vi.mock('@capacitor/local-notifications', () => ({
       for (const n of o.notifications) plugin.state.scheduled.set(n.id, { title: n.title, body: n.body, at: n.schedule?.at })
       return { notifications: o.notifications.map((n) => ({ id: n.id })) }
     },
+    // Pending: scheduled for a time still to come (a notice shown at once is not).
+    getPending: async () => ({
+      notifications: [...plugin.state.scheduled]
+        .filter(([, n]) => n.at && n.at.getTime() > Date.now())
+        .map(([id, n]) => ({ id, title: n.title, body: n.body, schedule: { at: n.at } })),
+    }),
     cancel: async (o: { notifications: { id: number }[] }) => {
       for (const n of o.notifications) plugin.state.scheduled.delete(n.id)
     },
@@ -350,6 +357,29 @@ describe.each([
   ] as const)('reads the permission %s without asking', async (state, answer) => {
     plugin.state.noticePermission = state
     await expect(make().permission()).resolves.toBe(answer)
+  })
+})
+
+describe('scheduled notifications of the native shells', () => {
+  it('the end of a login drops the ones an earlier run of the app scheduled as well', async () => {
+    const at = new Date(Date.now() + 10 * 60000)
+    // Kept by the system since the app last ran; this run knows nothing of it.
+    plugin.state.scheduled.set(noticeId('five-20261222001'), { title: '订单还有五分钟结束', body: '预计结束时间 16:10', at })
+    nativeNotify.schedule('five-20261222002', { title: '订单还有五分钟结束', content: '预计结束时间 16:20' }, at)
+    await settle()
+    expect(plugin.state.scheduled.size).toBe(2)
+    nativeNotify.cancelAll()
+    await settle()
+    expect([...plugin.state.scheduled.keys()]).toEqual([])
+  })
+
+  it("drops this run's own when the pending list cannot be read", async () => {
+    vi.spyOn(LocalNotifications, 'getPending').mockRejectedValueOnce(new Error('plugin busy'))
+    nativeNotify.schedule('five-20261222003', { title: '订单还有五分钟结束', content: '预计结束时间 16:30' }, new Date(Date.now() + 60000))
+    await settle()
+    nativeNotify.cancelAll()
+    await settle()
+    expect(plugin.state.scheduled.size).toBe(0)
   })
 })
 

@@ -13,7 +13,7 @@ export function noticeId(tag: string): number {
 }
 
 let counter = 0
-/** Ids scheduled in this run, so the end of a login can drop them all. */
+/** Ids scheduled in this run (also dropped when the plugin's pending list cannot be read). */
 const scheduledIds = new Set<number>()
 
 function asPermission(display: string): NoticePermission {
@@ -66,9 +66,21 @@ export const nativeNotify: NotifyService = {
     void LocalNotifications.cancel({ notifications: [{ id }] }).catch(() => {})
   },
   cancelAll() {
-    const ids = [...scheduledIds]
+    const ids = new Set(scheduledIds)
     scheduledIds.clear()
-    if (ids.length) void LocalNotifications.cancel({ notifications: ids.map((id) => ({ id })) }).catch(() => {})
+    // The system keeps a schedule across runs, so the ids of this run are not all there is:
+    // the plugin's pending list holds the ones an earlier run scheduled too. That list is
+    // this app's own (the system keeps one per app) and the app schedules nothing but the
+    // alerts of the signed-in member's orders, so every pending notice goes with the login.
+    void LocalNotifications.getPending()
+      .then(
+        ({ notifications }) => {
+          for (const n of notifications) ids.add(n.id)
+        },
+        () => {},
+      )
+      .then(() => (ids.size ? LocalNotifications.cancel({ notifications: [...ids].map((id) => ({ id })) }) : undefined))
+      .catch(() => {})
   },
   async permission() {
     try {

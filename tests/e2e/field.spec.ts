@@ -84,6 +84,56 @@ test.describe('offline', () => {
   })
 })
 
+interface SocketState {
+  logins: Array<{ connection: number; accepted: boolean; memberid: unknown; nickname?: unknown }>
+  open: Array<{ connection: number; memberid: string | null }>
+}
+
+test.describe('the network comes back', () => {
+  test.use({ geolocation: { latitude: 22.543, longitude: 114.058 }, permissions: ['geolocation'] })
+
+  test('the order-alert socket logs in again, and the order list reloads while nothing else is resent', async ({ page, context, control }) => {
+    // No position reports: their chain would add calls of its own.
+    await control.post('orders/settings', { isreport: 0 })
+    const member = await startLoggedIn(page, control, screens.orders)
+    await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+    const list = topScreen(page)
+    await expect(list.locator('article').first()).toBeVisible()
+    const socket = () => control.get<SocketState>('socket/logins')
+    const mine = (s: SocketState) => s.open.filter((c) => c.memberid === String(member.id))
+    await expect.poll(async () => mine(await socket())).toHaveLength(1)
+    await page.waitForLoadState('networkidle')
+    const calls = countCalls(page)
+
+    await context.setOffline(true)
+    await expect(page.getByText('网络已断开')).toBeVisible()
+    // The browser's offline mode leaves an open socket open; cut it the way a lost network does.
+    expect((await control.post<{ dropped: number }>('socket/drop', { memberid: member.id, abrupt: true })).dropped).toBe(1)
+    await expect.poll(async () => mine(await socket())).toEqual([])
+    const loginsOffline = (await socket()).logins.length
+    // The reconnection fails offline and gives up: no login reaches the back end.
+    await page.waitForTimeout(1500)
+    expect((await socket()).logins).toHaveLength(loginsOffline)
+    expect(calls).toEqual([])
+
+    await context.setOffline(false)
+    await expect(page.getByText('网络已断开')).toBeHidden()
+    await expect.poll(async () => mine(await socket())).toHaveLength(1)
+    const [{ connection }] = mine(await socket())
+    // Both login messages of the new connection, the member's own.
+    await expect
+      .poll(async () => (await socket()).logins.filter((l) => l.connection === connection).map((l) => ({ accepted: l.accepted, memberid: l.memberid, nickname: l.nickname })))
+      .toEqual([
+        { accepted: true, memberid: member.id, nickname: undefined },
+        { accepted: true, memberid: member.id, nickname: member.userreal },
+      ])
+    await expect(list.locator('article').first()).toBeVisible()
+    // Only the order list's own reaction to the network: its position step and reload.
+    expect(calls.filter((c) => c !== '/app/Index/location' && c !== '/app/Staff/orderlist')).toEqual([])
+    expect(calls).toContain('/app/Staff/orderlist')
+  })
+})
+
 interface ListedOrder {
   orderno: string
   status: number

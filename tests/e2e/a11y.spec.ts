@@ -9,7 +9,103 @@ async function violations(page: Page): Promise<string[]> {
   // Let transitions end, so colours are read as they settle.
   await page.waitForTimeout(400)
   const result = await new AxeBuilder({ page }).withRules(['color-contrast', 'target-size']).analyze()
-  return result.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} — ${n.failureSummary?.split('\n').slice(1).join(' ') ?? ''}`))
+  const axe = result.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} — ${n.failureSummary?.split('\n').slice(1).join(' ') ?? ''}`))
+  return [...axe, ...(await smallTargets(page)).map((t) => `target under 44 × 44: ${t}`)]
+}
+
+/**
+ * What a finger taps: native and ARIA buttons, links, tabs, checkboxes, radios and switches,
+ * Vant's clickable cells, tab and tab-bar items, the title bar's left and right, icons that
+ * announce themselves as buttons, and any other element the app gave a click handler (Vue
+ * keeps an element's listeners under its `_vei` symbol). An element found by its handler
+ * alone inside another target (a field's own input and label, an icon inside its button)
+ * is part of that target, so the outer one is measured.
+ */
+const tappable = [
+  'button',
+  'a[href]',
+  '[role=button]',
+  '[role=link]',
+  '[role=tab]',
+  '[role=checkbox]',
+  '[role=radio]',
+  '[role=switch]',
+  '[role=menuitem]',
+  '[role=option]',
+  'input[type=checkbox]:not(.van-checkbox input)',
+  'input[type=radio]',
+  '.van-cell--clickable',
+  '.van-tab',
+  '.van-tabbar-item',
+  '.van-nav-bar__left',
+  '.van-nav-bar__right',
+  '.van-icon[role=button]',
+].join(',')
+
+/**
+ * Targets that may stay smaller, as the success criterion allows, each with the reason
+ * (a link inside a sentence, whose size the line of text sets), and elements whose click
+ * handler makes no target.
+ */
+const exempt: Array<{ selector: string; reason: string }> = [
+  // 我已阅读并同意《用户协议》与《隐私协议》 of the login and registration forms.
+  { selector: '.agreement__name', reason: 'the agreement names inside the agreement sentence' },
+  // Its handler only keeps taps on the order's controls from opening the order.
+  { selector: '.order-card__bar', reason: 'not a target: the bar around an order card\'s controls' },
+]
+
+/** The least hit area, in CSS pixels, on each side. */
+const MIN_TARGET = 44
+
+/**
+ * Every visible target of the page (the open pop-up's only, while one covers the screen)
+ * whose hit area falls short of 44 × 44: smaller than that, probes 21 px from the centre in
+ * each direction must still hit the target (a pseudo-element extending it hit-tests as its
+ * element) or something inside it.
+ */
+async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(
+    ({ tappable, exempt, min }) => {
+      const screen = [...document.querySelectorAll<HTMLElement>('section.screen')].find((s) => getComputedStyle(s).display !== 'none')?.dataset.path ?? location.hash
+      const shown = (el: Element) => {
+        const style = getComputedStyle(el)
+        const box = el.getBoundingClientRect()
+        return box.width > 0 && box.height > 0 && style.visibility !== 'hidden' && !el.closest('[aria-hidden=true], [inert]')
+      }
+      const inside = (hit: Element | null, el: Element) => !!hit && (hit === el || el.contains(hit))
+      const label = (el: Element) =>
+        (el.getAttribute('aria-label') || (el.textContent ?? '').replace(/\s+/g, ' ').trim() || el.getAttribute('title') || `<${el.tagName.toLowerCase()} class="${el.className}">`).slice(0, 24)
+      const clickable = (el: Element) =>
+        Object.getOwnPropertySymbols(el).some((key) => key.description === '_vei' && !!(el as unknown as Record<symbol, { onClick?: unknown }>)[key]?.onClick)
+      function* ancestors(el: Element) {
+        for (let p = el.parentElement; p; p = p.parentElement) yield p
+      }
+      const found: string[] = []
+      const isTarget = (el: Element) => el.matches(tappable) || clickable(el)
+      for (const el of document.querySelectorAll('*')) {
+        if (!el.matches(tappable) && (!clickable(el) || [...ancestors(el)].some(isTarget))) continue
+        if (!shown(el) || exempt.some((e) => el.matches(e.selector))) continue
+        el.scrollIntoView({ block: 'center', inline: 'center', behavior: 'instant' })
+        const box = el.getBoundingClientRect()
+        const cx = box.left + box.width / 2
+        const cy = box.top + box.height / 2
+        // Covered (by a pop-up's overlay, say): not a target a finger meets now.
+        if (!inside(document.elementFromPoint(cx, cy), el)) continue
+        if (box.width >= min && box.height >= min) continue
+        const reach = min / 2 - 1
+        const probes = [
+          [cx - reach, cy],
+          [cx + reach, cy],
+          [cx, cy - reach],
+          [cx, cy + reach],
+        ]
+        if (probes.every(([x, y]) => inside(document.elementFromPoint(x, y), el))) continue
+        found.push(`${screen}: "${label(el)}" ${Math.round(box.width)}×${Math.round(box.height)}`)
+      }
+      return found
+    },
+    { tappable, exempt, min: MIN_TARGET },
+  )
 }
 
 async function technician(page: Page, control: Control) {
@@ -36,6 +132,7 @@ const technicianScreens = [
   'pages/public/help_center',
   'pages/public/sys_msg',
 ]
+
 
 test.describe('contrast and target sizes', () => {
   test('the login screen', async ({ page }) => {

@@ -19,7 +19,8 @@ async function violations(page: Page): Promise<string[]> {
  * announce themselves as buttons, and any other element the app gave a click handler (Vue
  * keeps an element's listeners under its `_vei` symbol). An element found by its handler
  * alone inside another target (a field's own input and label, an icon inside its button)
- * is part of that target, so the outer one is measured.
+ * is part of that target, so the outer one is measured. Text fields are not counted: a
+ * finger aims at a field's row, and Vant's own input listeners say nothing about it.
  */
 const tappable = [
   'button',
@@ -80,10 +81,11 @@ async function smallTargets(page: Page): Promise<string[]> {
       function* ancestors(el: Element) {
         for (let p = el.parentElement; p; p = p.parentElement) yield p
       }
+      const textEntry = 'input:not([type=checkbox], [type=radio], [type=button], [type=submit]), textarea, .van-field *'
       const found: string[] = []
       const isTarget = (el: Element) => el.matches(tappable) || clickable(el)
       for (const el of document.querySelectorAll('*')) {
-        if (!el.matches(tappable) && (!clickable(el) || [...ancestors(el)].some(isTarget))) continue
+        if (!el.matches(tappable) && (!clickable(el) || el.matches(textEntry) || [...ancestors(el)].some(isTarget))) continue
         if (!shown(el) || exempt.some((e) => el.matches(e.selector))) continue
         el.scrollIntoView({ block: 'center', inline: 'center', behavior: 'instant' })
         const box = el.getBoundingClientRect()
@@ -131,8 +133,17 @@ const technicianScreens = [
   'pages/center/true_name',
   'pages/public/help_center',
   'pages/public/sys_msg',
+  'pages/center/service_time',
+  'pages/center/my_photo',
+  'pages/center/online_set',
+  'pages/center/tixian',
+  'pages/center/add_coupon',
+  'pages/center/my_jobs',
 ]
 
+const publicScreens = ['pages/public/register', 'pages/public/reset_pwd']
+
+const partnerScreens = [screens.partnerCenter, 'pages/partner/my_order', 'pages/partner/my_jishi', 'pages/partner/amount_page', 'pages/partner/change_audit']
 
 test.describe('contrast and target sizes', () => {
   test('the login screen', async ({ page }) => {
@@ -177,11 +188,22 @@ test.describe('contrast and target sizes', () => {
     })
   }
 
-  test('the partner centre', async ({ page, control }) => {
-    await storePartnerLogin(page, control)
-    await openApp(page, screens.partnerCenter)
-    await expect(topScreen(page)).toHaveAttribute('data-path', screens.partnerCenter)
-    await page.waitForLoadState('networkidle')
-    expect(await violations(page)).toEqual([])
-  })
+  for (const path of publicScreens) {
+    test(`the screen ${path}`, async ({ page }) => {
+      await openApp(page, path)
+      await expect(topScreen(page)).toHaveAttribute('data-path', path)
+      await page.waitForLoadState('networkidle')
+      expect(await violations(page)).toEqual([])
+    })
+  }
+
+  for (const path of partnerScreens) {
+    test(`the partner's screen ${path}`, async ({ page, control }) => {
+      await storePartnerLogin(page, control)
+      await openApp(page, path)
+      await expect(topScreen(page)).toHaveAttribute('data-path', path)
+      await page.waitForLoadState('networkidle')
+      expect(await violations(page)).toEqual([])
+    })
+  }
 })

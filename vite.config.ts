@@ -36,7 +36,9 @@ const firstScreens = ['src/pages/public/reload.vue', 'src/pages/public/login.vue
 // the dialog layer, stays apart).
 const landing = screenChunks({
   screens: landingScreens,
-  apart: firstScreens,
+  // The message store is read before a logged-in launch mounts: it stays a chunk of its
+  // own rather than joining the larger one the landing screens share.
+  apart: [...firstScreens, 'src/domain/im/store.ts'],
 })
 
 const config = {

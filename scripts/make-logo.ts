@@ -1,17 +1,12 @@
-// Renders the app's logo picture, which stands in for missing service pictures and
-// portraits, and the installed app's icons (192 and 512 px, and a maskable 512 px one
+// Renders the app's logo as a picture file (the sandbox's demo records name it) and the
+// installed app's icons (192 and 512 px, and a maskable 512 px one
 // whose mark stays inside the central safe zone) from SVG to PNG with Chromium.
 // Run once after changing the drawing: npx tsx scripts/make-logo.ts
 
 import { chromium } from '@playwright/test'
 import { execSync } from 'node:child_process'
 import { mkdirSync, writeFileSync } from 'node:fs'
-
-const mark = `<path d="M34 36h52v12H66v40H54V48H34z" fill="#fff"/>
-<circle cx="88" cy="84" r="7" fill="#fff" opacity="0.85"/>`
-const logo = `<rect width="120" height="120" rx="24" fill="#ff6a00"/>${mark}`
-// Launchers cut maskable icons to their own shape: a full square, the mark scaled into the inner 60 %.
-const maskable = `<rect width="120" height="120" fill="#ff6a00"/><g transform="translate(24 24) scale(0.6)">${mark}</g>`
+import { logoDrawing as logo, maskableDrawing as maskable } from '../src/config/pictures'
 
 const pictures: Array<[file: string, drawing: string, size: number, scale: number]> = [
   ['img/logo.png', logo, 120, 2],

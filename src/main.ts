@@ -4,7 +4,8 @@ import { createApp } from 'vue'
 import './style.css'
 import { getStorageSync, initStore } from '@/platform/store'
 import { StoreKey } from '@/platform/store-keys'
-import { launchPath, registerScreens, screenEntry, startNavigation } from '@/platform/nav'
+import { launchPath, registerScreens, startNavigation } from '@/platform/nav'
+import { loadScreen } from '@/platform/screen-load'
 import { installBackKey } from '@/platform/device/back-key'
 import { installPlatformServices, isNativePlatform } from '@/platform/native'
 import { catalogue, extraScreens, ENTRY } from '@/pages/catalogue'
@@ -29,7 +30,7 @@ async function boot() {
     // order list asks for the position with a dialog on every load: fetch that code too.
     const first = launchPath()
     const target = first === ENTRY ? landingPath() : first
-    void screenEntry(target)?.load()
+    loadScreen(target)?.catch(() => undefined)
     if (target === 'pages/index/index') void loadUiLayer()
     await messages
   }

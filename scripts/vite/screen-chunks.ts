@@ -3,7 +3,8 @@
 // do not already bring. A screen a launch lands on then costs one script and one style
 // file instead of a round of twenty small shared chunks, which a phone fetches six at a
 // time. A module that several of the listed screens use goes with the first of them in
-// the list; a screen further down loads that chunk beside its own.
+// the list; a screen further down loads that chunk beside its own. What they take from
+// the code the app loads later goes in one chunk they share.
 //
 // Usage: the plugin records the module graph when the build has loaded it; `groups` goes
 // to `build.rolldownOptions.output.codeSplitting.groups` and reads that record.
@@ -67,6 +68,7 @@ export function screenChunks(opts: {
       // connection and what that loads in turn, ...) stays out as well: a screen chunk is
       // fetched for its screen only.
       const kept = closure(opts.apart.map(find), new Set(entry))
+      const first = new Set(kept)
       for (let grown = true; grown; ) {
         const size = kept.size
         const later = [...kept].flatMap((id) => this.getModuleInfo(id)?.dynamicallyImportedIds ?? []).filter((id) => !isScreen(id))
@@ -75,6 +77,12 @@ export function screenChunks(opts: {
       }
       for (const [name, screens] of Object.entries(opts.screens)) {
         for (const id of closure(screens.map(find))) if (!kept.has(id) && !owner.has(id)) owner.set(id, name)
+      }
+      // What the landing screens take from that later code (the dialog layer's popup, the
+      // local alerts, the permission and map services, ...) goes in one chunk of its own:
+      // a launch fetches it as one file rather than as a round of small ones.
+      for (const id of closure(Object.values(opts.screens).flat().map(find))) {
+        if (kept.has(id) && !first.has(id) && !owner.has(id)) owner.set(id, 'landing-shared')
       }
       // The entry's own modules stay together: screen chunks import them from one chunk.
       for (const id of entry) owner.set(id, 'boot')

@@ -66,3 +66,15 @@ describe('the read-only order detail', () => {
     expect(w.text()).not.toContain('技师收入：')
   })
 })
+
+describe('the address row of the technician view', () => {
+  it.each([
+    { over: { status: 1 }, name: '导航 广东省深圳市福田区福华三路88号 王女士13700000001' },
+    // A finished order hides the address; the row keeps a name without it.
+    { over: { status: 3 }, name: '导航 王女士13700000001' },
+    { over: { status: 3, username: '', telephone: '' }, name: '导航' },
+  ])('is named for a screen reader ($name)', ({ over, name }) => {
+    const w = mount(OrderDetailView, { props: { info: toDetailOrder(record(over)), rewards: [] } })
+    expect(w.get('[role="button"]').attributes('aria-label')).toBe(name)
+  })
+})

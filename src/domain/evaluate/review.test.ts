@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { ReviewReply } from '@/api/reviews'
-import { awaitsReply, logoPicture, pictureList, replyTimeText, reviewRole, tagList, toReview } from './review'
+import { logoPicture } from '@/config/pictures'
+import { awaitsReply, pictureList, replyTimeText, reviewRole, tagList, toReview } from './review'
 
 describe('a review as it arrives', () => {
   const raw: ReviewReply = {

@@ -3,8 +3,7 @@
 
 import type { ReviewReply, ReviewRole } from '@/api/reviews'
 import { timestampToTime } from '@/utils/util'
-
-export const logoPicture = `${import.meta.env.BASE_URL}static/img/logo.png`
+import { logoPicture } from '@/config/pictures'
 
 export interface Review extends Omit<ReviewReply, 'tags' | 'photos' | 'photos1' | 'replytime'> {
   tags: string[]

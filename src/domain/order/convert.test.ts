@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { OrderRecord } from '@/api/orders'
 import { timestampToTime } from '@/utils/util'
+import { logoPicture } from '@/config/pictures'
 import { discountLines, orderInfoLines, parseDiscount, pictureOr, rewardLines, toDetailOrder, toListOrder } from './convert'
 
 const T = 1_700_000_000
@@ -83,7 +84,7 @@ describe('reward lines and pictures', () => {
   })
 
   it('an empty picture address falls back to the logo', () => {
-    expect(pictureOr('')).toMatch(/static\/img\/logo\.png$/)
+    expect(pictureOr('')).toBe(logoPicture)
     expect(pictureOr('http://x/a.png')).toBe('http://x/a.png')
   })
 })

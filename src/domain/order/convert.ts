@@ -4,6 +4,7 @@
 
 import type { DiscountInfo, OrderRecord, RewardRecord } from '@/api/orders'
 import { timestampToTime } from '@/utils/util'
+import { logoPicture } from '@/config/pictures'
 
 /** The order as the list shows it. */
 export type ListOrder = Omit<OrderRecord, 'booktime'> & { booktime: string }
@@ -107,8 +108,5 @@ export function rewardLines(r: RewardRecord): InfoLine[] {
   if (Number(r.amountrefund) > 0) lines.push({ label: '退款金额：', value: `￥${r.amountrefund}` })
   return lines
 }
-
-/** The logo picture that stands in for a missing service picture or portrait. */
-export const logoPicture = `${import.meta.env.BASE_URL}static/img/logo.png`
 
 export const pictureOr = (address: string | undefined | null) => (address ? address : logoPicture)

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { entryName, entryPicture, logoPicture, withoutEntry } from './black-list'
+import { logoPicture } from '@/config/pictures'
+import { entryName, entryPicture, withoutEntry } from './black-list'
 
 describe('black-list line', () => {
   it.each([

@@ -2,8 +2,7 @@
 
 import type { BlackEntry } from '@/api/black'
 import { withoutItem } from '@/utils/list-remove'
-
-export const logoPicture = `${import.meta.env.BASE_URL}static/img/logo.png`
+import { logoPicture } from '@/config/pictures'
 
 export function entryName(e: Pick<BlackEntry, 'userreal' | 'title'>): string {
   return e.userreal || e.title || ''

@@ -6,7 +6,7 @@ import { registerScreens, resetNavigation, startNavigation, topScreen } from '@/
 import * as ui from '@/platform/ui'
 import { fakeBackend, type FakeReply, settle } from '@/test/fake-backend'
 import type { BlackEntry } from '@/api/black'
-import { logoPicture } from './black-list'
+import { logoPicture } from '@/config/pictures'
 
 vi.mock('@/platform/ui', () => import('@/test/ui-fake'))
 

@@ -4,6 +4,7 @@ import Shell from '@/platform/Shell.vue'
 import { registerScreens, resetNavigation, startNavigation } from '@/platform/nav'
 import { getStorageSync, initStore, removeStorageSync } from '@/platform/store'
 import { StoreKey } from '@/platform/store-keys'
+import { logoPicture } from '@/config/pictures'
 import { fakeBackend, settle, type FakeReply } from '@/test/fake-backend'
 import { toast } from '@/test/ui-fake'
 
@@ -54,7 +55,7 @@ describe('personal centre', () => {
   it('a failed centre call keeps the empty record, writes no staffid and asks for no notices', async () => {
     await open({ code: 1, msg: '服务器繁忙' })
     expect(wrapper.find('.center__name').text()).toBe('')
-    expect(wrapper.find('.center__pic').attributes('src')).toMatch(/static\/img\/logo\.png$/)
+    expect(wrapper.find('.center__pic').attributes('src')).toBe(logoPicture)
     expect(getStorageSync(StoreKey.staffid)).toBe('')
     expect(backend.sent.map((r) => r.path)).toEqual(['Staff/usercenter'])
   })

@@ -3,6 +3,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import Shell from '@/platform/Shell.vue'
 import { registerScreens, resetNavigation, stack, startNavigation } from '@/platform/nav'
 import { fakeBackend, settle, type FakeReply } from '@/test/fake-backend'
+import { logoPicture } from '@/config/pictures'
 
 vi.mock('@/platform/ui', () => import('@/test/ui-fake'))
 
@@ -55,7 +56,7 @@ describe('partner centre screen', () => {
     await open({ 'Stocker/usercenter': { code: 1, msg: '服务器繁忙' } })
     expect(calls('Index/content')).toBe(0)
     expect(wrapper.findAll('.pcentre__figures strong').map((s) => s.text())).toEqual(['0', '0', '0'])
-    expect(wrapper.find('.pcentre__portrait').attributes('src')).toMatch(/static\/img\/logo\.png$/)
+    expect(wrapper.find('.pcentre__portrait').attributes('src')).toBe(logoPicture)
     const screen = stack.value[0]
     screen.pulling.value = true
     screen.run('pullDown')

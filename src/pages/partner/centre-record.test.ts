@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { announcementTitles, centreView, mergeCentre } from './centre-record'
+import { logoPicture } from '@/config/pictures'
 
 describe('mergeCentre', () => {
   it('lays msg over user and the payload over both', () => {
@@ -15,7 +16,7 @@ describe('mergeCentre', () => {
   it.each([null, undefined, { user: 'text', msg: [1, 2] }])('takes a reply without records (%j) as empty fields', (reply) => {
     const view = centreView(mergeCentre(reply as never))
     expect(view).toMatchObject({ name: '', sex: '', unread: 0, figures: ['0', '0', '0'], tools: [] })
-    expect(view.portrait).toMatch(/static\/img\/logo\.png$/)
+    expect(view.portrait).toBe(logoPicture)
   })
 })
 

@@ -3,7 +3,7 @@
 // and what the screen shows of it.
 
 import type { CentreFields, CentreReply, MenuEntry } from '@/api/partner'
-import { logoPicture } from '@/domain/order/convert'
+import { logoPicture } from '@/config/pictures'
 
 export type CentreRecord = Partial<CentreFields> & Record<string, unknown>
 

@@ -53,7 +53,13 @@ test.describe('partner centre', () => {
     const total = screen.locator('li', { hasText: '累计订单量' }).locator('strong')
     await expect(total).toHaveText(/^\d+$/)
     expect(Number(await total.textContent())).toBeGreaterThan(50)
-    await expect(screen.getByText('合伙人月度结算说明')).toBeVisible()
+    // The announcements show one title at a time and move on to the next.
+    const notice = screen.locator('.app-rotator')
+    const topics = /^(合伙人月度结算说明|技师绑定审核流程|合伙人收益规则调整|季度优秀合伙人评选)$/
+    await expect(notice).toHaveText(topics)
+    const first = (await notice.textContent()) ?? ''
+    await expect(notice).not.toHaveText(first, { timeout: 5000 })
+    await expect(notice).toHaveText(topics)
     await expect(screen.getByText('邀请有奖')).toBeVisible()
     await expect(screen.getByText(/^余额：\d+\.\d{2}$/)).toBeVisible()
     await expect(screen.getByRole('button', { name: '系统消息' }).locator('.van-badge')).toHaveText(/^\d+$/)

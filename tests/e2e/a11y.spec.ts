@@ -167,6 +167,12 @@ test.describe('contrast and target sizes', () => {
       await expect(topScreen(page)).toHaveAttribute('data-path', screens.orderDetail)
       await expect(topScreen(page).getByText('收费明细')).toBeVisible()
       expect(await violations(page)).toEqual([])
+      // The bottom bar: the primary action 48 px high, the others 44 px.
+      const buttons = page.locator('.order-detail-bar button')
+      await expect(buttons.first()).toBeVisible()
+      const heights = await buttons.evaluateAll((all) => all.map((b) => [b.classList.contains('order-controls__button--primary'), Math.round(b.getBoundingClientRect().height)]))
+      expect(heights.length).toBeGreaterThan(0)
+      for (const [primary, height] of heights) expect(height).toBe(primary ? 48 : 44)
     })
   })
 

@@ -57,3 +57,36 @@ export function staffSandbox(): StaffSandbox {
   })
   return t
 }
+
+export interface SocketSandbox {
+  readonly sandbox: Sandbox
+  /** Keeps a socket the test opened, to be cut before the next test and at the end of the file. */
+  track<W extends { terminate(): void }>(ws: W): W
+}
+
+/** One sandbox for the test file, its seed restored before each test, and the sockets the tests open. */
+export function socketSandbox(): SocketSandbox {
+  const open: Array<{ terminate(): void }> = []
+  const t = {
+    sandbox: undefined as unknown as Sandbox,
+    track<W extends { terminate(): void }>(ws: W): W {
+      open.push(ws)
+      return ws
+    },
+  }
+  const cut = () => {
+    for (const ws of open.splice(0)) ws.terminate()
+  }
+  beforeAll(async () => {
+    t.sandbox = await startSandbox()
+  })
+  afterAll(async () => {
+    cut()
+    await t.sandbox.close()
+  })
+  beforeEach(async () => {
+    cut()
+    await controlPost(t.sandbox, 'reset')
+  })
+  return t
+}

@@ -1,32 +1,18 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import type { ServerFrame } from '../../src/api/im'
 import { demoMembers } from '../data/core'
-import type { Sandbox } from '../server'
-import { controlOk, controlPost, ok, startSandbox } from '../testing'
+import { controlOk, ok, socketSandbox } from '../testing'
 import { imAppKey } from './im'
 
-let sandbox: Sandbox
-const clients: WebSocket[] = []
+const env = socketSandbox()
 const staff = demoMembers.find((m) => m.role === 'staff')!
 const customer = 'user_13700000001'
 
-beforeAll(async () => {
-  sandbox = await startSandbox()
-})
-afterAll(async () => {
-  for (const ws of clients) ws.terminate()
-  await sandbox.close()
-})
-beforeEach(async () => {
-  for (const ws of clients.splice(0)) ws.terminate()
-  await controlPost(sandbox, 'reset')
-})
-
 /** Opens the relay and collects its frames. */
 async function relay() {
-  const ws = new WebSocket(sandbox.url.replace(/^http/, 'ws') + '/im/ws')
-  clients.push(ws)
+  const ws = new WebSocket(env.sandbox.url.replace(/^http/, 'ws') + '/im/ws')
+  env.track(ws)
   const frames: ServerFrame[] = []
   const waiters: Array<() => void> = []
   ws.on('message', (d) => {
@@ -60,7 +46,7 @@ async function signedIn() {
 
 describe('the IM relay', () => {
   it('gives the app key', async () => {
-    expect(await ok(sandbox, 'Mob/config')).toEqual({ app_key: imAppKey })
+    expect(await ok(env.sandbox, 'Mob/config')).toEqual({ app_key: imAppKey })
   })
 
   it.each([
@@ -76,18 +62,18 @@ describe('the IM relay', () => {
 
   it('relays a customer message to the technician online, and records the receipt the customer gets', async () => {
     const r = await signedIn()
-    await controlOk(sandbox, 'im/send', { from: customer, to: staff.mobid, data: '<img src=x onerror=alert(1)>' })
+    await controlOk(env.sandbox, 'im/send', { from: customer, to: staff.mobid, data: '<img src=x onerror=alert(1)>' })
     const m = (await r.next('message')) as Extract<ServerFrame, { type: 'message' }>
     expect(m.msg).toMatchObject({ kind: 'txt', from: customer, to: staff.mobid, data: '<img src=x onerror=alert(1)>' })
     r.send({ type: 'send', msg: { kind: 'read', id: m.msg.id, to: customer, from: 'someone_else' } })
     expect(await r.next('sent')).toEqual({ type: 'sent', id: m.msg.id })
-    const { messages } = await controlOk<{ messages: Array<{ kind: string; from: string }> }>(sandbox, 'im/received', { user: customer })
+    const { messages } = await controlOk<{ messages: Array<{ kind: string; from: string }> }>(env.sandbox, 'im/received', { user: customer })
     // The sender is the signed-in account, whatever the frame claims.
     expect(messages).toEqual([expect.objectContaining({ kind: 'read', id: m.msg.id, from: staff.mobid })])
   })
 
   it('queues messages for an offline member and delivers them in order at the next login', async () => {
-    await controlOk(sandbox, 'im/send', { from: customer, to: staff.mobid, data: '第', count: 3 })
+    await controlOk(env.sandbox, 'im/send', { from: customer, to: staff.mobid, data: '第', count: 3 })
     const r = await signedIn()
     await r.next('message')
     await r.next('message')
@@ -109,19 +95,19 @@ describe('the IM relay', () => {
     expect(((await r.next('reply')) as { data: unknown }).data).toEqual({ [customer]: { nickname: '王女士', avatarurl: '' } })
     r.send({ type: 'report', req: 4, reportType: '广告', reportReason: '发广告', messageId: 'm1' })
     await r.next('reply')
-    const { reports } = (await sandbox.app.inject({ method: 'GET', url: '/__control/im/reports' })).json<{ reports: unknown[] }>()
+    const { reports } = (await env.sandbox.app.inject({ method: 'GET', url: '/__control/im/reports' })).json<{ reports: unknown[] }>()
     expect(reports).toEqual([{ reporter: staff.mobid, reportType: '广告', reportReason: '发广告', messageId: 'm1' }])
   })
 
   it('drops a member socket and pushes presences and the muted list', async () => {
     const r = await signedIn()
     await r.next('silent')
-    await controlOk(sandbox, 'im/presence', { to: staff.mobid, from: customer, type: 'subscribe' })
+    await controlOk(env.sandbox, 'im/presence', { to: staff.mobid, from: customer, type: 'subscribe' })
     expect(await r.next('presence')).toEqual({ type: 'presence', presence: { type: 'subscribe', from: customer, to: staff.mobid } })
-    await controlOk(sandbox, 'im/mute', { user: staff.mobid, conversations: [customer] })
+    await controlOk(env.sandbox, 'im/mute', { user: staff.mobid, conversations: [customer] })
     expect(await r.next('silent')).toEqual({ type: 'silent', list: [customer] })
     const closed = new Promise((res) => r.ws.on('close', res))
-    expect(await controlOk(sandbox, 'im/drop', { user: staff.mobid })).toEqual({ ok: true, dropped: 1 })
+    expect(await controlOk(env.sandbox, 'im/drop', { user: staff.mobid })).toEqual({ ok: true, dropped: 1 })
     await closed
   })
 })
@@ -143,11 +129,11 @@ describe('the chat-file endpoint', () => {
   it('takes a file with a valid bearer token and serves it back by its address', async () => {
     const { token } = await signedIn()
     const f = form('clip.mp4', Buffer.from('fake video'))
-    const res = await sandbox.app.inject({ method: 'POST', url, payload: f.body, headers: { ...f.headers, authorization: `Bearer ${token}` } })
+    const res = await env.sandbox.app.inject({ method: 'POST', url, payload: f.body, headers: { ...f.headers, authorization: `Bearer ${token}` } })
     expect(res.statusCode).toBe(200)
     const reply = res.json<{ uri: string; entities: Array<{ uuid: string }> }>()
     const path = new URL(`${reply.uri}/${reply.entities[0].uuid}`).pathname
-    const got = await sandbox.app.inject({ method: 'GET', url: path })
+    const got = await env.sandbox.app.inject({ method: 'GET', url: path })
     expect(got.statusCode).toBe(200)
     expect(got.headers['content-type']).toBe('video/mp4')
     expect(got.body).toBe('fake video')
@@ -162,7 +148,7 @@ describe('the chat-file endpoint', () => {
     const { token } = await signedIn()
     const f = form(name, Buffer.from('x'), field)
     const headers = auth === 'token' ? { authorization: `Bearer ${token}` } : auth
-    const res = await sandbox.app.inject({ method: 'POST', url, payload: f.body, headers: { ...f.headers, ...headers } })
+    const res = await env.sandbox.app.inject({ method: 'POST', url, payload: f.body, headers: { ...f.headers, ...headers } })
     expect(res.statusCode).toBe(status)
   })
 })

@@ -1,31 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import type { RtcRoomInfo, RtcServerFrame } from '../../src/api/rtc'
-import type { Sandbox } from '../server'
-import { controlOk, controlPost, startSandbox } from '../testing'
+import { controlOk, socketSandbox } from '../testing'
 import { loopbackCandidate } from './rtc'
 
-let sandbox: Sandbox
-const clients: WebSocket[] = []
+const env = socketSandbox()
 const tech = 'user_13700000001'
 const cust = 'user_13700000002'
 
-beforeAll(async () => {
-  sandbox = await startSandbox()
-})
-afterAll(async () => {
-  for (const ws of clients) ws.terminate()
-  await sandbox.close()
-})
-beforeEach(async () => {
-  for (const ws of clients.splice(0)) ws.terminate()
-  await controlPost(sandbox, 'reset')
-})
-
 /** A signed-in signalling connection with a request helper and its pushed frames. */
 async function member(user: string, token?: string) {
-  const ws = new WebSocket(sandbox.url.replace(/^http/, 'ws') + '/rtc/ws')
-  clients.push(ws)
+  const ws = new WebSocket(env.sandbox.url.replace(/^http/, 'ws') + '/rtc/ws')
+  env.track(ws)
   const pushed: RtcServerFrame[] = []
   const waiting = new Map<number, (f: RtcServerFrame) => void>()
   ws.on('message', (d) => {
@@ -44,20 +30,20 @@ async function member(user: string, token?: string) {
       waiting.set(n, resolve)
       ws.send(JSON.stringify({ ...frame, req: n }))
     })
-  const t = token ?? (await controlOk<{ token: string }>(sandbox, 'rtc/token', { user })).token
+  const t = token ?? (await controlOk<{ token: string }>(env.sandbox, 'rtc/token', { user })).token
   const hello = await ask({ t: 'hello', user, token: t })
   return { ws, ask, pushed, hello }
 }
 
 const data = (f: RtcServerFrame) => (f.t === 'reply' && f.ok ? (f.data ?? {}) : {}) as Record<string, unknown>
-const rooms = async () => (await sandbox.app.inject({ method: 'GET', url: '/__control/rtc/rooms' })).json<{ rooms: RtcRoomInfo[] }>().rooms
+const rooms = async () => (await env.sandbox.app.inject({ method: 'GET', url: '/__control/rtc/rooms' })).json<{ rooms: RtcRoomInfo[] }>().rooms
 const until = async (check: () => boolean) => {
   for (let i = 0; i < 50 && !check(); i++) await new Promise((r) => setTimeout(r, 20))
 }
 
 describe('signing in to the conference service', () => {
   it('refuses a token of another user, or none', async () => {
-    const other = (await controlOk<{ token: string }>(sandbox, 'rtc/token', { user: cust })).token
+    const other = (await controlOk<{ token: string }>(env.sandbox, 'rtc/token', { user: cust })).token
     for (const token of [other, 'f'.repeat(48), '']) {
       const m = await member(tech, token)
       expect(m.hello).toMatchObject({ ok: false })

@@ -23,6 +23,5 @@ interface ImportMetaEnv {
   readonly VITE_PLATFORM?: string
   readonly VITE_RTC_SIGNAL_URL?: string
   readonly VITE_RTC_ICE_SERVERS?: string
-  readonly VITE_CONFR_PASSWORD?: string
   readonly VITE_POSTS_HEADER_URL?: string
 }

@@ -55,13 +55,11 @@ export const im = {
   restUrl: env.VITE_IM_REST_URL || `${origin()}/im/rest`,
 }
 
-/** Calls: the signalling address of the conference service, its ICE servers and the call password. */
+/** Calls: the signalling address of the conference service and its ICE servers (each room the app opens gets a password of its own). */
 export const rtc = {
   signalUrl: env.VITE_RTC_SIGNAL_URL || `${wsOrigin()}/rtc/ws`,
   /** JSON list of RTCIceServer records; none in the sandbox, whose peers meet on loopback. */
   iceServers: parseIceServers(env.VITE_RTC_ICE_SERVERS),
-  /** The six-digit password of the rooms the app opens, sent with every invitation. */
-  password: env.VITE_CONFR_PASSWORD || '123456',
 }
 
 function parseIceServers(raw: string | undefined): RTCIceServer[] {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setMediaService, browserMedia, type MediaService } from '@/platform/device/media'
-import { rtc } from '@/config'
+import { invitation } from '@/domain/call/call'
 import { CallSession, pushDelayMs, setConferenceFactory, speakerRole, type CallEvents } from './call-session'
 import type { ConferenceService, ConferenceSignalling, JoinRoomOptions } from './conference'
 
@@ -129,12 +129,17 @@ function session(conf: ReturnType<typeof fakeConference>, groupId = '') {
 }
 
 describe('joining the way the action asks', () => {
-  it('a new call opens a room under the call password and publishes, then the pusher starts 500 ms later', async () => {
+  it('a new call opens a room under a password of its own and publishes, then the pusher starts 500 ms later', async () => {
     const conf = fakeConference()
     const { call, seen } = session(conf, 'g1')
     await call.begin({ action: 'create' })
-    expect(conf.joins[0]).toMatchObject({ roomName: 'wxConfrrtc1', password: rtc.password, role: speakerRole, config: { rec: false, recMerge: false } })
-    expect(seen).toEqual([['createConfrSuccess', { confrId: 'C1', groupId: 'g1', roomName: 'wxConfrrtc1', password: rtc.password }]])
+    const { password } = conf.joins[0]
+    expect(password).toMatch(/^\d{6}$/)
+    expect(conf.joins[0]).toMatchObject({ roomName: 'wxConfrrtc1', role: speakerRole, config: { rec: false, recMerge: false } })
+    expect(seen).toEqual([['createConfrSuccess', { confrId: 'C1', groupId: 'g1', roomName: 'wxConfrrtc1', password }]])
+    // The invitations carry the password the room was opened with.
+    expect(call.password).toBe(password)
+    expect(invitation({ myName: 'staff_1', groupId: 'g1', confrId: call.confrId.value, password: call.password }).ext).toMatchObject({ conferenceId: 'C1', password })
     expect(conf.calls).toEqual(['joinRoom', 'publish'])
     await vi.advanceTimersByTimeAsync(pushDelayMs - 1)
     expect(conf.calls).not.toContain('ready')
@@ -143,12 +148,25 @@ describe('joining the way the action asks', () => {
     expect(call.pusher.url).toBe('rtc://C1/rtc1')
   })
 
-  it('an invitation without a room name joins by ticket, keeping the conference the ticket names', async () => {
+  it('opens every new room under a different password', async () => {
+    const passwords = new Set<string>()
+    for (let i = 0; i < 20; i++) {
+      const conf = fakeConference()
+      const { call } = session(conf)
+      await call.begin({ action: 'create' })
+      passwords.add(call.password)
+      call.end()
+    }
+    expect(passwords.size).toBeGreaterThan(1)
+  })
+
+  it('an invitation without a room name joins by ticket, keeping the conference the ticket names and the invitation\'s password', async () => {
     const conf = fakeConference()
     const { call, seen } = session(conf)
     await call.begin({ action: 'join', confrId: 'C9', password: '654321', roomName: '' })
     expect(conf.calls.slice(0, 2)).toEqual(['ticket C9 654321', 'joinTicket C9'])
     expect(call.confrId.value).toBe('C9')
+    expect(call.password).toBe('654321')
     expect(seen).toEqual([['createConfrSuccess', { confrId: 'C9', groupId: '' }]])
   })
 

@@ -4,7 +4,6 @@
 // leaves the panel without a conference, a failed publish leaves the pusher stopped.
 
 import { ref } from 'vue'
-import { rtc } from '@/config'
 import { callTimeText, joinWay, roomSettings, ticketConference, type CallAction } from '@/domain/call/call'
 import { media } from '@/platform/device/media'
 import { getStorageSync } from '@/platform/store'
@@ -43,6 +42,8 @@ const flag = (key: string) => getStorageSync(key) === true
 
 export class CallSession {
   readonly confrId = ref('')
+  /** The password of the conference joined: a new room's own, or the invitation's. */
+  password = ''
   readonly seconds = ref(0)
   readonly pusher = new LivePusher()
   pubUrl = ''
@@ -76,7 +77,7 @@ export class CallSession {
 
   async joinByRoomName(action: CallAction | null): Promise<void> {
     if (this.pusher.url) this.pusher.stop()
-    const room = roomSettings(action, this.conference.getRtcId(), rtc.password)
+    const room = roomSettings(action, this.conference.getRtcId())
     let confrId: string
     try {
       ;({ confrId } = await this.conference.joinRoom({
@@ -90,6 +91,7 @@ export class CallSession {
     }
     if (this.ended) return
     this.confrId.value = confrId
+    this.password = room.password
     this.events.createConfrSuccess({ confrId, groupId: this.groupId, roomName: room.roomName, password: room.password })
     await this.publish()
   }
@@ -100,6 +102,7 @@ export class CallSession {
       await this.conference.joinConferenceWithTicket(action.confrId ?? '', data.ticket)
       if (this.ended) return
       this.confrId.value = ticketConference(data.ticket) || action.confrId || ''
+      this.password = action.password ?? ''
     } catch {
       return
     }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { actionOfInvite, callTimeText, invitation, joinWay, roomSettings, ticketConference } from './call'
+import { actionOfInvite, callTimeText, invitation, joinWay, newRoomPassword, roomSettings, ticketConference } from './call'
 
 describe('reading an invitation', () => {
   it.each([
@@ -30,18 +30,55 @@ describe('the way the panel joins', () => {
 })
 
 describe('the room of a join by room name', () => {
-  it('opens a new room under the password the invitation sends', () => {
-    const room = roomSettings({ action: 'create' }, 'abc', '123456')
-    expect(room).toEqual({ roomName: 'wxConfrabc', password: '123456' })
-    expect(invitation({ myName: 'staff_1', groupId: '', confrId: 'C', password: '123456' }).ext.password).toBe(room.password)
+  it('opens a new room under a fresh password, the one the invitation sends', () => {
+    const room = roomSettings({ action: 'create' }, 'abc', () => '048213')
+    expect(room).toEqual({ roomName: 'wxConfrabc', password: '048213' })
+    expect(invitation({ myName: 'staff_1', groupId: '', confrId: 'C', password: room.password }).ext.password).toBe('048213')
+  })
+
+  it('gives every new room a password of its own', () => {
+    const passwords = Array.from({ length: 50 }, (_, i) => roomSettings(null, `u${i}`).password)
+    for (const p of passwords) expect(p).toMatch(/^\d{6}$/)
+    expect(new Set(passwords).size).toBeGreaterThan(1)
   })
 
   it.each([
     [{ action: 'join', roomName: 'wxConfrX', password: '111111' }, { roomName: 'wxConfrX', password: '111111' }],
     [{ action: 'join', roomName: 'wxConfrX' }, { roomName: 'wxConfrX', password: '' }],
-    [{ action: 'join', roomName: '', password: '' }, { roomName: 'wxConfrid', password: '' }],
+    // Without a room name of its own the room is a new one, which never goes without a password.
+    [{ action: 'join', roomName: '', password: '' }, { roomName: 'wxConfrid', password: '530017' }],
   ] as const)('takes the action\'s values only where it has them: %o', (action, room) => {
-    expect(roomSettings(action, 'id', '123456')).toEqual(room)
+    expect(roomSettings(action, 'id', () => '530017')).toEqual(room)
+  })
+})
+
+describe('the password of a new room', () => {
+  /** A random source that hands out these draws, one per call. */
+  function draws(...values: number[]) {
+    const asked: number[] = []
+    const source = (a: Uint32Array) => {
+      const v = values.shift()
+      if (v === undefined) throw new Error('no more draws')
+      asked.push(v)
+      a[0] = v
+      return a
+    }
+    return { source, asked }
+  }
+
+  it.each([
+    [0, '000000'],
+    [42, '000042'],
+    [7_654_321, '654321'],
+    [4_293_999_999, '999999'],
+  ])('draw %i reads %s: six digits, zero-padded', (value, password) => {
+    expect(newRoomPassword(draws(value).source)).toBe(password)
+  })
+
+  it('draws again past the last whole million of 32 bits, so no password is likelier than another', () => {
+    const { source, asked } = draws(4_294_000_000, 4_294_967_295, 17)
+    expect(newRoomPassword(source)).toBe('000017')
+    expect(asked).toHaveLength(3)
   })
 })
 

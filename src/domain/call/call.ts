@@ -1,5 +1,5 @@
 // The rules of a call in the chat room: how an invitation reads, which way the panel
-// joins, the settings of the room it joins, and the running time's text.
+// joins, the settings and password of the room it joins, and the running time's text.
 
 /** What the call panel is asked to do. */
 export interface CallAction {
@@ -50,17 +50,36 @@ export function joinWay(action: CallAction): JoinWay {
   return action.roomName ? 'byRoomName' : 'byTicket'
 }
 
-/**
- * The room a join by room name enters: a new "wxConfr" room under the call password, or
- * the room and password the action names where it names them.
- */
-export function roomSettings(action: CallAction | null, uniqueId: string, callPassword: string): { roomName: string; password: string } {
-  const joining = action?.action === 'join'
-  return {
-    roomName: action?.roomName || `wxConfr${uniqueId}`,
-    // A named room keeps the invitation's password, empty when it had none.
-    password: joining ? (action?.password ?? '') : callPassword,
+const passwordRange = 1_000_000
+/** The largest multiple of the range a 32-bit draw reaches: draws at or past it are drawn again, so every password is equally likely. */
+const fairDraws = Math.floor(2 ** 32 / passwordRange) * passwordRange
+
+/** Fills `values` with random numbers from a secure source (WebCrypto's by default; tests hand in their own). */
+export type RandomSource = (values: Uint32Array) => Uint32Array
+
+const secureRandom: RandomSource = (values) => crypto.getRandomValues(values)
+
+/** A fresh six-digit password for a room the app opens, zero-padded ("004217"). */
+export function newRoomPassword(random: RandomSource = secureRandom): string {
+  const draw = new Uint32Array(1)
+  for (;;) {
+    const value = random(draw)[0]
+    if (value < fairDraws) return String(value % passwordRange).padStart(6, '0')
   }
+}
+
+/**
+ * The room a join by room name enters: the room and password the action names, or a new
+ * "wxConfr" room under a fresh password of its own (sent with the invitations).
+ */
+export function roomSettings(
+  action: CallAction | null,
+  uniqueId: string,
+  freshPassword: () => string = newRoomPassword,
+): { roomName: string; password: string } {
+  // A named room keeps the invitation's password, empty when it had none.
+  if (action?.action === 'join' && action.roomName) return { roomName: action.roomName, password: action.password ?? '' }
+  return { roomName: `wxConfr${uniqueId}`, password: freshPassword() }
 }
 
 /** The invitation message sent to one member: its text and extension fields. */

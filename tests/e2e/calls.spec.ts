@@ -51,22 +51,39 @@ const localTrack = (room: Locator, kind: 'audio' | 'video') =>
     return track ? { enabled: track.enabled, id: track.id, state: track.readyState } : null
   }, kind)
 
-test('a call the customer joins by ticket: the time runs, both play video, the controls switch the tracks, hang-up ends it', async ({ page, control, browser }) => {
-  const { me, room } = await inRoom(page, control)
+/** Starts a video call from the input bar's menu; the call panel. */
+async function startCall(room: Locator): Promise<Locator> {
   await room.getByRole('button', { name: '更多' }).click()
   await room.getByRole('button', { name: '视频通话' }).click()
-
   const panel = room.getByRole('region', { name: '视频通话' })
   await expect(panel).toBeVisible()
+  return panel
+}
+
+/** The one invitation the customer has received: the conference and its password. */
+async function invitationTo(control: Control): Promise<{ conferenceId: string; password: string; data: string }> {
+  await expect.poll(async () => (await receivedBy(control, customer)).filter((m) => m.ext?.conferenceId).length).toBe(1)
+  const [invite] = (await receivedBy(control, customer)).filter((m) => m.ext?.conferenceId)
+  return { ...(invite.ext as { conferenceId: string; password: string }), data: invite.data ?? '' }
+}
+
+/** Whether the whole element lies inside the window, as it is now (nothing scrolled to it). */
+async function inWindow(page: Page, target: Locator): Promise<boolean> {
+  const box = await target.boundingBox()
+  const size = page.viewportSize()
+  return !!box && !!size && box.width > 0 && box.height > 0 && box.x >= 0 && box.y >= 0 && box.x + box.width <= size.width && box.y + box.height <= size.height
+}
+
+test('a call the customer joins by ticket: the time runs, both play video, the controls switch the tracks, hang-up ends it', async ({ page, control, browser }) => {
+  const { me, room } = await inRoom(page, control)
+  const panel = await startCall(room)
   await expect(room.getByRole('textbox', { name: '消息' })).toHaveCount(0)
   await expect(panel.getByRole('timer')).toHaveText(/^00:00:0[1-9]$/)
   await expect.poll(async () => memberIn(await rooms(control), me.mobid)).toBe(true)
 
   // The invitation reached the customer with the password of the room that was opened.
-  await expect.poll(async () => (await receivedBy(control, customer)).filter((m) => m.ext?.conferenceId).length).toBe(1)
-  const [invite] = (await receivedBy(control, customer)).filter((m) => m.ext?.conferenceId)
-  expect(invite.data).toBe(`${me.mobid} invite you to video call`)
-  const { conferenceId, password } = invite.ext as { conferenceId: string; password: string }
+  const { conferenceId, password, data } = await invitationTo(control)
+  expect(data).toBe(`${me.mobid} invite you to video call`)
   expect(password).toMatch(/^\d{6}$/)
 
   const other = await customerPage(browser, control, { confrId: conferenceId, password })
@@ -135,5 +152,32 @@ test('a tapped invitation joins the customer\'s call; leaving the room ends it',
   expect(await page.evaluate(() => (window as unknown as { callTracks: MediaStreamTrack[] }).callTracks.map((t) => t.readyState))).toEqual(['ended', 'ended'])
   await expect.poll(async () => (await rooms(control)).find((r) => r.confrId === confrId)?.members.map((m) => m.user)).toEqual([customer])
   await expect(other.getByRole('status')).toHaveText('对方已挂断')
+  await other.context().close()
+})
+
+test('over a long chat the call panel opens in view: the time and hang-up without scrolling, the customer\'s video plays', async ({ page, control, browser }) => {
+  const { me, room } = await inRoom(page, control)
+  await customerSays(control, customer, me.mobid, { data: '还有一个问题', count: 12 })
+  await expect(room.getByText('还有一个问题12')).toBeVisible()
+
+  const panel = await startCall(room)
+  const { conferenceId, password } = await invitationTo(control)
+  const other = await customerPage(browser, control, { confrId: conferenceId, password })
+  await expect(other.getByRole('status')).toHaveText('正在播放技师画面', { timeout: 20_000 })
+
+  const time = panel.getByRole('timer')
+  const hangUp = panel.getByRole('button', { name: '挂断' })
+  const remote = panel.locator(`video[data-member="${customer}"]`)
+  await expect.poll(() => plays(remote), { timeout: 20_000 }).toBe(true)
+  expect(await inWindow(page, time)).toBe(true)
+  expect(await inWindow(page, hangUp)).toBe(true)
+  expect(await inWindow(page, remote)).toBe(true)
+
+  // A message during the call scrolls the chat, never the panel.
+  await customerSays(control, customer, me.mobid, { data: '能看到我吗' })
+  await expect(room.getByText('能看到我吗')).toBeInViewport()
+  expect(await inWindow(page, hangUp)).toBe(true)
+  await hangUp.click()
+  await expect(panel).toHaveCount(0)
   await other.context().close()
 })

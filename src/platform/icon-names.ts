@@ -32,6 +32,7 @@ export const iconNames = [
   'service-o',
   'setting-o',
   'shield-o',
+  'smile',
   'smile-o',
   'star',
   'star-o',

@@ -181,3 +181,18 @@ test('over a long chat the call panel opens in view: the time and hang-up withou
   await expect(panel).toHaveCount(0)
   await other.context().close()
 })
+
+test('the beauty control starts on and toggles, in white when on and grey when off', async ({ page, control }) => {
+  const { room } = await inRoom(page, control)
+  const panel = await startCall(room)
+  const beauty = panel.getByRole('button', { name: '美颜' })
+  await expect(beauty).toBeVisible()
+  await expect(beauty).toHaveAttribute('aria-pressed', 'true')
+  await expect(beauty).toHaveCSS('color', 'rgb(255, 255, 255)')
+  await beauty.click()
+  await expect(beauty).toHaveAttribute('aria-pressed', 'false')
+  await expect(beauty).toHaveCSS('color', 'rgb(170, 170, 170)')
+  await beauty.click()
+  await expect(beauty).toHaveAttribute('aria-pressed', 'true')
+  await expect(beauty).toHaveCSS('color', 'rgb(255, 255, 255)')
+})

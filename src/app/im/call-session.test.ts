@@ -211,6 +211,17 @@ describe('the call while it runs', () => {
     expect(stream.getAudioTracks()[0].enabled).toBe(true)
   })
 
+  it('beauty starts at 9 and each tap flips it between 0 and 9, handed to the pusher', async () => {
+    const { call } = session(fakeConference())
+    await call.begin({ action: 'create' })
+    expect(call.pusher.state.beauty).toBe(9)
+    const levels = [1, 2, 3].map(() => {
+      call.toggleBeauty()
+      return call.pusher.state.beauty
+    })
+    expect(levels).toEqual([0, 9, 0])
+  })
+
   it('switching the camera replaces the video track and flips the facing', async () => {
     const { call } = session(fakeConference())
     await call.begin({ action: 'create' })

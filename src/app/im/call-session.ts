@@ -4,7 +4,7 @@
 // leaves the panel without a conference, a failed publish leaves the pusher stopped.
 
 import { ref } from 'vue'
-import { callTimeText, joinWay, roomSettings, ticketConference, type CallAction } from '@/domain/call/call'
+import { callTimeText, joinWay, roomSettings, ticketConference, toggledBeauty, type CallAction } from '@/domain/call/call'
 import { media } from '@/platform/device/media'
 import { getStorageSync } from '@/platform/store'
 import { StoreKey } from '@/platform/store-keys'
@@ -132,6 +132,10 @@ export class CallSession {
 
   toggleCamera(): void {
     this.pusher.setCamera(!this.pusher.state.cameraOn)
+  }
+
+  toggleBeauty(): void {
+    this.pusher.setBeauty(toggledBeauty(this.pusher.state.beauty))
   }
 
   switchCamera(): Promise<void> {

@@ -1,11 +1,13 @@
 // The live pusher of a call: the phone's camera and microphone, sent to every other
 // member of the conference over one peer connection each, and the members' streams
 // received back. Mute and camera-off switch the tracks themselves; switching the camera
-// replaces the video track on every connection.
+// replaces the video track on every connection. The beauty level is kept and handed to
+// whoever asks: a browser's camera has no beauty filter to apply it to.
 
 import { markRaw, reactive, shallowReactive } from 'vue'
 import type { RtcSignal } from '@/api/rtc'
 import { rtc } from '@/config'
+import { beautyOn } from '@/domain/call/call'
 import { media, type Facing } from '@/platform/device/media'
 import type { ConferenceSignalling } from './conference'
 
@@ -17,10 +19,12 @@ export interface PusherState {
   muted: boolean
   cameraOn: boolean
   facing: Facing
+  /** The beauty level asked for: 9 on, 0 off. */
+  beauty: number
 }
 
 export class LivePusher {
-  readonly state: PusherState = reactive({ local: null, remote: shallowReactive(new Map()), muted: false, cameraOn: true, facing: 'user' }) as PusherState
+  readonly state: PusherState = reactive({ local: null, remote: shallowReactive(new Map()), muted: false, cameraOn: true, facing: 'user', beauty: beautyOn }) as PusherState
   private peers = new Map<string, RTCPeerConnection>()
   private pendingCandidates = new Map<string, RTCIceCandidateInit[]>()
   private signalling: ConferenceSignalling | null = null
@@ -76,6 +80,11 @@ export class LivePusher {
   setCamera(on: boolean): void {
     this.state.cameraOn = on
     this.applySwitches()
+  }
+
+  /** Sets the beauty level; the web pusher keeps it, as its camera has no filter to apply. */
+  setBeauty(level: number): void {
+    this.state.beauty = level
   }
 
   /** Turns to the other camera; `success` runs once the new camera sends. */

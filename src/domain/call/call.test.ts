@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { actionOfInvite, callTimeText, invitation, joinWay, newRoomPassword, roomSettings, ticketConference } from './call'
+import { actionOfInvite, beautyOn, callTimeText, invitation, joinWay, newRoomPassword, roomSettings, ticketConference, toggledBeauty } from './call'
 
 describe('reading an invitation', () => {
   it.each([
@@ -79,6 +79,16 @@ describe('the password of a new room', () => {
     const { source, asked } = draws(4_294_000_000, 4_294_967_295, 17)
     expect(newRoomPassword(source)).toBe('000017')
     expect(asked).toHaveLength(3)
+  })
+})
+
+describe('the beauty switch', () => {
+  it.each([
+    [beautyOn, 0],
+    [0, beautyOn],
+    [5, 0],
+  ])('level %i turns to %i', (level, next) => {
+    expect(toggledBeauty(level)).toBe(next)
   })
 })
 

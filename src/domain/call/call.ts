@@ -1,5 +1,6 @@
 // The rules of a call in the chat room: how an invitation reads, which way the panel
-// joins, the settings and password of the room it joins, and the running time's text.
+// joins, the settings and password of the room it joins, the beauty switch, and the
+// running time's text.
 
 /** What the call panel is asked to do. */
 export interface CallAction {
@@ -80,6 +81,14 @@ export function roomSettings(
   // A named room keeps the invitation's password, empty when it had none.
   if (action?.action === 'join' && action.roomName) return { roomName: action.roomName, password: action.password ?? '' }
   return { roomName: `wxConfr${uniqueId}`, password: freshPassword() }
+}
+
+/** The beauty level of the pusher while beauty is on; off is 0. */
+export const beautyOn = 9
+
+/** The beauty level a tap on the beauty control turns to: on becomes off, off becomes on. */
+export function toggledBeauty(level: number): number {
+  return level > 0 ? 0 : beautyOn
 }
 
 /** The invitation message sent to one member: its text and extension fields. */

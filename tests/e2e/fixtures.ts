@@ -1,6 +1,6 @@
 // Shared end-to-end helpers: the sandbox's test control API, a stored login, screen paths.
 
-import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test'
+import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 
 export const screens = {
   login: 'pages/public/login',
@@ -218,6 +218,52 @@ export const pngFile = (name: string) => ({
   mimeType: 'image/png',
   buffer: Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64'),
 })
+
+// ---- colours ----
+
+type Rgb = [number, number, number]
+
+function rgbOf(css: string): Rgb {
+  const m = /rgba?\(\s*([\d.]+)[,\s]+([\d.]+)[,\s]+([\d.]+)/.exec(css)
+  if (!m) throw new Error(`not an rgb colour: ${css}`)
+  return [Number(m[1]), Number(m[2]), Number(m[3])]
+}
+
+/**
+ * The name a person gives a computed colour: grey when it has hardly any hue, else the
+ * hue's family (orange apart from red and yellow, as a theme's orange must not pass for red).
+ */
+export function colourName(css: string): 'grey' | 'red' | 'orange' | 'yellow' | 'green' | 'blue' | 'purple' {
+  const [r, g, b] = rgbOf(css).map((c) => c / 255)
+  const max = Math.max(r, g, b)
+  const min = Math.min(r, g, b)
+  if (max - min < 0.12) return 'grey'
+  const d = max - min
+  const hue = (max === r ? ((g - b) / d + 6) % 6 : max === g ? (b - r) / d + 2 : (r - g) / d + 4) * 60
+  if (hue < 12 || hue >= 330) return 'red'
+  if (hue < 40) return 'orange'
+  if (hue < 70) return 'yellow'
+  if (hue < 170) return 'green'
+  if (hue < 260) return 'blue'
+  return 'purple'
+}
+
+/** The contrast ratio of two computed colours, as WCAG defines it (1 to 21). */
+export function contrastRatio(a: string, b: string): number {
+  const lum = (css: string) => {
+    const [r, g, b] = rgbOf(css).map((c) => {
+      const s = c / 255
+      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4
+    })
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b
+  }
+  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x)
+  return (hi + 0.05) / (lo + 0.05)
+}
+
+/** The computed text colour and background of an element. */
+export const coloursOf = (target: Locator) =>
+  target.evaluate((el) => ({ color: getComputedStyle(el).color, background: getComputedStyle(el).backgroundColor }))
 
 // ---- chat ----
 

@@ -1,6 +1,6 @@
 // System messages, announcements, agreements, the web page screen and the role choice.
 
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { expect, openApp, storeLogin, test, topScreen, type Control } from './fixtures'
 
 async function loginAs(page: Page, control: Control, role: 'staff' | 'stocker') {
@@ -9,6 +9,19 @@ async function loginAs(page: Page, control: Control, role: 'staff' | 'stocker') 
 }
 
 const rows = (page: Page) => topScreen(page).locator('.message-row')
+
+/** A list's first item carries the marker and stands in from the text around the list, with room for the marker. */
+async function expectMarked(list: Locator, marker: 'decimal' | 'disc') {
+  const mark = await list.evaluate((el) => {
+    const item = el.querySelector('li')!
+    return {
+      marker: getComputedStyle(item).listStyleType,
+      indent: item.getBoundingClientRect().left - el.parentElement!.getBoundingClientRect().left,
+    }
+  })
+  expect(mark.marker).toBe(marker)
+  expect(mark.indent).toBeGreaterThanOrEqual(16)
+}
 
 test.describe('system messages', () => {
   test('a tap clears the unread mark before the detail has loaded', async ({ page, control }) => {
@@ -97,6 +110,21 @@ test.describe('announcements and agreements', () => {
     await expect(doc.getByRole('heading', { name: '接单流程图解' })).toBeVisible()
     await expect(doc.getByText('从接单到完成服务共')).toBeVisible()
     await expect(doc.getByRole('img', { name: '接单流程' })).toBeVisible()
+    // "共五步": the five steps are numbered.
+    const steps = doc.getByRole('list')
+    await expect(steps.getByRole('listitem')).toHaveCount(5)
+    await expectMarked(steps, 'decimal')
+  })
+
+  test('the agreements keep their bullets and numbers', async ({ page, control: _ }) => {
+    await openApp(page, 'pages/public/detail_page?name=protocal_staff')
+    const staff = topScreen(page)
+    await expect(staff.getByRole('heading', { name: 'Tessaro技师用户协议' })).toBeVisible()
+    await expectMarked(staff.getByRole('list'), 'disc')
+    await openApp(page, 'pages/public/detail_page?name=protocal_private_staff')
+    const privacy = topScreen(page)
+    await expect(privacy.getByRole('heading', { name: 'Tessaro隐私协议' })).toBeVisible()
+    await expectMarked(privacy.getByRole('list'), 'decimal')
   })
 
   test('the privacy agreement opens from the registration screen', async ({ page, control: _ }) => {
@@ -130,7 +158,11 @@ test.describe('web page and role choice', () => {
     await expect(topScreen(page).getByRole('heading', { name: '城市合伙人申请' })).toBeVisible()
     await page.goBack()
     await page.getByRole('button', { name: /技师描述信息/ }).click()
-    await expect(topScreen(page).getByRole('heading', { name: '技师入驻申请' })).toBeVisible()
+    const guide = topScreen(page)
+    await expect(guide.getByRole('heading', { name: '技师入驻申请' })).toBeVisible()
+    const steps = guide.getByRole('list')
+    await expect(steps.getByRole('listitem')).toHaveCount(4)
+    await expectMarked(steps, 'decimal')
   })
 })
 

@@ -3,7 +3,7 @@
 
 import { readFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
-import { test, expect, openAt, pngFile, scrollScreenToEnd, storeLogin, swipeTouch, topScreen, type Control } from './fixtures'
+import { test, expect, openAt, pngFile, scrollScreenToEnd, storeLogin, swipeTouch, topScreen, colourName, coloursOf, contrastRatio, type Control } from './fixtures'
 
 const myPosts = 'pages/center/my_dongtai'
 const clip = { name: 'clip.webm', mimeType: 'video/webm', buffer: readFileSync('sandbox/assets/post-clip.webm') }
@@ -20,12 +20,18 @@ interface StoredPost {
 
 const storedPosts = async (control: Control) => (await control.post<{ posts: StoredPost[] }>('posts/list')).posts
 
+/** An outlined tag: the name of its text's colour, and whether that text reads on the tag (4.5:1). */
+async function outline(tag: ReturnType<Page['locator']>) {
+  const { color, background } = await coloursOf(tag)
+  return { colour: colourName(color), readable: contrastRatio(color, background) >= 4.5 }
+}
+
 async function login(page: Page, control: Control) {
   const { guid, member } = await control.session('staff')
   await storeLogin(page, { guid, myUsername: member.mobid, staffid: member.id })
 }
 
-test('the posts screen shows the public page and pages its posts; a post under review does not open; a deletion asks first', async ({ page, control }) => {
+test('the posts screen shows the public page and pages its posts, tagged blue, green or red by review; a post under review does not open; a deletion asks first', async ({ page, control }) => {
   await login(page, control)
   await openAt(page, myPosts)
   const screen = topScreen(page)
@@ -44,6 +50,9 @@ test('the posts screen shows the public page and pages its posts; a post under r
   await expect(page.getByText('审核通过后方能查看详情')).toBeVisible()
   await expect(page.getByRole('heading', { name: '动态详情' })).toHaveCount(0)
   await expect(cards.filter({ hasText: '第3条动态' }).getByText('审核未通过')).toBeVisible()
+  expect(await outline(waiting.getByText('待审核'))).toEqual({ colour: 'blue', readable: true })
+  expect(await outline(cards.filter({ hasText: '第3条动态' }).getByText('审核未通过'))).toEqual({ colour: 'red', readable: true })
+  expect(await outline(cards.filter({ hasText: '上门推拿服务现场分享' }).getByText('已审核'))).toEqual({ colour: 'green', readable: true })
 
   const gone = cards.filter({ hasText: '第10条动态' })
   await gone.getByRole('button', { name: '删除' }).click()
@@ -133,8 +142,11 @@ test('the details show the video and two pictures, the viewer over the pictures 
   const carousel = screen.getByRole('region', { name: '图片和视频' })
   await expect(carousel.getByText('1 / 3')).toBeVisible()
   const box = (await carousel.boundingBox())!
-  expect(Math.abs(box.width - box.height)).toBeLessThan(2)
   const video = carousel.getByLabel('动态视频')
+  // The slides are square and as wide as the carousel.
+  const slide = (await video.boundingBox())!
+  expect(Math.abs(slide.width - slide.height)).toBeLessThan(2)
+  expect(Math.abs(slide.width - box.width)).toBeLessThan(2)
   await expect(video).toHaveAttribute('controls', '')
   const paused = () => video.evaluate((v: HTMLVideoElement) => v.paused)
   await expect.poll(paused).toBe(false)
@@ -161,6 +173,31 @@ test('the details show the video and two pictures, the viewer over the pictures 
   await scrollScreenToEnd(page)
   await expect(comments).toHaveCount(13)
   await expect(screen.getByText('没有更多了')).toBeVisible()
+})
+
+test('the slide counter sits at the carousel’s bottom right, clear of the video’s controls', async ({ page, control }) => {
+  await login(page, control)
+  await openAt(page, myPosts)
+  await topScreen(page).locator('article').filter({ hasText: '上门推拿服务现场分享' }).click()
+  const carousel = topScreen(page).getByRole('region', { name: '图片和视频' })
+  const counter = carousel.getByText('1 / 3')
+  await expect(counter).toBeInViewport({ ratio: 1 })
+  // All three read in one frame, so the carousel's entrance cannot move one between readings.
+  const [area, video, box] = await counter.evaluate((el) => {
+    const region = el.closest('[role=region]')!
+    return [region, region.querySelector('video')!, el].map((e) => {
+      const r = e.getBoundingClientRect()
+      return { x: r.x, y: r.y, width: r.width, height: r.height }
+    })
+  })
+  // The video's own controls (seek bar, time, volume, full screen) take its bottom 40 px.
+  const strip = { top: video.y + video.height - 40, bottom: video.y + video.height, left: video.x, right: video.x + video.width }
+  const overlaps = box.y < strip.bottom && box.y + box.height > strip.top && box.x < strip.right && box.x + box.width > strip.left
+  expect(overlaps, `counter ${JSON.stringify(box)} over the controls ${JSON.stringify(strip)}`).toBe(false)
+  // Its corner is the carousel's bottom right.
+  expect(area.x + area.width - (box.x + box.width)).toBeLessThanOrEqual(24)
+  expect(area.y + area.height - (box.y + box.height)).toBeLessThanOrEqual(24)
+  expect(box.x).toBeGreaterThan(area.x + area.width / 2)
 })
 
 test('the centre’s entries open the posts screen and the feedback list', async ({ page, control }) => {

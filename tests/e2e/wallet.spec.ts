@@ -1,7 +1,7 @@
 // The wallet: account figures and records, withdrawals and bank cards, deposits and payments.
 
 import type { Page } from '@playwright/test'
-import { test, expect, storeLogin, topScreen, openApp, smsCodeFor, type Control } from './fixtures'
+import { test, expect, storeLogin, topScreen, openApp, smsCodeFor, colourName, coloursOf, contrastRatio, type Control } from './fixtures'
 
 
 async function loginAs(page: Page, control: Control, role: 'staff' | 'stocker') {
@@ -13,6 +13,12 @@ async function loginAs(page: Page, control: Control, role: 'staff' | 'stocker') 
     ...(role === 'stocker' ? { logintype: 'hehuoren' } : {}),
   })
   return { guid, member }
+}
+
+/** A filled tag or button: its colour's name, and whether its white text reads on it (4.5:1). */
+async function fill(target: ReturnType<Page['locator']>) {
+  const { color, background } = await coloursOf(target)
+  return { colour: colourName(background), readable: contrastRatio(color, background) >= 4.5 }
 }
 
 test.describe('account and records', () => {
@@ -54,7 +60,7 @@ test.describe('account and records', () => {
     await expect(records.getByRole('button', { name: '订单收入' })).toBeVisible()
   })
 
-  test('withdrawal records carry their state tag; a partner without `url` reads its own', async ({ page, control }) => {
+  test('withdrawal records carry their state tag, green once decided; a partner without `url` reads its own', async ({ page, control }) => {
     await loginAs(page, control, 'staff')
     await openApp(page, 'pages/center/ti_record?type=tixian&url=Staff')
     const records = topScreen(page)
@@ -63,6 +69,9 @@ test.describe('account and records', () => {
     await expect(records.getByRole('listitem')).toHaveCount(2)
     await expect(records.getByRole('listitem').nth(0)).toContainText('已驳回')
     await expect(records.getByRole('listitem').nth(1)).toContainText('已到账')
+    for (const state of ['已驳回', '已到账']) expect(await fill(records.getByText(state, { exact: true }))).toEqual({ colour: 'green', readable: true })
+    // Rows are not a bulleted list.
+    expect(await records.getByRole('listitem').first().evaluate((li) => getComputedStyle(li).listStyleType)).toBe('none')
 
     await loginAs(page, control, 'stocker')
     await openApp(page, 'pages/center/ti_record?type=balance')
@@ -292,7 +301,7 @@ test.describe('withdrawal and bank cards', () => {
     await expect(cash.getByText('可提现金额 822.00')).toBeVisible()
   })
 
-  test('a card is edited and deleted from its swiped row', async ({ page, control }) => {
+  test('a card is edited and deleted from its swiped row, "编辑" blue and "删除" red', async ({ page, control }) => {
     await loginAs(page, control, 'staff')
     await openApp(page, 'pages/center/bankcard?url=Staff')
     const cards = topScreen(page)
@@ -302,7 +311,11 @@ test.describe('withdrawal and bank cards', () => {
     await expect(cards.getByRole('heading', { name: '银行卡' })).toBeVisible()
 
     await swipeLeft(page, row)
-    await row.getByRole('button', { name: '编辑' }).click()
+    const edit = row.getByRole('button', { name: '编辑', exact: true })
+    await expect(edit).toBeInViewport()
+    expect(await fill(edit)).toEqual({ colour: 'blue', readable: true })
+    expect(await fill(row.getByRole('button', { name: '删除' }))).toEqual({ colour: 'red', readable: true })
+    await edit.click()
     const form = topScreen(page)
     await expect(form.getByPlaceholder('请输入开户人')).toHaveValue('张师傅')
     await form.getByPlaceholder('请输入开户人').fill('张三')
@@ -316,7 +329,40 @@ test.describe('withdrawal and bank cards', () => {
     await expect(cards.getByText('暂无银行卡')).toBeVisible()
   })
 
-  test('a partner withdraws under url=Stocker and reads its own withdrawal records', async ({ page, control }) => {
+  test('a card row shows its edit control, which opens the form with the card; in select mode only a tap on the row hands the card back', async ({ page, control }) => {
+    await loginAs(page, control, 'staff')
+    await openApp(page, 'pages/center/bankcard?url=Staff')
+    const cards = topScreen(page)
+    const row = cards.getByRole('listitem').filter({ hasText: '中国工商银行' })
+    // Shown without a swipe, and large enough for a finger; no delete control shows.
+    const edit = row.getByRole('button', { name: '编辑银行卡' })
+    await expect(edit).toBeInViewport({ ratio: 1 })
+    const box = (await edit.boundingBox())!
+    expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44)
+    await expect(row.getByRole('button', { name: '删除' })).not.toBeInViewport()
+    await edit.click()
+    const form = topScreen(page)
+    await expect(form.getByRole('heading', { name: '银行卡详情' })).toBeVisible()
+    await expect(form.getByRole('button', { name: /开户行\s*中国工商银行/ })).toBeVisible()
+    await expect(form.getByPlaceholder('请输入开户人')).toHaveValue('张师傅')
+    await expect(form.getByPlaceholder('请输入银行卡号')).toHaveValue('6222020200001234567')
+
+    const cash = await openWithdrawal(page)
+    await chooseMethod(page, cash, '银行卡')
+    await cash.getByRole('button', { name: /提现到\s*请选择银行卡/ }).click()
+    const choose = topScreen(page)
+    await expect(choose.getByRole('heading', { name: '银行卡' })).toBeVisible()
+    const chosen = choose.getByRole('listitem').filter({ hasText: '中国工商银行' })
+    await chosen.getByRole('button', { name: '编辑银行卡' }).click()
+    await expect(topScreen(page).getByRole('heading', { name: '银行卡详情' })).toBeVisible()
+    await expect(topScreen(page).getByPlaceholder('请输入开户人')).toHaveValue('张师傅')
+    await page.goBack()
+    await expect(choose.getByRole('heading', { name: '银行卡' })).toBeVisible()
+    await chosen.getByRole('button', { name: /中国工商银行/ }).click()
+    await expect(cash.getByRole('button', { name: /提现到\s*深圳南山支行\(6222020200001234567\)/ })).toBeVisible()
+  })
+
+  test('a partner withdraws under url=Stocker and reads its own withdrawal records, the one under review tagged blue', async ({ page, control }) => {
     await loginAs(page, control, 'stocker')
     await openApp(page, 'pages/center/tixian?url=Stocker')
     const cash = topScreen(page)
@@ -337,5 +383,6 @@ test.describe('withdrawal and bank cards', () => {
     await expect(records.getByRole('listitem')).toHaveCount(1)
     await expect(records.getByRole('listitem').first()).toContainText('提现到支付宝(li@example.com)')
     await expect(records.getByRole('listitem').first()).toContainText('审核中')
+    expect(await fill(records.getByText('审核中', { exact: true }))).toEqual({ colour: 'blue', readable: true })
   })
 })

@@ -1,12 +1,19 @@
 // The review state of a post as its tag shows it.
 
-const tags: Record<number, { text: string; color: string }> = {
-  0: { text: '待审核', color: '#1989fa' },
-  1: { text: '已审核', color: '#07c160' },
-  2: { text: '审核未通过', color: '#ee0a24' },
+import type { Tone } from '@/platform/tone'
+
+export interface StatusTag {
+  text: string
+  tone: Tone
 }
 
-export function statusTag(status: unknown): { text: string; color: string } | null {
+const tags: Record<number, StatusTag> = {
+  0: { text: '待审核', tone: 'blue' },
+  1: { text: '已审核', tone: 'green' },
+  2: { text: '审核未通过', tone: 'red' },
+}
+
+export function statusTag(status: unknown): StatusTag | null {
   return tags[Number(status)] ?? null
 }
 

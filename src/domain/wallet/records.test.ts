@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { formPrefix, recordPrefix } from './prefix'
-import { isMoneyIn, recordAmount, recordKind, recordTitle, stateTagType } from './records'
+import { isMoneyIn, recordAmount, recordKind, recordTitle, stateTone } from './records'
 
 describe('wallet records', () => {
   it.each([
@@ -24,13 +24,15 @@ describe('wallet records', () => {
   })
 
   it.each([
-    [0, 'primary'],
-    ['0', 'primary'],
-    [1, 'success'],
-    [2, 'success'],
-    [undefined, 'success'],
-  ])('a withdrawal with status %j has a %s tag', (status, type) => {
-    expect(stateTagType({ status })).toBe(type)
+    [0, 'blue'],
+    ['0', 'blue'],
+    [' 0 ', 'blue'],
+    [1, 'green'],
+    [2, 'green'],
+    ['', 'green'],
+    [undefined, 'green'],
+  ])('a withdrawal with status %j has a %s tag', (status, tone) => {
+    expect(stateTone({ status })).toBe(tone)
   })
 
   it.each([

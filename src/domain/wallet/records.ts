@@ -1,6 +1,7 @@
 // How one account or withdrawal record reads: its title, its signed amount and its colours.
 
 import type { RecordItem } from '@/api/wallet'
+import type { Tone } from '@/platform/tone'
 import { figure } from './money'
 
 export type RecordKind = 'balance' | 'tixian'
@@ -25,6 +26,6 @@ export function recordAmount(item: Pick<RecordItem, 'type' | 'amount'>): string 
 }
 
 /** A withdrawal under review (status 0) has a blue tag; any other state a green one. */
-export function stateTagType(item: Pick<RecordItem, 'status'>): 'primary' | 'success' {
-  return Number(item.status) === 0 && String(item.status ?? '').trim() !== '' ? 'primary' : 'success'
+export function stateTone(item: Pick<RecordItem, 'status'>): Extract<Tone, 'blue' | 'green'> {
+  return Number(item.status) === 0 && String(item.status ?? '').trim() !== '' ? 'blue' : 'green'
 }

@@ -114,27 +114,56 @@ describe('the position-report chain', () => {
   })
 })
 
-describe('the status the order list shows', () => {
-  it('runs with the time of the last report that went through, and stops after a fault', async () => {
-    vi.setSystemTime(new Date('2026-12-22T08:00:00Z'))
-    replyWith([{ code: 0, msg: { interval: 10 } }, { code: 1, msg: '上报失败' }])
-    setTimeReport()
-    expect(reportStatus.running).toBe(true)
-    await settle()
-    expect(reportStatus).toEqual({ running: true, lastAt: new Date('2026-12-22T08:00:00Z').getTime() })
-    vi.advanceTimersByTime(10_000)
-    await settle()
-    expect(reportStatus).toEqual({ running: false, lastAt: new Date('2026-12-22T08:00:00Z').getTime() })
-  })
+describe('the status the order list and the readiness screen show', () => {
+  const at = new Date('2026-12-22T08:00:00Z').getTime()
 
-  it.each([
-    ['no fix comes', () => void (locateFails = true)],
-    ['the reply asks for no further report', () => replyWith({ code: 0, msg: {} })],
-  ])('is stopped when %s', async (_why, arrange) => {
+  it.each<[string, () => void, { phase: string; lastAt: number }]>([
+    ['while the first report is on its way', () => void backend.hold('Staff/report'), { phase: 'reporting', lastAt: 0 }],
+    ['while the next report is scheduled', () => replyWith({ code: 0, msg: { interval: 30 } }), { phase: 'reporting', lastAt: at }],
+    ['after a reply that asks for no further report', () => replyWith({ code: 0, msg: {} }), { phase: 'paused', lastAt: at }],
+    ['after a reply with interval 0', () => replyWith({ code: 0, msg: { interval: 0 } }), { phase: 'paused', lastAt: at }],
+    ['when no fix comes', () => void (locateFails = true), { phase: 'noFix', lastAt: 0 }],
+    ['after a refusal', () => replyWith({ code: 1, msg: '上报失败' }), { phase: 'failed', lastAt: 0 }],
+    ['after a network failure', () => replyWith({ transport: 'network' }), { phase: 'failed', lastAt: 0 }],
+  ])('%s', async (_when, arrange, expected) => {
+    vi.setSystemTime(at)
     arrange()
     setTimeReport()
     await settle()
-    expect(reportStatus.running).toBe(false)
+    expect({ ...reportStatus }).toEqual(expected)
+  })
+
+  it('is idle before any report and after the end of the login', async () => {
+    expect(reportStatus.phase).toBe('idle')
+    replyWith({ code: 0, msg: {} })
+    setTimeReport()
+    await settle()
+    stopReports()
+    expect({ ...reportStatus }).toEqual({ phase: 'idle', lastAt: 0 })
+  })
+
+  it('keeps the time of the last report that went through when a later step fails', async () => {
+    vi.setSystemTime(at)
+    replyWith([{ code: 0, msg: { interval: 10 } }, { code: 1, msg: '上报失败' }])
+    setTimeReport()
+    expect(reportStatus.phase).toBe('reporting')
+    await settle()
+    expect({ ...reportStatus }).toEqual({ phase: 'reporting', lastAt: at })
+    vi.advanceTimersByTime(10_000)
+    await settle()
+    expect({ ...reportStatus }).toEqual({ phase: 'failed', lastAt: at })
+  })
+
+  it('goes on reporting while another chain still runs, and tells how the last one ended', async () => {
+    replyWith([{ code: 0, msg: { interval: 10 } }, { code: 0, msg: {} }, { code: 0, msg: {} }])
+    setTimeReport()
+    await settle()
+    setTimeReport()
+    await settle()
+    expect(reportStatus.phase).toBe('reporting')
+    vi.advanceTimersByTime(10_000)
+    await settle()
+    expect(reportStatus.phase).toBe('paused')
   })
 })
 

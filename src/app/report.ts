@@ -1,7 +1,8 @@
 // The position-report chain: while the back end asks for it, the technician's
 // position is sent again after the interval (seconds) of each reply. A reply without
 // an interval, a missing fix or a failed call ends the chain; so does the end of the
-// login, so that a logged-out phone stops reporting.
+// login, so that a logged-out phone stops reporting. A reply without an interval is the
+// back end's choice, not a fault: the status tells it apart from a chain that failed.
 
 import { reactive } from 'vue'
 import { request } from '@/utils/util'
@@ -30,8 +31,18 @@ export function setReportLocator(locator: Wgs84Locator): void {
   locate = locator
 }
 
-/** Whether a chain runs and when a report last went through (ms; 0: none yet), for the order list's line. */
-export const reportStatus = reactive({ running: false, lastAt: 0 })
+/**
+ * How reporting goes, as the order list's line and the readiness screen tell it:
+ * - `idle`: no chain has run since the login;
+ * - `reporting`: a report is on its way or the next one is scheduled;
+ * - `paused`: the last reply asked for no further report, for now;
+ * - `noFix`, `failed`: the last step ended the chain without a position or with a failed call.
+ * While one of several chains still runs, reporting goes on; otherwise the chain that ended last tells.
+ */
+export type ReportPhase = 'idle' | 'reporting' | 'paused' | 'noFix' | 'failed'
+
+/** The phase, and when a report last went through (ms; 0: none yet). */
+export const reportStatus = reactive({ phase: 'idle' as ReportPhase, lastAt: 0 })
 
 // Ending the login bumps the generation: replies and timers of older chains then do nothing.
 let generation = 0
@@ -48,30 +59,44 @@ function intervalSeconds(reply: ReportReply | null | undefined): number {
 export function setTimeReport(): void {
   const gen = generation
   inFlight += 1
-  reportStatus.running = true
+  reportStatus.phase = 'reporting'
+  /** How this step ends the chain, when it does. */
+  let ended: ReportPhase = 'reporting'
   void locate()
-    .then((fix) => {
-      if (gen !== generation) return
-      return request<ReportReply>({ url: 'Staff/report', data: { lng: fix.lng, lat: fix.lat } }).then((reply) => {
+    .then(
+      (fix) => {
         if (gen !== generation) return
-        reportStatus.lastAt = Date.now()
-        const seconds = intervalSeconds(reply)
-        if (!seconds) return
-        setStorageSync(StoreKey.reportLocation, 1)
-        const timer = setTimeout(() => {
-          pending.delete(timer)
-          setTimeReport()
-        }, seconds * 1000)
-        pending.add(timer)
-      })
-    })
-    .catch(() => {
-      // A missing fix or a failed call ends the chain without a word (the envelope has toasted).
-    })
+        return request<ReportReply>({ url: 'Staff/report', data: { lng: fix.lng, lat: fix.lat } }).then(
+          (reply) => {
+            if (gen !== generation) return
+            reportStatus.lastAt = Date.now()
+            const seconds = intervalSeconds(reply)
+            if (!seconds) {
+              ended = 'paused'
+              return
+            }
+            setStorageSync(StoreKey.reportLocation, 1)
+            const timer = setTimeout(() => {
+              pending.delete(timer)
+              setTimeReport()
+            }, seconds * 1000)
+            pending.add(timer)
+          },
+          () => {
+            // The envelope has toasted the failed call.
+            ended = 'failed'
+          },
+        )
+      },
+      () => {
+        // No fix: the chain ends without a word.
+        ended = 'noFix'
+      },
+    )
     .finally(() => {
       if (gen !== generation) return
       inFlight -= 1
-      reportStatus.running = inFlight > 0 || pending.size > 0
+      reportStatus.phase = inFlight > 0 || pending.size > 0 ? 'reporting' : ended
     })
 }
 
@@ -82,5 +107,5 @@ export function stopReports(): void {
   pending.clear()
   inFlight = 0
   setStorageSync(StoreKey.reportLocation, 0)
-  Object.assign(reportStatus, { running: false, lastAt: 0 })
+  Object.assign(reportStatus, { phase: 'idle', lastAt: 0 })
 }

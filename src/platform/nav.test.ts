@@ -109,6 +109,20 @@ describe('page stack', () => {
     expect(ui.toast).toHaveBeenCalled()
   })
 
+  it.each<[string, () => boolean, string]>([
+    ['a push', () => push('pages/partner/shop'), 'pages/partner/shop'],
+    ['a path given as text', () => pushUrl('pages/partner/shop?id=3'), 'pages/partner/shop'],
+    ['a restart', () => restartAt('pages/center/address'), 'pages/center/address'],
+    ['a tab switch', () => switchTab('pages/t/a'), 'pages/t/a'],
+  ])('%s to a path without a screen toasts the app\'s words and logs the path', async (_case, go, path) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    vi.mocked(ui.toast).mockClear()
+    expect(go()).toBe(false)
+    expect(vi.mocked(ui.toast).mock.calls).toEqual([['功能开发中...', 1500]])
+    expect(warn).toHaveBeenCalledWith('navigation: no screen for', path)
+    warn.mockRestore()
+  })
+
   it('tab screens stay alive across tab switches; restart-at re-creates them', async () => {
     restartAt('pages/t/tab1')
     await settle()

@@ -77,8 +77,13 @@ function create(path: string, query: Query): Screen | null {
   return markRaw(new Screen(entry, query))
 }
 
+/**
+ * A path without a screen (a menu entry of the back end naming one the app lacks): the
+ * user reads the app's words for a feature not there yet; the path goes to the log.
+ */
 function unknownPath(path: string): void {
-  toast(`页面不存在：${path}`, 1500)
+  console.warn('navigation: no screen for', path)
+  toast('功能开发中...', 1500)
 }
 
 function setVisible(next: Screen | undefined, prev: Screen | undefined): void {

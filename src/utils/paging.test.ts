@@ -121,6 +121,19 @@ describe('paged list', () => {
     expect(p.list.value).toEqual([7])
   })
 
+  it('a load tells whether its page is shown: not after a failure, a newer refresh or the last page', async () => {
+    const { calls, fetch } = controllable()
+    const p = usePaging({ fetch })
+    const failed = p.load('refresh')
+    calls[0].reject('网络错误')
+    const older = p.load('refresh')
+    const newer = p.load('refresh')
+    calls[2].resolve(pageOf(1, 1, [5]))
+    calls[1].resolve(pageOf(1, 1, [4]))
+    expect(await Promise.all([failed, older, newer])).toEqual([false, false, true])
+    expect(await p.load()).toBe(false)
+  })
+
   it('one bottom scroll at a time: a second one while loading sends nothing', async () => {
     const { calls, fetch } = controllable()
     const p = usePaging({ fetch })

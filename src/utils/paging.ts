@@ -27,8 +27,8 @@ export interface Paging<Item> {
   page: Ref<number>
   moreStatus: Ref<MoreStatus>
   noList: Ref<boolean>
-  /** Loads the next page; with "refresh" starts again at page 1. */
-  load: (mode?: 'refresh') => Promise<void>
+  /** Loads the next page; with "refresh" starts again at page 1. True once the page is shown. */
+  load: (mode?: 'refresh') => Promise<boolean>
   /** The screen reached the bottom of the list. */
   reachBottom: () => Promise<void>
 }
@@ -40,9 +40,9 @@ export function usePaging<Raw, Item = Raw>(o: PagingOptions<Raw, Item>): Paging<
   const moreStatus = ref<MoreStatus>('loadmore')
   const noList = ref(!!o.initiallyEmpty)
   let generation = 0
-  let inFlight: Promise<void> | null = null
+  let inFlight: Promise<boolean> | null = null
 
-  function load(mode?: 'refresh'): Promise<void> {
+  function load(mode?: 'refresh'): Promise<boolean> {
     if (mode === 'refresh') {
       // A refresh starts over at once: page 1 and an empty list, also when its call fails.
       generation++
@@ -51,13 +51,13 @@ export function usePaging<Raw, Item = Raw>(o: PagingOptions<Raw, Item>): Paging<
     } else if (inFlight) return inFlight
     const gen = generation
     const want = page.value
-    if (want === -1) return Promise.resolve()
+    if (want === -1) return Promise.resolve(false)
     const before = list.value
 
     const run = o
       .fetch(want)
       .then((reply) => {
-        if (gen !== generation) return
+        if (gen !== generation) return false
         const last = Number(reply.last_page)
         const current = Number(reply.current_page)
         const ended = o.endAtLeast ? current >= last : current === last
@@ -68,11 +68,13 @@ export function usePaging<Raw, Item = Raw>(o: PagingOptions<Raw, Item>): Paging<
         list.value = [...before, ...items]
         noList.value = before.length === 0 && data.length === 0
         o.onPage?.(reply)
+        return true
       })
       .catch(() => {
         // The envelope has told the user; the list and the next page stay as they were. A
         // refresh has emptied the list already: it shows the empty state, not a blank area.
         if (mode === 'refresh' && gen === generation) noList.value = true
+        return false
       })
       .finally(() => {
         if (gen === generation) screen?.stopPullDownRefresh()
@@ -84,7 +86,7 @@ export function usePaging<Raw, Item = Raw>(o: PagingOptions<Raw, Item>): Paging<
 
   function reachBottom(): Promise<void> {
     if (page.value > 0) moreStatus.value = 'loading'
-    return load()
+    return load().then(() => {})
   }
 
   return { list, page, moreStatus, noList, load, reachBottom }

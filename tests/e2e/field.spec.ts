@@ -1,6 +1,6 @@
 // On the road: the installed web app and its offline shell, calls that fail at once
 // offline and are not sent again when the network returns, the five-minute alert kept
-// on the phone, and the position-report line of the order list.
+// on the phone, the position-report line of the order list, and the readiness screen.
 
 import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, openApp, screens, storeLogin, test, topScreen, type Control, type Member } from './fixtures'
@@ -236,6 +236,23 @@ test.describe('the report line of the order list', () => {
     await control.fault({ path: 'Staff/report', code: 1, msg: '上报失败' })
     await expect(line).toHaveText('位置上报已停止')
   })
+
+  test('after a login says reporting while the first report is on its way, then that none is wanted for now; the readiness row agrees', async ({ page, control }) => {
+    // The demo back end answers a report without an interval: it wants no further report.
+    await control.fault({ path: 'Staff/report', delayMs: 2000, times: 1 })
+    await startLoggedIn(page, control, screens.orders)
+    await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+    const line = topScreen(page).getByRole('status').filter({ hasText: '位置' })
+    await expect(line).toHaveText('位置上报中')
+    await expect(line).toHaveText(/^暂无需上报位置 · 上次上报 \d\d:\d\d$/)
+    const last = (await line.textContent())!.slice(-5)
+
+    await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click()
+    await topScreen(page).getByRole('button', { name: '系统设置' }).click()
+    await topScreen(page).getByText('设备检测').click()
+    const row = topScreen(page).locator('.van-cell').filter({ has: page.getByText('位置上报', { exact: true }) })
+    await expect(row).toContainText(`暂无需上报 · 上次 ${last}`)
+  })
 })
 
 test.describe('the device readiness screen', () => {
@@ -265,5 +282,30 @@ test.describe('the device readiness screen', () => {
     await context.setOffline(true)
     await expect(row('网络')).toContainText('已断开')
     await context.setOffline(false)
+  })
+
+  test('a refused camera and a refused position read "已拒绝" and say where the browser allows them', async ({ page, context, control }) => {
+    // A browser in which the user refused the camera's prompt: opening the camera is
+    // refused while the permission still reads as not decided.
+    await page.addInitScript(() => {
+      navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'))
+      const query = navigator.permissions.query.bind(navigator.permissions)
+      navigator.permissions.query = (d) =>
+        d.name === 'camera' ? Promise.resolve({ state: 'prompt', name: 'camera' } as PermissionStatus) : query(d)
+    })
+    await startLoggedIn(page, control, 'pages/public/device_check')
+    const screen = topScreen(page)
+    const row = (title: string) => screen.locator('.van-cell').filter({ has: page.getByText(title, { exact: true }) })
+    await expect(row('相机')).toContainText('未授权')
+    await row('相机').getByRole('button', { name: '授权相机' }).click()
+    await expect(row('相机')).toContainText('已拒绝')
+    await expect(row('相机')).toContainText('请在浏览器的网站设置中允许使用相机')
+
+    await expect(row('定位')).not.toContainText('请在浏览器的网站设置中允许定位')
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Browser.setPermission', { permission: { name: 'geolocation' }, setting: 'denied', origin: new URL(page.url()).origin })
+    await row('定位').getByRole('button', { name: '授权定位' }).click()
+    await expect(row('定位')).toContainText('已拒绝')
+    await expect(row('定位')).toContainText('请在浏览器的网站设置中允许定位')
   })
 })

@@ -331,4 +331,32 @@ test.describe('an action whose reply is lost', () => {
     await expect(popup).toBeHidden()
     await expect(item.getByRole('button', { name: '同意用户退款' })).toHaveCount(0)
   })
+
+  test('a refund sent while the back end is out of reach keeps its pop-up with the amount and the remark', async ({ page, control }) => {
+    const order = await placeOrder(control, { service: 1 })
+    await control.post('orders/refund', { orderno: order.orderno, reason: '临时有事' })
+    const list = await openOrderList(page, control)
+    await explainPosition(page)
+    await card(list, order.orderno).getByRole('button', { name: '同意用户退款' }).click()
+    const popup = page.getByRole('dialog', { name: '客户订单退款' })
+    await popup.getByPlaceholder('请输入应退款金额').fill(order.amount)
+    await popup.getByLabel('退款备注').fill('客户临时有事')
+    // The refund and the reload after it both lose their connection.
+    await control.fault({ path: 'Staff/cancelorder', drop: true })
+    await control.fault({ path: 'Staff/orderlist', drop: true })
+    await popup.getByRole('button', { name: '同意客户订单退款' }).click()
+    await answer(page, '是否同意客户退款？')
+    await expect(page.getByText('网络连接失败，请检查网络后重试').first()).toBeVisible()
+    await page.waitForTimeout(1000)
+    await expect(popup).toBeVisible()
+    await expect(popup.getByPlaceholder('请输入应退款金额')).toHaveValue(order.amount)
+    await expect(popup.getByLabel('退款备注')).toHaveValue('客户临时有事')
+
+    // Back in reach, the same pop-up sends what it holds.
+    await control.clearFaults()
+    await popup.getByRole('button', { name: '同意客户订单退款' }).click()
+    await answer(page, '是否同意客户退款？')
+    await expect(page.getByText('操作成功')).toBeVisible()
+    await expect(popup).toBeHidden()
+  })
 })

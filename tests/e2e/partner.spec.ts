@@ -69,10 +69,17 @@ test.describe('partner centre', () => {
   test('a menu entry without an address toasts, one naming no screen toasts, and one opens its screen', async ({ page, control }) => {
     await openAsPartner(page, control, centre)
     const screen = topScreen(page)
+    const warnings: string[] = []
+    page.on('console', (m) => m.type() === 'warning' && warnings.push(m.text()))
     await screen.getByText('合伙人学院', { exact: true }).click()
-    await expect(page.getByText('功能开发中...')).toBeVisible()
+    const toast = page.locator('.van-toast').filter({ hasText: '功能开发中...' })
+    await expect(toast).toBeVisible()
+    await expect(toast).toBeHidden()
+    // The back end's menu names a screen the app lacks: the same words, and the path only in the log.
     await screen.getByText('门店管理', { exact: true }).click()
-    await expect(page.getByText('页面不存在：pages/partner/shop')).toBeVisible()
+    await expect(toast).toBeVisible()
+    await expect(page.getByText('pages/partner/shop')).toHaveCount(0)
+    expect(warnings).toContain('navigation: no screen for pages/partner/shop')
     await expect(page).toHaveURL(new RegExp(`#/${centre}$`))
     await screen.getByText('我的技师', { exact: true }).click()
     await expect(page).toHaveURL(new RegExp(`#/${roster}$`))

@@ -290,6 +290,8 @@ test.describe('withdrawal and bank cards', () => {
     await page.waitForTimeout(600)
     await cash.getByRole('button', { name: '立即提现' }).click()
     await expect(page.getByText('验证码错误')).toBeVisible()
+    // A refusal is no lost reply: nothing may have gone through.
+    await expect(page.getByText('提现可能已提交', { exact: false })).toHaveCount(0)
     await expect(cash.getByLabel('提现金额')).toHaveValue('50')
     await expect(cash.getByPlaceholder('请输入支付宝账号')).toHaveValue('zhang@example.com')
     await expect(cash.getByText('可提现金额 872.00')).toBeVisible()
@@ -299,6 +301,40 @@ test.describe('withdrawal and bank cards', () => {
     await cash.getByRole('button', { name: '立即提现' }).click()
     await expect(page.getByText('提现申请成功')).toBeVisible()
     await expect(cash.getByText('可提现金额 822.00')).toBeVisible()
+  })
+
+  test('a withdrawal whose reply is lost: the figures are read again, the form stays as typed, and the records are one tap away', async ({ page, control }) => {
+    await loginAs(page, control, 'staff')
+    const cash = await openWithdrawal(page)
+    await chooseMethod(page, cash, '支付宝')
+    await cash.getByPlaceholder('请输入支付宝姓名').fill('张师傅')
+    await cash.getByPlaceholder('请输入支付宝账号').fill('zhang@example.com')
+    await cash.getByLabel('提现金额').fill('50')
+    const code = await requestCode(page, control, cash, '13800000001')
+    await cash.getByPlaceholder('请输入验证码').fill(code)
+    await page.waitForTimeout(600)
+
+    // The back end takes the withdrawal; its reply breaks off.
+    await control.fault({ path: 'Staff/submitcash', lost: true, times: 1 })
+    let sent = 0
+    page.on('request', (r) => r.url().endsWith('/app/Staff/submitcash') && sent++)
+    await cash.getByRole('button', { name: '立即提现' }).click()
+    const question = page.getByRole('dialog').filter({ hasText: '网络异常，提现可能已提交，请先查看提现记录' })
+    await expect(question).toBeVisible()
+    await expect(cash.getByText('可提现金额 822.00')).toBeVisible()
+    await expect(page.getByText('提现申请成功')).toHaveCount(0)
+    await expect(cash.getByLabel('提现金额')).toHaveValue('50')
+    await expect(cash.getByPlaceholder('请输入支付宝姓名')).toHaveValue('张师傅')
+    await expect(cash.getByPlaceholder('请输入支付宝账号')).toHaveValue('zhang@example.com')
+    await expect(cash.getByPlaceholder('请输入验证码')).toHaveValue(code)
+    expect(sent).toBe(1)
+
+    await question.getByRole('button', { name: '查看记录' }).click()
+    const records = topScreen(page)
+    await expect(records.getByRole('heading', { name: '提现记录' })).toBeVisible()
+    await expect(records.getByRole('listitem').first()).toContainText('审核中')
+    await page.goBack()
+    await expect(cash.getByLabel('提现金额')).toHaveValue('50')
   })
 
   test('a card is edited and deleted from its swiped row, "编辑" blue and "删除" red', async ({ page, control }) => {

@@ -197,9 +197,9 @@ describe('black list', () => {
 })
 
 describe('after a transport failure the action may have happened', () => {
-  function uncertainSetup(variant: Variant, routes: Record<string, FakeReply>, shownAfter: Record<string, unknown> | undefined) {
+  function uncertainSetup(variant: Variant, routes: Record<string, FakeReply>, shownAfter: Record<string, unknown> | undefined, reloaded = true) {
     backend = fakeBackend(routes)
-    const reload = vi.fn(async () => {})
+    const reload = vi.fn(async () => reloaded)
     const refreshList = vi.fn()
     on('refreshList', refreshList)
     const current = vi.fn(() => shownAfter)
@@ -219,17 +219,18 @@ describe('after a transport failure the action may have happened', () => {
     expect(backend.sent.filter((r) => r.path === path)).toHaveLength(1)
   })
 
-  it.each<[string, Record<string, unknown> | undefined, boolean]>([
-    ['closes the pop-up of an order that no longer offers the refund', { status: 4, iscancel: 0 }, false],
-    ['closes the pop-up of an order the reloaded list no longer shows', undefined, false],
-    ['keeps the pop-up, with what was typed, while the order still offers it', { status: 1, iscancel: 1 }, true],
-  ])('%s', async (_case, shownAfter, stays) => {
-    const { actions, reload } = uncertainSetup('list', { 'Staff/cancelorder': { transport: 'network' } }, shownAfter)
+  it.each<[string, Record<string, unknown> | undefined, boolean, boolean]>([
+    ['closes the pop-up of an order that no longer offers the refund', { status: 4, iscancel: 0 }, true, false],
+    ['closes the pop-up of an order the reloaded list no longer shows', undefined, true, false],
+    ['keeps the pop-up, with what was typed, while the order still offers it', { status: 1, iscancel: 1 }, true, true],
+    ['keeps the pop-up, with what was typed, when the reload fails too (the emptied list shows no order)', undefined, false, true],
+  ])('%s', async (_case, shownAfter, reloaded, stays) => {
+    const { actions, reload } = uncertainSetup('list', { 'Staff/cancelorder': { transport: 'network' } }, shownAfter, reloaded)
     await actions.handleOrder({ orderno: 'T9' }, 'cancle')
-    actions.popupData.value = { ...actions.popupData.value, amount: '12' }
+    actions.popupData.value = { ...actions.popupData.value, amount: '12', remark: '客户不需要了' }
     await actions.handlePopup()
     expect(reload).toHaveBeenCalledOnce()
     expect(actions.showPopup.value).toBe(stays)
-    if (stays) expect(actions.popupData.value.amount).toBe('12')
+    if (stays) expect(actions.popupData.value).toMatchObject({ orderno: 'T9', amount: '12', remark: '客户不需要了' })
   })
 })

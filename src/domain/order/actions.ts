@@ -3,7 +3,9 @@
 // under the loading mask and reloads on success; on a refusal nothing changes, so the
 // pop-up stays open with what was typed and uploaded. After a transport failure the back
 // end may have done it all the same: the screen reloads what it shows (without a success
-// toast) and closes a pop-up whose order no longer offers it. Nothing is resent.
+// toast) and closes a pop-up only once that reload came through and its order no longer
+// offers it; a reload that fails too (the back end out of reach) leaves the pop-up as
+// typed. Nothing is resent.
 
 import { blackAdd } from '@/api/black'
 import { ref } from 'vue'
@@ -44,8 +46,11 @@ export const actionTexts = {
 
 export interface OrderActionsOptions {
   variant: Variant
-  /** Shows the new stage after an action: the list reloads from page 1, the detail reloads itself. */
-  reload: () => void | Promise<unknown>
+  /**
+   * Shows the new stage after an action: the list reloads from page 1, the detail reloads
+   * itself. True once the screen shows what the back end holds now.
+   */
+  reload: () => Promise<boolean>
   /** The order as the screen shows it now; undefined when it shows it no more. */
   current?: (orderno: string) => StageFields | undefined
 }
@@ -68,15 +73,15 @@ export function useOrderActions(o: OrderActionsOptions) {
 
   /** After every successful action; the detail also keeps the list behind it current. */
   function changed(): void {
-    o.reload()
+    void o.reload()
     if (o.variant === 'detail') emit('refreshList')
   }
 
   /** After a transport failure of a call that changes the order `orderno`. */
   async function mayHaveHappened(orderno: string): Promise<void> {
-    await o.reload()
+    const reloaded = await o.reload()
     if (o.variant === 'detail') emit('refreshList')
-    if (!showPopup.value || popupData.value.orderno !== orderno) return
+    if (!reloaded || !showPopup.value || popupData.value.orderno !== orderno) return
     const now = o.current?.(orderno)
     const form = popupType.value
     const offered = !!now && stageOf(now, o.variant).controls.some((c) => c.action.kind === 'form' && c.action.form === form)

@@ -40,11 +40,11 @@ export function useOrderDetail() {
 
   const rewards = usePaging<RewardRecord>({ fetch: (page) => orderReward(page) })
 
-  function getData(): Promise<void> {
+  function getData(): Promise<boolean> {
     const number = orderno.value
     return orderDetail(number).then(
       (record) => {
-        if (number !== orderno.value) return
+        if (number !== orderno.value) return false
         raw.value = record
         pageInfo.value = toDetailOrder(record)
         followServiceEnd(record)
@@ -55,9 +55,11 @@ export function useOrderDetail() {
           if (countTime.value <= 0) endOrder()
         }
         if (status >= 3) void rewards.load('refresh')
+        return true
       },
       () => {
         // The envelope has told the user; the screen keeps what it shows.
+        return false
       },
     )
   }

@@ -67,6 +67,7 @@ beforeEach(async () => {
   setImClientFactory(async () => client as unknown as ImClient)
   App.globalData.saveFriendList = []
   ui.toast.mockClear()
+  ui.noticeToast.mockClear()
 })
 
 afterEach(() => {
@@ -152,14 +153,15 @@ describe('connectHuanXin', () => {
     expect(heard).toHaveBeenCalledTimes(2)
   })
 
-  it('the reconnecting and connected toasts', async () => {
+  it('the reconnecting and connected toasts carry the default icon and never block the screen', async () => {
     const h = await connected()
     h.onReconnecting()
     h.onSocketConnected()
-    expect(ui.toast.mock.calls).toEqual([
+    expect(ui.noticeToast.mock.calls).toEqual([
       ['重连中...', 2000],
       ['socket连接成功', 2000],
     ])
+    expect(ui.toast).not.toHaveBeenCalled()
   })
 
   it('a muted list from the service is stored under the own name and counted', async () => {

@@ -8,7 +8,7 @@ import { mobConfig } from '@/api/im'
 import { getStorageSync, setStorageSync } from '@/platform/store'
 import { StoreKey } from '@/platform/store-keys'
 import { setTabBadge } from '@/platform/tab-badges'
-import { hideLoading, msg } from '@/utils/util'
+import { hideLoading, msg, notice } from '@/utils/util'
 import { disp } from '@/domain/im/bus'
 import { mutedList } from '@/domain/im/keys'
 import { msgType, type ImError, type ImMessage, type ImPresence } from '@/domain/im/message'
@@ -213,8 +213,8 @@ function onError(e: ImError): void {
 function handlers(): ImHandlers {
   return {
     onOpened() {},
-    onReconnecting: () => msg('重连中...', 2000),
-    onSocketConnected: () => msg('socket连接成功', 2000),
+    onReconnecting: () => notice('重连中...', 2000),
+    onSocketConnected: () => notice('socket连接成功', 2000),
     onClosed() {
       conn.closed = true
       client?.close()

@@ -17,8 +17,7 @@ import { StoreKey } from '@/platform/store-keys'
 import { connectSocketTask, type SocketTask } from '@/platform/device/socket'
 import { playSound } from '@/platform/device/sound'
 import { showLocalNotice } from '@/platform/device/notify'
-import { onNetworkStatusChange } from '@/platform/device/network'
-import { onForeground } from '@/platform/device/app'
+import { onComeBack } from './resume'
 import { FIVE_MINUTE_TITLE, fiveMinuteSound } from './alert-text'
 
 export const socketState = {
@@ -173,8 +172,7 @@ let watching = false
 export function watchSocketResume(): void {
   if (watching) return
   watching = true
-  onNetworkStatusChange((status) => status.connected && resumeSocket())
-  onForeground(() => resumeSocket())
+  onComeBack(resumeSocket)
 }
 
 /** Closes the socket on the app's own request; nothing reconnects it. */

@@ -1,10 +1,12 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { showDialog, closeDialog } from 'vant/es/dialog/index'
-import { dismissDialogOf, loadUiLayer, modal } from './ui'
+import { showSuccessToast, showToast } from 'vant/es/toast/index'
+import { dismissDialogOf, loadUiLayer, modal, noticeToast, successToast, toast } from './ui'
 import { Screen } from './screen-context'
 
 // Vant's dialog is one instance: a new question replaces the open one's options.
 vi.mock('vant/es/dialog/index', () => ({ showDialog: vi.fn(() => new Promise(() => {})), closeDialog: vi.fn() }))
+vi.mock('vant/es/toast/index', () => ({ showToast: vi.fn(), showSuccessToast: vi.fn(), showLoadingToast: vi.fn(), closeToast: vi.fn() }))
 
 const ask = (owner: Screen | null) => void modal({ title: '', content: '?', showCancel: true, confirmText: '确定' }, owner)
 
@@ -60,5 +62,19 @@ describe('before the dialog code has loaded', () => {
     await ui.loadUiLayer()
     await new Promise((r) => setTimeout(r, 0))
     expect(dialog.showDialog).not.toHaveBeenCalled()
+  })
+})
+
+describe('the toasts', () => {
+  beforeAll(() => loadUiLayer())
+
+  it.each([
+    ['a message', () => toast('已保存', 800), showToast, { message: '已保存', duration: 800, forbidClick: true }],
+    ['a success', () => successToast('成功', 1000), showSuccessToast, { message: '成功', duration: 1000, forbidClick: true }],
+    ['a background notice', () => noticeToast('重连中...', 2000), showSuccessToast, { message: '重连中...', duration: 2000, forbidClick: false }],
+  ])('%s shows as the screen needs it', (_case, show, kind, shown) => {
+    vi.mocked(kind).mockClear()
+    show()
+    expect(kind).toHaveBeenCalledWith(expect.objectContaining(shown))
   })
 })

@@ -55,6 +55,15 @@ export function successToast(text: string, durationMs: number): void {
   confirmHaptic()
 }
 
+/**
+ * News from the background with the toast's default icon (the success mark) that leaves the
+ * screen usable: a service that speaks again and again must never hold the screen.
+ */
+export function noticeToast(text: string, durationMs: number): void {
+  loadingActive = false
+  withLayer((l) => l.showSuccessToast({ message: text, duration: durationMs, forbidClick: false }))
+}
+
 /** Shows the one loading mask, blocking touches; `maxMs` closes it by itself. */
 export function showLoading(text: string, maxMs = 0): void {
   loadingActive = true

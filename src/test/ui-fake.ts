@@ -5,6 +5,7 @@ import { vi } from 'vitest'
 
 export const toast = vi.fn()
 export const successToast = vi.fn()
+export const noticeToast = vi.fn()
 export const showLoading = vi.fn()
 export const hideLoading = vi.fn()
 export const modal = vi.fn(() => Promise.resolve(true))

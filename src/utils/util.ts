@@ -8,7 +8,7 @@ import { getStorageSync, removeLogin } from '@/platform/store'
 import { emit } from '@/platform/events'
 import { StoreKey } from '@/platform/store-keys'
 import { http, isTransportFailure, transportText, type TransportFailure } from '@/platform/http'
-import { toast, successToast, showLoading, hideLoading, modal, previewImages } from '@/platform/ui'
+import { toast, successToast, noticeToast, showLoading, hideLoading, modal, previewImages } from '@/platform/ui'
 import { topScreen } from '@/platform/nav'
 import type { Screen } from '@/platform/screen-context'
 import { dial } from '@/platform/device/phone'
@@ -64,6 +64,11 @@ export function msg(text: string, duration = 800): void {
 
 export function success(text = '成功', duration = 1000): void {
   successToast(text, duration)
+}
+
+/** A toast with the default icon that does not block touches: background news (the chat's connection). */
+export function notice(text: string, duration = 2000): void {
+  noticeToast(text, duration)
 }
 
 /** Shows the loading mask for at most 6000 ms; never settles, the caller hides the mask. */

@@ -1,7 +1,8 @@
 // Chat with customers: the conversation list (second tab) and the chat room, with the
 // customer played through the sandbox's IM relay.
 
-import type { Locator, Page } from '@playwright/test'
+import type { BrowserContext, Locator, Page } from '@playwright/test'
+import { PNG } from 'pngjs'
 import {
   test,
   expect,
@@ -68,6 +69,39 @@ async function recordToasts(page: Page) {
 }
 
 const shownTexts = (room: Locator) => room.locator('.msg__text').allTextContents()
+
+/** Device pixels of the delete red in the last CSS pixel at the right edge of a row. */
+async function redAtRightEdge(page: Page, row: Locator): Promise<number> {
+  const box = (await row.boundingBox())!
+  const png = PNG.sync.read(await page.screenshot({ clip: { x: box.x + box.width - 1, y: box.y, width: 1, height: box.height } }))
+  let red = 0
+  for (let i = 0; i < png.data.length; i += 4) {
+    const [r, g, b] = [png.data[i], png.data[i + 1], png.data[i + 2]]
+    if (r > 150 && r - g > 60 && r - b > 40) red++
+  }
+  return red
+}
+
+/** A finger held on a point for `ms`, then lifted, as the touch screen reports it. */
+async function longPress(page: Page, x: number, y: number, ms: number) {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y, id: 1 }] })
+  await page.waitForTimeout(ms)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+/** The relay out of reach: the phone offline and its socket gone. */
+async function loseRelay(context: BrowserContext, control: Control, me: Member) {
+  await context.setOffline(true)
+  await control.post('im/drop', { user: me.mobid })
+}
+
+/** A tap where a finger would land on the middle of the element. */
+async function tapOn(page: Page, target: Locator) {
+  const b = (await target.boundingBox())!
+  await page.touchscreen.tap(b.x + b.width / 2, b.y + b.height / 2)
+}
 
 test('a customer message makes a row with spot 1 and one receipt; the room clears it and a reply arrives', async ({ page, control }) => {
   const me = await storeTechnicianLogin(page, control)
@@ -174,6 +208,48 @@ test('a conversation deleted by swipe stays deleted after a reload; the long pre
   await expect(rowOf(list, customer)).toHaveCount(0)
 })
 
+test('a closed row shows nothing of its delete action, even at its edge; a swipe still brings it out', async ({ page, control }) => {
+  const { me, screen } = await onConversations(page, control)
+  await customerSays(control, customer, me.mobid, { data: '看边上' })
+  const row = rowOf(screen, customer)
+  await expect(row).toBeVisible()
+  const action = screen.locator('.conv__item', { hasText: '看边上' }).getByRole('button', { name: '删除', exact: true })
+  expect(await page.evaluate(() => devicePixelRatio)).toBe(2.625)
+  await expect(action).toBeHidden()
+  expect(await redAtRightEdge(page, row)).toBe(0)
+
+  const box = (await row.boundingBox())!
+  const y = box.y + box.height / 2
+  await swipeTouch(page, [0.9, 0.7, 0.5, 0.3, 0.1].map((f) => ({ x: box.x + box.width * f, y })))
+  await expect(action).toBeVisible()
+  // A tap elsewhere closes the row, and the action goes out of sight again.
+  await tapOn(page, screen.getByRole('button', { name: '搜索' }))
+  await expect(action).toBeHidden()
+  expect(await redAtRightEdge(page, row)).toBe(0)
+})
+
+test('a long press opens the menu at the finger, and lifting the finger chooses nothing', async ({ page, control }) => {
+  const { me, screen } = await onConversations(page, control)
+  await customerSays(control, customer, me.mobid, { data: '长按我' })
+  const row = rowOf(screen, customer)
+  await expect(row).toBeVisible()
+  const box = (await row.boundingBox())!
+  const [x, y] = [box.x + 100, box.y + box.height / 2]
+  await longPress(page, x, y, 900)
+  const item = page.getByRole('menuitem', { name: '删除该聊天' })
+  await expect(item).toBeVisible()
+  // In the upper left half of the screen the menu's top left corner sits at the finger.
+  const menu = (await page.getByRole('menu').boundingBox())!
+  expect([Math.round(menu.x), Math.round(menu.y)]).toEqual([Math.round(x), Math.round(y)])
+  await page.waitForTimeout(300)
+  await expect(page.getByText('确认删除？')).toBeHidden()
+  await expect(item).toBeVisible()
+
+  // A tap of its own on the entry asks.
+  await tapOn(page, item)
+  await expect(page.getByText('确认删除？')).toBeVisible()
+})
+
 test('search keeps the conversations whose key holds the text; "取消" brings all back', async ({ page, control }) => {
   const { me, screen } = await onConversations(page, control)
   await customerSays(control, customer, me.mobid, { data: '一' })
@@ -212,6 +288,62 @@ test('a dropped socket shows its toasts, and messages queued meanwhile arrive af
   await expect(rowOf(screen, customer)).toContainText('断线时发的', { timeout: 15_000 })
   await expect(rowOf(screen, customer).getByLabel('未读1')).toBeVisible()
   await expect.poll(toasts).toEqual(['网络已断开', '重连中...', 'socket连接成功'])
+})
+
+test('while the chat reconnects its toasts carry the icon and leave the screen usable: the back arrow goes back', async ({ page, control, context }) => {
+  const { me, screen } = await onConversations(page, control)
+  await customerSays(control, customer, me.mobid, { data: '在吗' })
+  const room = await openRoom(page, screen, customer)
+  await loseRelay(context, control, me)
+  const reconnecting = page.locator('.van-toast', { hasText: '重连中...' })
+  await expect(reconnecting).toBeVisible()
+  await expect(reconnecting.locator('.van-toast__icon')).toBeVisible()
+  await tapOn(page, room.getByRole('button', { name: '返回' }))
+  await expect(topScreen(page)).toHaveAttribute('data-path', screens.conversation)
+
+  await context.setOffline(false)
+  const connected = page.locator('.van-toast', { hasText: 'socket连接成功' })
+  await expect(connected).toBeVisible({ timeout: 15_000 })
+  await expect(connected.locator('.van-toast__icon')).toBeVisible()
+  await tapOn(page, rowOf(topScreen(page), customer))
+  await expect(topScreen(page)).toHaveAttribute('data-path', 'pages/chatroom/chatroom')
+})
+
+test('the list tells while the chat is away; after the reconnections run out a report fails at once, and the network brings the chat back', async ({
+  page,
+  control,
+  context,
+}) => {
+  test.setTimeout(120_000)
+  const { me, screen } = await onConversations(page, control)
+  await customerSays(control, customer, me.mobid, { data: '加微信更便宜' })
+  // The room's code is on the phone before the network goes.
+  await openRoom(page, screen, customer)
+  await page.goBack()
+  const status = screen.getByRole('status').filter({ hasText: /^聊天(重连中|已断开)/ })
+  await expect(status).toHaveCount(0)
+  await loseRelay(context, control, me)
+  await expect(status).toHaveText('聊天重连中...')
+  // 15 attempts, 2 s apart.
+  await expect(status).toHaveText('聊天已断开，网络恢复后自动重连', { timeout: 60_000 })
+
+  const room = await openRoom(page, screen, customer)
+  await room.getByRole('button', { name: '加微信更便宜' }).click()
+  await page.getByRole('button', { name: '举报', exact: true }).click()
+  await page.getByRole('button', { name: '广告' }).click()
+  const dialog = page.getByRole('dialog', { name: '消息举报' })
+  await dialog.getByLabel('举报原因').fill('广告')
+  await dialog.getByRole('button', { name: '确认' }).click()
+  await expect(page.getByText('举报失败')).toBeVisible({ timeout: 3000 })
+  await expect(dialog).toBeHidden()
+  await page.goBack()
+
+  await context.setOffline(false)
+  await waitOnline(control, me.mobid)
+  const list = topScreen(page)
+  await expect(list.getByRole('status').filter({ hasText: /^聊天(重连中|已断开)/ })).toHaveCount(0)
+  await customerSays(control, customer, me.mobid, { data: '又能收到了' })
+  await expect(rowOf(list, customer)).toContainText('又能收到了')
 })
 
 test('reporting a message asks for a reason, then "举报成功"', async ({ page, control }) => {

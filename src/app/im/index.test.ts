@@ -8,8 +8,12 @@ import { memoryListDb } from '@/platform/list-db'
 import { disp } from '@/domain/im/bus'
 import { initMessageStore, messageStore } from '@/domain/im/store'
 import type { ImMessage } from '@/domain/im/message'
+import { fakeNetwork, setNetworkService } from '@/platform/device/network'
+import { setAppService } from '@/platform/device/app'
+import { fakeSocketService, setSocketService, browserSocketService } from '@/platform/device/socket'
 import { App } from '../App'
-import { closeHuanXin, connectHuanXin, setImClientFactory } from './index'
+import { closeHuanXin, connectHuanXin, imLink, setImClientFactory } from './index'
+import { RelayClient } from './relay'
 import { errorKinds, type ImClient, type ImHandlers, type OutgoingMessage } from './types'
 
 vi.mock('@/platform/ui', () => import('@/test/ui-fake'))
@@ -46,6 +50,9 @@ function fakeClient() {
 
 let backend: ReturnType<typeof fakeBackend>
 let client: ReturnType<typeof fakeClient>
+let network: ReturnType<typeof fakeNetwork>
+const foreground = new Set<() => void>()
+const comeToForeground = () => foreground.forEach((h) => h())
 const text = (id: string, extra: Partial<ImMessage> = {}): ImMessage => ({ id, from: 'user_9', to: 'staff_1', type: 'chat', data: 'hi', ...extra })
 const settle = () => new Promise((r) => setTimeout(r, 0))
 
@@ -66,7 +73,18 @@ beforeEach(async () => {
   client = fakeClient()
   setImClientFactory(async () => client as unknown as ImClient)
   App.globalData.saveFriendList = []
+  network = fakeNetwork()
+  setNetworkService(network)
+  setAppService({
+    exit() {},
+    platform: () => 'android',
+    onForeground(h) {
+      foreground.add(h)
+      return () => foreground.delete(h)
+    },
+  })
   ui.toast.mockClear()
+  ui.noticeToast.mockClear()
 })
 
 afterEach(() => {
@@ -152,14 +170,15 @@ describe('connectHuanXin', () => {
     expect(heard).toHaveBeenCalledTimes(2)
   })
 
-  it('the reconnecting and connected toasts', async () => {
+  it('the reconnecting and connected toasts carry the default icon and never block the screen', async () => {
     const h = await connected()
     h.onReconnecting()
     h.onSocketConnected()
-    expect(ui.toast.mock.calls).toEqual([
+    expect(ui.noticeToast.mock.calls).toEqual([
       ['重连中...', 2000],
       ['socket连接成功', 2000],
     ])
+    expect(ui.toast).not.toHaveBeenCalled()
   })
 
   it('a muted list from the service is stored under the own name and counted', async () => {
@@ -184,5 +203,115 @@ describe('connectHuanXin', () => {
     expect(App.globalData.unReadMessageNum).toBe(0)
     expect(tabBadges.value['pages/conversation/conversation']).toBe(0)
     expect(disp.count('em.chatroom.leave')).toBe(0)
+  })
+})
+
+describe('a connection that is closed while the login lasts', () => {
+  const networkReturns = () => (network.set(false), network.set(true))
+
+  it.each([
+    ['the network returns', networkReturns],
+    ['the app comes back to the foreground', comeToForeground],
+  ])('opens again with the same account when %s, and tells the screens meanwhile', async (_case, comeBack) => {
+    const h = await connected()
+    expect(imLink.state).toBe('open')
+    h.onError({ type: 'socket_error' })
+    expect(imLink.state).toBe('reconnecting')
+    h.onReconnecting()
+    h.onClosed()
+    expect(imLink.state).toBe('closed')
+    expect(client.closed).toBe(1)
+    network.set(false)
+    expect(client.opens).toHaveLength(1)
+    comeBack()
+    expect(client.opens).toEqual([client.opens[0], client.opens[0]])
+    expect(imLink.state).toBe('connecting')
+    await settle()
+    expect(imLink.state).toBe('open')
+  })
+
+  it('opens nothing again while it is open or trying, nor once the login has ended', async () => {
+    const h = await connected()
+    networkReturns()
+    comeToForeground()
+    h.onReconnecting()
+    networkReturns()
+    comeToForeground()
+    expect(client.opens).toHaveLength(1)
+    h.onClosed()
+    closeHuanXin()
+    expect(imLink.state).toBe('idle')
+    networkReturns()
+    comeToForeground()
+    expect(client.opens).toHaveLength(1)
+  })
+
+  it('a failed open waits for the network, then opens again', async () => {
+    client.open.mockRejectedValueOnce(new Error('open'))
+    await connected()
+    expect(imLink.state).toBe('closed')
+    networkReturns()
+    await settle()
+    expect(client.open).toHaveBeenCalledTimes(2)
+    expect(client.open).toHaveBeenLastCalledWith({ user: 'staff_1', pwd: 'pw', appKey: 'org#app' })
+    expect(imLink.state).toBe('open')
+  })
+
+  it('an app key that did not come closes the client, so requests fail at once, and is asked again when the network returns', async () => {
+    backend.restore()
+    const replies = [{ transport: 'network' as const }, { code: 0, msg: { app_key: 'org#app' } }]
+    backend = fakeBackend({ 'Mob/config': () => replies.shift()! })
+    await connected()
+    expect(imLink.state).toBe('closed')
+    expect(client.closed).toBe(1)
+    expect(client.opens).toHaveLength(0)
+    networkReturns()
+    await settle()
+    await settle()
+    expect(client.opens).toEqual([{ user: 'staff_1', pwd: 'pw', appKey: 'org#app' }])
+    expect(imLink.state).toBe('open')
+  })
+})
+
+describe('the relay client after a long outage', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+    setSocketService(browserSocketService)
+  })
+
+  it('gives up after 15 attempts 2 s apart, fails a report at once, and connects again when the network returns', async () => {
+    vi.useFakeTimers()
+    const sockets = fakeSocketService()
+    setSocketService(sockets)
+    setImClientFactory(async () => new RelayClient('ws://relay/im/ws'))
+    const serve = (frame: unknown) => sockets.last()!.receive(JSON.stringify(frame))
+    connectHuanXin()
+    await vi.advanceTimersByTimeAsync(0)
+    sockets.last()!.open()
+    serve({ type: 'opened', user: 'staff_1', accessToken: 'tok' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(imLink.state).toBe('open')
+
+    network.set(false)
+    sockets.last()!.serverClose()
+    for (let i = 0; i < 15; i++) {
+      await vi.advanceTimersByTimeAsync(2000)
+      sockets.last()!.serverClose()
+    }
+    expect(sockets.sockets).toHaveLength(16)
+    expect(imLink.state).toBe('closed')
+    expect(ui.noticeToast.mock.calls.filter(([t]) => t === '重连中...')).toHaveLength(15)
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(sockets.sockets).toHaveLength(16)
+    const c = await (await import('./index')).imClient()
+    await expect(c.reportMessage({ reportType: '广告', reportReason: 'x', messageId: 'm1' })).rejects.toThrow('closed')
+
+    network.set(true)
+    expect(sockets.sockets).toHaveLength(17)
+    sockets.last()!.open()
+    expect(sockets.last()!.sentJson()[0]).toEqual({ type: 'login', user: 'staff_1', pwd: 'pw', appKey: 'org#app' })
+    serve({ type: 'opened', user: 'staff_1', accessToken: 'tok2' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(imLink.state).toBe('open')
   })
 })

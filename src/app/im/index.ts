@@ -3,18 +3,25 @@
 // send its read receipt, recount the unread messages and raise the IM events.
 // `closeHuanXin` ends it with the login. The client is loaded on first use, so the IM
 // service's SDK never reaches the first screen.
+//
+// A connection that is closed while the login lasts (the client's reconnections ran out,
+// its open failed, or the app key never came) opens again when the network returns or the
+// app comes back to the foreground, as the order-alert socket does; `imLink` tells the
+// screens meanwhile, so a technician knows that messages cannot arrive.
 
+import { reactive } from 'vue'
 import { mobConfig } from '@/api/im'
 import { getStorageSync, setStorageSync } from '@/platform/store'
 import { StoreKey } from '@/platform/store-keys'
 import { setTabBadge } from '@/platform/tab-badges'
-import { hideLoading, msg } from '@/utils/util'
+import { hideLoading, msg, notice } from '@/utils/util'
 import { disp } from '@/domain/im/bus'
 import { mutedList } from '@/domain/im/keys'
 import { msgType, type ImError, type ImMessage, type ImPresence } from '@/domain/im/message'
 import { messageStore } from '@/domain/im/store'
 import { countUnread } from '@/domain/im/unread'
 import { globalData } from '../global-data'
+import { onComeBack } from '../resume'
 import { handleSilent, saveSilentList } from './silent'
 import type { ImConn } from './conn'
 import type { ImClient, ImHandlers } from './types'
@@ -60,6 +67,22 @@ export function currentImClient(): ImClient | null {
 
 // ---- connection state ----
 
+/**
+ * Where the connection stands: `idle` without a login's connection, `connecting` while the
+ * first open is under way, `open`, `reconnecting` after a loss while the client tries again,
+ * `closed` once it has stopped trying (it opens again when the network or the app comes back).
+ */
+export type ImLinkState = 'idle' | 'connecting' | 'open' | 'reconnecting' | 'closed'
+
+export const imLink = reactive({ state: 'idle' as ImLinkState })
+
+let generation = 0
+
+/** The connection is down for good until something opens it again. */
+function closedForNow(): void {
+  conn.closed = true
+  imLink.state = 'closed'
+}
 
 export const conn: ImConn = {
   closed: false,
@@ -69,14 +92,19 @@ export const conn: ImConn = {
     const c = client
     conn.closed = false
     if (!c) return
+    const run = generation
+    imLink.state = 'connecting'
     c.open(o).then(
       () => {
+        if (run !== generation) return
+        imLink.state = 'open'
         hideLoading()
         disp.fire('em.mian.profile.update')
         disp.fire('em.mian.friendProfile.update')
       },
       () => {
-        // The client's error handler reports.
+        // The client's error handler reports; the connection waits for the network or the app to come back.
+        if (run === generation) closedForNow()
       },
     )
   },
@@ -110,7 +138,6 @@ export function getUnreadCount(message?: ImMessage): void {
 
 // ---- handlers ----
 
-let generation = 0
 const subscriptions: Array<() => void> = []
 
 function saveFriendRequest(list: ImPresence[], p: ImPresence, event: 'em.subscribe' | 'em.invite.joingroup'): void {
@@ -205,6 +232,7 @@ function onError(e: ImError): void {
     disp.fire('em.error.tokenErr')
   }
   if (e.type === kinds.socketError) {
+    if (imLink.state === 'open') imLink.state = 'reconnecting'
     msg('网络已断开', 2000)
     disp.fire('em.error.sendMsgErr', e)
   }
@@ -212,11 +240,19 @@ function onError(e: ImError): void {
 
 function handlers(): ImHandlers {
   return {
-    onOpened() {},
-    onReconnecting: () => msg('重连中...', 2000),
-    onSocketConnected: () => msg('socket连接成功', 2000),
+    onOpened() {
+      imLink.state = 'open'
+    },
+    onReconnecting: () => {
+      imLink.state = 'reconnecting'
+      notice('重连中...', 2000)
+    },
+    onSocketConnected: () => {
+      imLink.state = 'open'
+      notice('socket连接成功', 2000)
+    },
     onClosed() {
-      conn.closed = true
+      closedForNow()
       client?.close()
     },
     onPresence,
@@ -267,9 +303,13 @@ async function loadFriendProfiles(): Promise<void> {
 
 // ---- connect and close ----
 
+let stopComeBack: (() => void) | null = null
+
 /** Opens the IM connection with the IM account stored when the app key arrives. */
 export function connectHuanXin(): void {
   const run = ++generation
+  imLink.state = 'connecting'
+  stopComeBack ??= onComeBack(resumeHuanXin)
   for (const off of subscriptions.splice(0)) off()
   const recount = () => getUnreadCount()
   for (const name of ['em.main.ready', 'em.chatroom.leave', 'em.chat.session.remove', 'em.chat.audio.fileLoaded', 'em.main.deleteFriend'] as const) {
@@ -291,7 +331,11 @@ export function connectHuanXin(): void {
       })
     },
     () => {
-      // The envelope has reported; nothing retries until the next start or login.
+      // The envelope has reported. Requests made meanwhile fail rather than wait, and the
+      // app key is asked again when the network or the app comes back.
+      if (run !== generation) return
+      closedForNow()
+      void clientReady.then((c) => run === generation && c.close())
     },
   )
   const logs = getStorageSync(StoreKey.logs)
@@ -309,9 +353,19 @@ function scheduleRecount(): void {
   }, 0)
 }
 
+/** Opens again a connection that is closed while the login lasts; nothing while it is open or trying. */
+export function resumeHuanXin(): void {
+  if (imLink.state !== 'closed') return
+  if (conn.curOpenOpt) conn.reopen()
+  else connectHuanXin()
+}
+
 /** Closes the IM connection at the end of a login. */
 export function closeHuanXin(): void {
   generation++
+  imLink.state = 'idle'
+  stopComeBack?.()
+  stopComeBack = null
   for (const off of subscriptions.splice(0)) off()
   if (recountTimer) clearTimeout(recountTimer)
   recountTimer = null

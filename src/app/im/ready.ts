@@ -1,33 +1,39 @@
-// The moment a client's connection opens: requests made before it wait for it, and a
-// close on the app's request fails them.
+// Whether a client's requests can go out. While the connection is being made, or made
+// again after a loss, requests wait for it. A client that is closed (it gave up
+// reconnecting, its open failed, or the app closed it) fails the requests waiting and
+// every request made after, at once, until it connects again: nothing is left spinning
+// for a connection that no one is making.
+
+type GateState = 'connecting' | 'open' | 'closed'
 
 export class OpenGate {
   private waiters: Array<{ resolve(): void; reject(e: Error): void }> = []
-  private isOpen = false
+  private state: GateState = 'connecting'
 
   get opened(): boolean {
-    return this.isOpen
+    return this.state === 'open'
   }
 
-  /** Resolves at once while open, else at the next opening. */
+  /** Resolves at once while open, fails at once while closed, else settles at the next opening or closing. */
   wait(): Promise<void> {
-    if (this.isOpen) return Promise.resolve()
+    if (this.state === 'open') return Promise.resolve()
+    if (this.state === 'closed') return Promise.reject(new Error('closed'))
     return new Promise((resolve, reject) => this.waiters.push({ resolve, reject }))
   }
 
   open(): void {
-    this.isOpen = true
+    this.state = 'open'
     for (const w of this.waiters.splice(0)) w.resolve()
   }
 
-  /** The connection is lost; waiters keep waiting for a reconnection. */
-  lost(): void {
-    this.isOpen = false
+  /** The connection is being made, or was lost and is being made again: requests wait. */
+  connecting(): void {
+    this.state = 'connecting'
   }
 
-  /** Closed for good: waiting requests fail. */
+  /** Closed: waiting requests fail, and so does every request until the next connection. */
   close(): void {
-    this.isOpen = false
+    this.state = 'closed'
     for (const w of this.waiters.splice(0)) w.reject(new Error('closed'))
   }
 }

@@ -178,4 +178,35 @@ describe('requests before the connection opens', () => {
     never.close()
     await expect(contacts).rejects.toThrow('closed')
   })
+
+  it('fail at once once the reconnections ran out, and wait again while a new open connects', async () => {
+    const client = new RelayClient('ws://relay/im/ws')
+    const r = recorder()
+    client.listen(r.handlers)
+    const s = await opened(client)
+    s.serverClose()
+    const waiting = client.reportMessage({ reportType: '广告', reportReason: 'x', messageId: 'm1' })
+    let settled = false
+    void waiting.catch(() => (settled = true))
+    for (let i = 0; i < 15; i++) {
+      await vi.advanceTimersByTimeAsync(2000)
+      sockets.last()!.serverClose()
+    }
+    expect(r.names().at(-1)).toBe('onClosed')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(settled).toBe(true)
+    await expect(client.reportMessage({ reportType: '广告', reportReason: 'x', messageId: 'm1' })).rejects.toThrow('closed')
+
+    const reopening = client.open({ user: 'staff_1', pwd: 'secret-pw', appKey: 'org#app' })
+    const groups = client.getJoinedGroups(50)
+    const again = sockets.last()!
+    again.open()
+    serve(again, { type: 'opened', user: 'staff_1', accessToken: 'tok3' })
+    await reopening
+    await vi.advanceTimersByTimeAsync(0)
+    const frame = again.sentJson().at(-1) as { type: string; req: number }
+    expect(frame.type).toBe('groups')
+    serve(again, { type: 'reply', req: frame.req, ok: true, data: { data: [] } })
+    await expect(groups).resolves.toEqual({ data: [] })
+  })
 })

@@ -191,9 +191,9 @@ export class RelayClient implements ImClient {
 
   /** The socket closed without the app asking. */
   private lost(wasOpen: boolean): void {
-    this.gate.lost()
     this.rejectPending()
     if (this.stopped) return
+    this.gate.connecting()
     if (this.opened && wasOpen && this.attempts === 0) this.handlers?.onError({ type: errorKinds.socketError })
     if (!this.opened && this.attempts === 0) {
       // The first open never got through.
@@ -253,7 +253,7 @@ export class RelayClient implements ImClient {
   private shutdown(): void {
     this.stopped = true
     this.opened = false
-    this.gate.lost()
+    this.gate.connecting()
     if (this.retryTimer) clearTimeout(this.retryTimer)
     this.retryTimer = null
     const task = this.task

@@ -139,9 +139,22 @@ describe('the IM service SDK adapter', () => {
     expect(success).toHaveBeenCalledWith('m2')
   })
 
-  it('an own close does not raise "closed"', async () => {
-    const { client, r } = await openedClient()
+  it('an own close does not raise "closed", and requests made after it fail at once', async () => {
+    const { client, conn, r } = await openedClient()
     client.close()
     expect(r.calls).toEqual([])
+    await expect(client.reportMessage({ reportType: '广告', reportReason: 'x', messageId: 'm1' })).rejects.toThrow('closed')
+    expect(conn.reportMessage).not.toHaveBeenCalled()
+  })
+
+  it('a connection the SDK gave up fails the requests made after it, until it opens again', async () => {
+    const { client, conn } = await openedClient()
+    conn.handlers.onReconnecting()
+    const waiting = client.getContacts()
+    conn.handlers.onDisconnected()
+    await expect(waiting).rejects.toThrow('closed')
+    await expect(client.getContacts()).rejects.toThrow('closed')
+    await client.open({ user: 'staff_1', pwd: 'pw', appKey: 'org#app' })
+    await expect(client.getContacts()).resolves.toHaveLength(2)
   })
 })

@@ -99,6 +99,7 @@ export class SdkClient implements ImClient {
   async open(o: OpenOptions): Promise<void> {
     const where = this.addresses()
     if (!where) {
+      this.gate.close()
       this.handlers?.onError({ type: errorKinds.openError, message: 'insecure IM address' })
       throw new Error('insecure IM address')
     }
@@ -119,6 +120,7 @@ export class SdkClient implements ImClient {
     }
     this.ownClose = false
     this.user = o.user
+    this.gate.connecting()
     try {
       await this.conn.open({ user: o.user, pwd: o.pwd })
       this.gate.open()
@@ -143,13 +145,15 @@ export class SdkClient implements ImClient {
         this.reconnecting = false
       },
       onReconnecting: () => {
-        this.gate.lost()
+        this.gate.connecting()
         this.reconnecting = true
         h()?.onReconnecting()
       },
       onDisconnected: () => {
-        this.gate.lost()
-        if (!this.ownClose) h()?.onClosed()
+        // After an own close the gate is closed already and stays so.
+        if (this.ownClose) return
+        this.gate.close()
+        h()?.onClosed()
       },
       onTextMessage: msg('onTextMessage'),
       onImageMessage: msg('onPictureMessage'),

@@ -1,9 +1,9 @@
 // The conversation list's state and actions: rows rebuilt from the message store on
 // every show and IM event, search, deletion, the long-press menu, and opening a room.
 
-import { ref } from 'vue'
+import { computed, ref, watch } from 'vue'
 import { App } from '@/app/App'
-import { imClient, ownMutedList } from '@/app/im'
+import { imClient, imLink, ownMutedList, type ImLinkState } from '@/app/im'
 import { disp } from '@/domain/im/bus'
 import { conversationKey, renderedKey } from '@/domain/im/keys'
 import { INFORM, type ImPresence } from '@/domain/im/message'
@@ -20,6 +20,12 @@ import { deleteId, groupNamesOf, isNotice, loadRows, menuPlacement, mutedId, sea
 const DEFAULT_AVATAR = `${import.meta.env.BASE_URL}static/img/theme2x.png`
 const GROUP_AVATAR = `${import.meta.env.BASE_URL}static/img/groupTheme.png`
 
+/** What the list says while the chat connection is away (nothing while it is open or first opening). */
+const linkTexts: Partial<Record<ImLinkState, string>> = {
+  reconnecting: '聊天重连中...',
+  closed: '聊天已断开，网络恢复后自动重连',
+}
+
 const ownName = () => {
   const v = getStorageSync(StoreKey.myUsername)
   return typeof v === 'string' ? v : ''
@@ -34,6 +40,7 @@ export function useConversationList() {
   const searchText = ref('')
   const menu = ref<{ style: Record<string, string>; item: ConversationRow } | null>(null)
   let showTimer: ReturnType<typeof setTimeout> | null = null
+  const linkText = computed(() => linkTexts[imLink.state] ?? '')
 
   function getChatList(): void {
     rows.value = loadRows(messageStore(), ownName(), groupNames.value)
@@ -176,10 +183,20 @@ export function useConversationList() {
     })
     disp.on('em.unsubscribed', (p) => msg(`与${p?.from ?? ''}好友关系解除`, 1500))
     muted.value = ownMutedList()
-    if (!getStorageSync(StoreKey.listGroup)) void getGroups()
-    if (!getStorageSync(StoreKey.member)) void getRoster()
+    loadMissing()
     buildGroupNames()
   })
+
+  // Asked while the connection was closed, they failed at once: ask again once it is back.
+  watch(
+    () => imLink.state,
+    (state) => state === 'open' && loadMissing(),
+  )
+
+  function loadMissing(): void {
+    if (!getStorageSync(StoreKey.listGroup)) void getGroups()
+    if (!getStorageSync(StoreKey.member)) void getRoster()
+  }
 
   onShow(() => {
     countNotices()
@@ -190,5 +207,5 @@ export function useConversationList() {
     }, 100)
   })
 
-  return { rows, searching, searchText, noticeCount, menu, spot, avatarOf, nameOf, onTap, remove, openMenu, menuDelete, search, endSearch }
+  return { rows, searching, searchText, noticeCount, menu, linkText, spot, avatarOf, nameOf, onTap, remove, openMenu, menuDelete, search, endSearch }
 }

@@ -42,3 +42,20 @@ export function onNetworkStatusChange(handler: (status: NetworkStatus) => void):
 export function isOnline(): boolean {
   return service.connected?.() ?? true
 }
+
+/** A network service for tests: `set` changes the status and tells every listener. */
+export function fakeNetwork(connected = true): NetworkService & { set(connected: boolean): void } {
+  const handlers = new Set<(status: NetworkStatus) => void>()
+  let now = connected
+  return {
+    onChange(handler) {
+      handlers.add(handler)
+      return () => handlers.delete(handler)
+    },
+    connected: () => now,
+    set(c) {
+      now = c
+      for (const h of [...handlers]) h({ connected: c })
+    },
+  }
+}

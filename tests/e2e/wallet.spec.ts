@@ -376,6 +376,8 @@ test.describe('withdrawal and bank cards', () => {
     const box = (await edit.boundingBox())!
     expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44)
     await expect(row.getByRole('button', { name: '删除' })).not.toBeInViewport()
+    // Nor does any sliver of it at the row's edge: the closed row keeps its actions out of sight.
+    await expect(row.getByRole('button', { name: '删除' })).toBeHidden()
     await edit.click()
     const form = topScreen(page)
     await expect(form.getByRole('heading', { name: '银行卡详情' })).toBeVisible()

@@ -4,13 +4,18 @@
 //    bytes the sandbox's server actually sends (brotli, then gzip), with its headers;
 //  - from the login screen to the first order card: what the order list needs beyond that;
 //  - per screen, its whole import closure beyond the first screen.
-// Fails past a budget, and when the first screen's HTML or CSS names an address outside
-// the app's origin.
+// The first screen is counted as Chromium fetches it on a cold start at the login screen:
+// a file it requests twice (a preload it could not use, say) counts twice.
+// Fails past a budget, when the first screen's HTML or CSS names an address outside the
+// app's origin, when a cold start requests a file more than once, and when Chromium warns
+// of a preload it did not use.
 
-import { readFileSync } from 'node:fs'
+import { chromium, devices } from '@playwright/test'
+import { execSync } from 'node:child_process'
+import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { createSandbox } from '../sandbox/server'
+import { createSandbox, type Sandbox } from '../sandbox/server'
 import { landingScreens } from './vite/landing-screens'
 
 const FIRST_SCREEN_BUDGET_KB = 70
@@ -80,41 +85,90 @@ function foreignAddresses(): string[] {
   return found
 }
 
-async function wire(names: Iterable<string>): Promise<Map<string, { br: number; gzip: number; headers: string }>> {
-  const sandbox = await createSandbox({ quiet: true, distDir: dist })
+async function wire(sandbox: Sandbox, names: Iterable<string>): Promise<Map<string, { br: number; gzip: number; headers: string }>> {
   const out = new Map<string, { br: number; gzip: number; headers: string }>()
-  try {
-    for (const f of names) {
-      const url = `${sandbox.url.replace(/\/$/, '')}/${f === 'index.html' ? '' : f}`
-      const sizes = { br: 0, gzip: 0, headers: '' }
-      for (const enc of ['br', 'gzip'] as const) {
-        const res = await fetch(url, { headers: { 'accept-encoding': enc } })
-        // fetch decodes the body; the length on the wire is the header's, or the body's when sent plain.
-        const body = Buffer.from(await res.arrayBuffer())
-        const length = Number(res.headers.get('content-length'))
-        const sent = res.headers.get('content-encoding') === enc && length > 0 ? length : res.headers.get('content-encoding') ? gzipSync(body).length : body.length
-        sizes[enc] = sent
-        if (enc === 'br') sizes.headers = `${res.headers.get('content-encoding') ?? 'plain'}, ${res.headers.get('cache-control')}`
-      }
-      out.set(f, sizes)
+  for (const f of names) {
+    const url = `${sandbox.url.replace(/\/$/, '')}/${f === 'index.html' ? '' : f}`
+    const sizes = { br: 0, gzip: 0, headers: '' }
+    for (const enc of ['br', 'gzip'] as const) {
+      const res = await fetch(url, { headers: { 'accept-encoding': enc } })
+      // fetch decodes the body; the length on the wire is the header's, or the body's when sent plain.
+      const body = Buffer.from(await res.arrayBuffer())
+      const length = Number(res.headers.get('content-length'))
+      const sent = res.headers.get('content-encoding') === enc && length > 0 ? length : res.headers.get('content-encoding') ? gzipSync(body).length : body.length
+      sizes[enc] = sent
+      if (enc === 'br') sizes.headers = `${res.headers.get('content-encoding') ?? 'plain'}, ${res.headers.get('cache-control')}`
     }
+    out.set(f, sizes)
+  }
+  return out
+}
+
+interface ColdStart {
+  /** Each file of the app the page requested, once per request. */
+  requests: string[]
+  /** What Chromium said about preloads (one it could not use, one left unused). */
+  warnings: string[]
+}
+
+/**
+ * Opens the login screen in a fresh Chromium profile (a phone's viewport, no service
+ * worker), as a first launch does, and keeps every request for a file of the build until
+ * a few seconds after the screen shows: Chromium tells of a preload left unused only then.
+ */
+async function coldStart(sandbox: Sandbox): Promise<ColdStart> {
+  const executablePath = process.env.CHROMIUM_PATH || execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim()
+  const browser = await chromium.launch({ executablePath, args: ['--disable-background-networking', '--no-first-run'] })
+  const origin = new URL(sandbox.url).origin
+  const out: ColdStart = { requests: [], warnings: [] }
+  try {
+    const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' })
+    const page = await context.newPage()
+    page.on('request', (r) => {
+      const url = new URL(r.url())
+      if (url.origin !== origin || url.pathname.startsWith('/app/')) return
+      out.requests.push(url.pathname === '/' ? 'index.html' : decodeURIComponent(url.pathname.slice(1)))
+    })
+    page.on('console', (m) => {
+      if (/preload/i.test(m.text())) out.warnings.push(m.text())
+    })
+    await page.goto(sandbox.url)
+    await page.getByPlaceholder('请输入密码').waitFor({ timeout: 30_000 })
+    await page.waitForTimeout(3500)
   } finally {
-    await sandbox.close()
+    await browser.close()
   }
   return out
 }
 
 async function main() {
-  const sent = await wire(first)
-  const firstGz = sum(first, gz)
-  const firstBr = sum(first, (f) => sent.get(f)?.br ?? 0)
-  const firstSentGz = sum(first, (f) => sent.get(f)?.gzip ?? 0)
-  console.log(`before the login screen is usable: ${kb(firstGz)} KB gzip -9 in ${first.size} files (budget ${FIRST_SCREEN_BUDGET_KB} KB)`)
+  const sandbox = await createSandbox({ quiet: true, distDir: dist })
+  let sent: Awaited<ReturnType<typeof wire>>
+  let cold: ColdStart
+  try {
+    sent = await wire(sandbox, first)
+    cold = await coldStart(sandbox)
+  } finally {
+    await sandbox.close()
+  }
+  const times = new Map<string, number>()
+  for (const f of cold.requests) times.set(f, (times.get(f) ?? 0) + 1)
+  // Each file of the first screen as often as the browser asked for it (once when it did not ask).
+  const weight = (f: string) => Math.max(1, times.get(f) ?? 0)
+  const firstGz = sum(first, (f) => gz(f) * weight(f))
+  const firstBr = sum(first, (f) => (sent.get(f)?.br ?? 0) * weight(f))
+  const firstSentGz = sum(first, (f) => (sent.get(f)?.gzip ?? 0) * weight(f))
+  const fetches = sum(first, weight)
+  console.log(`before the login screen is usable: ${kb(firstGz)} KB gzip -9 in ${first.size} files, ${fetches} requests (budget ${FIRST_SCREEN_BUDGET_KB} KB)`)
   console.log(`  sent by the sandbox server: ${kb(firstBr)} KB brotli, ${kb(firstSentGz)} KB gzip`)
   for (const f of [...first].sort()) {
     const s = sent.get(f)
-    console.log(`  ${f.padEnd(44)} ${kb(gz(f)).padStart(6)} KB gzip  ${kb(s?.br ?? 0).padStart(6)} KB sent br  (${s?.headers})`)
+    const n = times.get(f) ?? 0
+    console.log(`  ${f.padEnd(44)} ${kb(gz(f)).padStart(6)} KB gzip  ${kb(s?.br ?? 0).padStart(6)} KB sent br  (${s?.headers})${n === 1 ? '' : `  requested ${n} times`}`)
   }
+  const later = [...times.keys()].filter((f) => !first.has(f) && existsSync(join(dist, f))).sort()
+  console.log(`  fetched besides during the cold start (loaded by themselves after start-up): ${kb(sum(later, (f) => gz(f) * weight(f)))} KB gzip`)
+  for (const f of later) console.log(`    ${f.padEnd(42)} ${kb(gz(f)).padStart(6)} KB gzip`)
 
   // The list asks for the position with the dialog before it loads: the dialog layer is on the way.
   const orderList = [...new Set([...beyond(keyOf('src/pages/index/index.vue')), ...beyond('src/platform/ui-layer.ts')])]
@@ -130,6 +184,8 @@ async function main() {
   if (firstGz > FIRST_SCREEN_BUDGET_KB * 1024) failures.push(`the first screen is over budget by ${kb(firstGz - FIRST_SCREEN_BUDGET_KB * 1024)} KB`)
   if (orderListGz > ORDER_LIST_BUDGET_KB * 1024) failures.push(`the way to the first order card is over budget by ${kb(orderListGz - ORDER_LIST_BUDGET_KB * 1024)} KB`)
   for (const a of foreignAddresses()) failures.push(`the first screen names an address outside the app: ${a}`)
+  for (const [f, n] of times) if (n > 1) failures.push(`a cold start requests ${f} ${n} times`)
+  for (const w of cold.warnings) failures.push(`Chromium, on a cold start: ${w}`)
   for (const f of failures) console.error(f)
   if (failures.length) process.exit(1)
 }

@@ -1,6 +1,8 @@
 // Coupon batches a technician issues: a title, general (type 0) or limited to some
 // services (type 1), the minimum order amount and the discount in whole fen, the days
-// of validity after a customer claims one, and how many the batch generates.
+// of validity after a customer claims one, and how many the batch generates. The services
+// sent are kept whatever the type (a general batch keeps the ones chosen while it was
+// limited) and answered as they are kept.
 //
 // API: couponBatchesOf(db, staffId), couponBatch(db, staffId, id), saveCouponBatch(db, staffId, id, data)
 
@@ -60,7 +62,7 @@ function servicesOf(db: Db, batchId: number): Array<{ id: number; title: string 
 }
 
 function toBatch(db: Db, r: BatchRow): CouponBatch {
-  const services = r.type === 1 ? servicesOf(db, r.id) : []
+  const services = servicesOf(db, r.id)
   return {
     id: r.id,
     title: r.title,
@@ -113,11 +115,9 @@ export function saveCouponBatch(db: Db, staffId: number, id: number | null, data
   if (num === null) throw new CouponRefused(couponText.num)
   const raw = Array.isArray(d.productids) ? d.productids : []
   const ids = [...new Set(raw.map((v) => (typeof v === 'number' || typeof v === 'string' ? Number(v) : NaN)))]
-  if (type === 1) {
-    if (!ids.length) throw new CouponRefused(couponText.products)
-    const exists = db.prepare('SELECT 1 FROM service WHERE id = ?')
-    if (ids.some((v) => !Number.isInteger(v) || !exists.get(v))) throw new CouponRefused(couponText.unknownProduct)
-  }
+  if (type === 1 && !ids.length) throw new CouponRefused(couponText.products)
+  const exists = db.prepare('SELECT 1 FROM service WHERE id = ?')
+  if (ids.some((v) => !Number.isInteger(v) || !exists.get(v))) throw new CouponRefused(couponText.unknownProduct)
   return db.transaction(() => {
     let batchId: number
     if (id !== null) {
@@ -134,10 +134,8 @@ export function saveCouponBatch(db: Db, staffId: number, id: number | null, data
       )
     }
     db.prepare('DELETE FROM coupon_batch_service WHERE batch_id = ?').run(batchId)
-    if (type === 1) {
-      const add = db.prepare('INSERT INTO coupon_batch_service (batch_id, service_id) VALUES (?, ?)')
-      for (const s of ids) add.run(batchId, s)
-    }
+    const add = db.prepare('INSERT INTO coupon_batch_service (batch_id, service_id) VALUES (?, ?)')
+    for (const s of ids) add.run(batchId, s)
     return batchId
   })()
 }

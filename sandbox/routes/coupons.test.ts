@@ -18,6 +18,7 @@ describe('Staff/couponbatch', () => {
     [{ num: '0' }, '生成数量须为正整数'],
     [{ type: '1', productids: [] }, '请选择优惠项目'],
     [{ type: '1', productids: [999] }, '优惠项目不存在'],
+    [{ type: '0', productids: [2, 999] }, '优惠项目不存在'],
   ])('refuses %o with %s', async (change, message) => {
     expect(await batch({ act: 'add', data: { ...form, ...change } })).toEqual({ code: 1, msg: message })
   })
@@ -34,6 +35,16 @@ describe('Staff/couponbatch', () => {
     const view = await ok<CouponBatch>(t.sandbox, 'Staff/couponbatch', { guid: t.guid, act: 'view', id: added.id })
     expect(view).toMatchObject({ type: 1, productids: '肩颈调理,足底按摩' })
     expect(Object.keys(JSON.parse(String(view.productjson)))).toEqual(['2', '3'])
+  })
+
+  it('keeps the services a general batch is sent, and answers them', async () => {
+    expect(await batch({ act: 'add', data: { ...form, title: '回头客', productids: [3, '2'] } })).toEqual({ code: 0, msg: '' })
+    const listed = (await ok<CouponPage>(t.sandbox, 'Staff/couponbatch', { guid: t.guid, act: 'list', page: 1 })).data[0]
+    expect(listed).toMatchObject({ title: '回头客', type: 0, isall: true, productids: '肩颈调理,足底按摩' })
+    const view = await ok<CouponBatch>(t.sandbox, 'Staff/couponbatch', { guid: t.guid, act: 'view', id: listed.id })
+    expect(Object.keys(JSON.parse(String(view.productjson)))).toEqual(['2', '3'])
+    expect(await batch({ act: 'add', id: listed.id, data: { ...form, title: '回头客', productids: [] } })).toEqual({ code: 0, msg: '' })
+    expect(await ok<CouponBatch>(t.sandbox, 'Staff/couponbatch', { guid: t.guid, act: 'view', id: listed.id })).toMatchObject({ productids: '', productjson: 'null' })
   })
 
   it('keeps every technician to their own batches', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { iconNames } from '../../src/platform/icon-names'
-import { drawsIcons, iconCss, iconNamesInSources, vantComponentsUsed, vantIcons, vantOwnIcons } from './icons'
+import { drawsIcons, iconCss, iconNamesInSources, iconNamesInText, unreadIconBindings, unreadIconBindingsInText, vantComponentsUsed, vantIcons, vantOwnIcons } from './icons'
 
 const src = new URL('../../src', import.meta.url).pathname
 const provided = new Set<string>(iconNames)
@@ -25,6 +25,23 @@ describe('the icon names the app provides', () => {
 
   it('finds names in tags, bound expressions, props and options', () => {
     expect([...iconNamesInSources(src).keys()]).toEqual(expect.arrayContaining(['wechat', 'arrow-left', 'description']))
+  })
+
+  it.each([
+    ['<van-icon name="arrow" size="20" />', ['arrow'], []],
+    [`<van-icon :name="on ? 'volume' : 'volume-o'" />`, ['volume', 'volume-o'], []],
+    ['<van-icon :name="m.icon" />', [], []],
+    ['<van-button icon="plus" left-icon="https://x.example/a.png">', ['plus'], []],
+    [`<van-cell :icon="done ? 'success' : 'clock-o'" />`, ['success', 'clock-o'], []],
+    ['<van-cell :icon="row.icon" /><van-field v-bind:left-icon="kind" />', [], [':icon="row.icon"', 'v-bind:left-icon="kind"']],
+    ["showToast({ icon: 'fail' })", ['fail'], []],
+  ])('%s names %j, unreadable: %j', (text, names, unread) => {
+    expect(iconNamesInText(text)).toEqual(names)
+    expect(unreadIconBindingsInText(text)).toEqual(unread)
+  })
+
+  it('leave no icon prop of the kit components but the icon to an expression the check cannot read', () => {
+    expect(unreadIconBindings(src), 'write the names as literals, or draw a held IconName with <van-icon :name>').toEqual([])
   })
 })
 

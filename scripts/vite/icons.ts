@@ -89,33 +89,59 @@ export function vantIconsPlugin(names: readonly string[]): Plugin {
 
 // ---- which names the app needs ----
 
-/** Icon names written in the app's sources: `<van-icon name>`, `icon`/`left-icon`/`right-icon` props, `icon:` options. */
+const sourceFiles = (srcDir: string) =>
+  (readdirSync(srcDir, { recursive: true }) as string[]).filter((f) => /\.(vue|ts)$/.test(f) && !/\.test\.ts$/.test(f) && !/\.d\.ts$/.test(f))
+
+const iconProps = 'icon|left-icon|right-icon|close-icon|clear-icon'
+
+/**
+ * Icon names written as literals in one source: `<van-icon name>`, `icon`/`left-icon`/
+ * `right-icon` props, `icon:` options. (Names the app holds in code are `IconName`s, which
+ * the type checker holds to the list.)
+ */
+export function iconNamesInText(text: string): string[] {
+  const found: string[] = []
+  for (const m of text.matchAll(/<van-icon\b[^>]*?\s(:|v-bind:)?name="([^"]+)"/g)) found.push(...literals(m[2], !!m[1]))
+  for (const m of text.matchAll(new RegExp(`\\s(:|v-bind:)?(?:${iconProps})="([^"]+)"`, 'g'))) found.push(...literals(m[2], !!m[1]))
+  for (const m of text.matchAll(/\b(?:icon|leftIcon|rightIcon|closeIcon|clearIcon):\s*'([\w-]+)'/g)) found.push(m[1])
+  const known = vantIcons().codepoints
+  return found.filter((name) => known.has(name) || !name.includes('/'))
+}
+
+/**
+ * Icon props of the kit's other components bound to an expression without a literal name:
+ * their type takes any text, so neither the type checker nor the name check could see
+ * what they draw. Such a name goes through `<van-icon :name>`, whose type is `IconName`.
+ */
+export function unreadIconBindingsInText(text: string): string[] {
+  return [...text.matchAll(new RegExp(`\\s(?::|v-bind:)(?:${iconProps})="([^"]+)"`, 'g'))]
+    .filter((m) => !literals(m[1], true).length)
+    .map((m) => m[0].trim())
+}
+
+// A bound expression holds its names as quoted literals; a plain attribute is the name itself.
+function literals(value: string, bound: boolean): string[] {
+  if (bound) return [...value.matchAll(/'([\w-]+)'/g)].map((m) => m[1])
+  return /^[\w-]+$/.test(value) ? [value] : []
+}
+
+/** The literal icon names of the app's sources, each with the first file that names it. */
 export function iconNamesInSources(srcDir: string): Map<string, string> {
   const found = new Map<string, string>()
-  const known = vantIcons().codepoints
-  const files = (readdirSync(srcDir, { recursive: true }) as string[]).filter((f) => /\.(vue|ts)$/.test(f) && !/\.test\.ts$/.test(f))
-  for (const f of files) {
-    const text = readFileSync(join(srcDir, f), 'utf8')
-    const add = (name: string) => found.set(name, found.get(name) ?? f)
-    for (const m of text.matchAll(/<van-icon\b[^>]*?\s:?name="([^"]+)"/g)) for (const s of literals(m[1])) add(s)
-    for (const m of text.matchAll(/\s:?(?:icon|left-icon|right-icon|close-icon|clear-icon)="([^"]+)"/g)) for (const s of literals(m[1])) add(s)
-    for (const m of text.matchAll(/\b(?:icon|leftIcon|rightIcon|closeIcon|clearIcon):\s*'([\w-]+)'/g)) add(m[1])
-  }
-  // A bound expression holds its names as quoted literals; a plain attribute is the name itself.
-  function literals(value: string): string[] {
-    const quoted = [...value.matchAll(/'([\w-]+)'/g)].map((m) => m[1])
-    return quoted.length ? quoted : /^[\w-]+$/.test(value) ? [value] : []
-  }
-  for (const name of found.keys()) if (!known.has(name) && name.includes('/')) found.delete(name)
+  for (const f of sourceFiles(srcDir)) for (const name of iconNamesInText(readFileSync(join(srcDir, f), 'utf8'))) if (!found.has(name)) found.set(name, f)
   return found
+}
+
+/** `unreadIconBindingsInText` over the app's sources, each with its file. */
+export function unreadIconBindings(srcDir: string): string[] {
+  return sourceFiles(srcDir).flatMap((f) => unreadIconBindingsInText(readFileSync(join(srcDir, f), 'utf8')).map((b) => `${f}: ${b}`))
 }
 
 /** Vant component folders the sources import, with the ones those import in turn. */
 export function vantComponentsUsed(srcDir: string): Set<string> {
   const dirs = new Set<string>()
   const kebab = (s: string) => s.replace(/[A-Z]/g, (c, i) => (i ? '-' : '') + c.toLowerCase())
-  const files = (readdirSync(srcDir, { recursive: true }) as string[]).filter((f) => /\.(vue|ts)$/.test(f) && !/\.test\.ts$/.test(f))
-  for (const f of files) {
+  for (const f of sourceFiles(srcDir)) {
     const text = readFileSync(join(srcDir, f), 'utf8')
     for (const m of text.matchAll(/import\s*\{([^}]+)\}\s*from\s*'vant'/g)) {
       for (const part of m[1].split(',')) {

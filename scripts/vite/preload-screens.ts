@@ -30,7 +30,9 @@ export function preloadScreens(modules: string[]): Plugin {
         const base = ctx.server ? '/' : './'
         return [
           ...[...js].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
-          ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: base + f }, injectTo: 'head' as const })),
+          // The stylesheets are then linked by the build's preload helper, as CORS requests
+          // (`crossorigin`, like the module scripts): a preload without it is not used for them.
+          ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
         ]
       },
     },

@@ -69,7 +69,7 @@ describe('the automatic check', () => {
     expect(getStorageSync(StoreKey.IOSAudit)).toBe(0)
     expect(App.globalData.version).toBe('2.4.4')
     expect(App.globalData.updateurl).toBe('https://dl.example.com/app.apk')
-    expect(latestRelease.version).toBe('2.5.0')
+    expect(latestRelease).toEqual({ offer: 'newest', version: '2.5.0' })
     expect(nav.restartAt).not.toHaveBeenCalled()
     expect(dialogs.asked).toEqual([])
   })
@@ -101,6 +101,7 @@ describe('the automatic check', () => {
     expect(nav.restartAt.mock.calls).toEqual(expected.restarted ? [['pages/public/update']] : [])
     expect(opened).toEqual(expected.opened ? ['https://dl.example.com/app.apk'] : [])
     expect(dialogs.asked).toEqual([])
+    expect(latestRelease).toEqual({ offer: 'required', version: '' })
   })
 
   it.each(['android', 'ios'] as const)('an offered update on %s asks, and goes to the update screen on confirm', async (system) => {
@@ -111,6 +112,7 @@ describe('the automatic check', () => {
     expect(dialogs.asked).toEqual([{ title: '提示', content: '应用已更新，是否更新到最新版本？', showCancel: true }])
     expect(nav.restartAt.mock.calls).toEqual([['pages/public/update']])
     expect(opened).toEqual([])
+    expect(latestRelease.offer).toBe('offered')
   })
 
   it('an offered update that is declined changes nothing and is offered again at the next check', async () => {

@@ -36,8 +36,19 @@ export const REQUIRED_TITLE = '发现新版本'
 export const REQUIRED_TEXT = '需更新到最新版本使用'
 export const NEWEST_TEXT = '当前版本已是最新版本'
 
-/** What the update screen shows of the last reply beside `updateurl` of `globalData`. */
-export const latestRelease = reactive({ version: '' })
+/** What the last reply said: an update required or offered, or this being the newest; '' before any reply. */
+export type ReleaseOffer = 'required' | 'offered' | 'newest' | ''
+
+/**
+ * What the update screen shows of the last reply beside `updateurl` of `globalData`: what
+ * it offered, and the newest version's text when the reply names one.
+ */
+export const latestRelease = reactive({ offer: '' as ReleaseOffer, version: '' })
+
+function offerOf(type: unknown): ReleaseOffer {
+  const n = Number(type)
+  return n === UPDATE_REQUIRED ? 'required' : n === UPDATE_OFFERED ? 'offered' : 'newest'
+}
 
 function askVersion(path: 'Index/version' | 'index/version', version: string): Promise<VersionReply> {
   const data: VersionRequest = { os: platformName(), client: 'staff', version }
@@ -46,7 +57,8 @@ function askVersion(path: 'Index/version' | 'index/version', version: string): P
 
 function remember(reply: VersionReply): void {
   globalData.updateurl = typeof reply.url === 'string' ? reply.url : ''
-  latestRelease.version = typeof reply.version === 'string' ? reply.version : ''
+  latestRelease.offer = offerOf(reply.type)
+  latestRelease.version = typeof reply.version === 'string' ? reply.version.trim().slice(0, 32) : ''
 }
 
 /** Runs at start-up and 2000 ms after the order list loads. */

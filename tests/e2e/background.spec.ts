@@ -162,6 +162,9 @@ test.describe('version check', () => {
     await expect(screen.getByText('2.4.4')).toBeVisible()
     await expect(screen.getByText('需更新到最新版本使用')).toBeVisible()
     await expect(screen.getByRole('button', { name: '暂不更新' })).toHaveCount(0)
+    // The reply names no newest version: none is shown, nor a stand-in for one.
+    await expect(screen.getByText('最新版本', { exact: true })).toHaveCount(0)
+    await expect(screen.getByText('新版本', { exact: true })).toHaveCount(0)
 
     // In the browser the update loads the newest build from the server, starting at the routing screen.
     await control.post('version', { os: 'android', type: 0 })
@@ -175,8 +178,12 @@ test.describe('version check', () => {
     await expect(page.getByText('应用已更新，是否更新到最新版本？')).toBeVisible()
     await page.getByRole('button', { name: '确定' }).click()
     await landedAt(page, 'pages/public/update')
+    const screen = topScreen(page)
+    await expect(screen.getByText('发现新版本')).toBeVisible()
+    await expect(screen.getByText('当前版本')).toBeVisible()
+    await expect(screen.getByText('最新版本', { exact: true })).toHaveCount(0)
     await control.post('version', { os: 'android', type: 0 })
-    await topScreen(page).getByRole('button', { name: '暂不更新' }).click()
+    await screen.getByRole('button', { name: '暂不更新' }).click()
     await landedAt(page, screens.orders)
   })
 })

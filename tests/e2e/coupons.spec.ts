@@ -65,3 +65,36 @@ test('a coupon is added, listed with the new total, then edited into a limited o
   await expect(screen.getByRole('heading', { name: '我的优惠券（3）' })).toBeVisible()
   await expect(screen.getByRole('article', { name: '周末特惠' }).getByText('限足底按摩,头部舒缓')).toBeVisible()
 })
+
+test('a limited coupon saved as general keeps its services, shown again when it is limited once more', async ({ page, control }) => {
+  await loginAt(page, control, 'pages/center/coupon')
+  let screen = topScreen(page)
+  await screen.getByRole('article', { name: '肩颈专享' }).getByRole('button', { name: '编辑' }).click()
+
+  // The type field is the form's button showing the type (the picker's items are buttons too).
+  const typeField = (name: string) => topScreen(page).locator('button', { hasText: new RegExp(`^${name}$`) })
+  const chooseType = async (from: string, to: string) => {
+    await typeField(from).click()
+    const picker = page.locator('.van-popup:visible .van-picker')
+    const item = picker.locator('.van-picker-column__item', { hasText: new RegExp(`^${to}$`) })
+    await item.dispatchEvent('click')
+    await expect(item).toHaveClass(/van-picker-column__item--selected/)
+    await picker.getByRole('button', { name: '确认' }).click()
+    await expect(page.locator('.van-picker:visible')).toHaveCount(0)
+    await expect(typeField(to)).toBeVisible()
+  }
+
+  let form = topScreen(page)
+  await expect(form.getByRole('button', { name: '肩颈调理' })).toBeVisible()
+  await chooseType('单品券', '通用券')
+  await expect(form.getByText('选择优惠项目')).toHaveCount(0)
+  await form.getByRole('button', { name: '确认' }).click()
+  await expect(page.getByText('修改成功')).toBeVisible()
+
+  screen = topScreen(page)
+  await expect(screen.getByRole('article', { name: '肩颈专享' }).getByText('通用券')).toBeVisible()
+  await screen.getByRole('article', { name: '肩颈专享' }).getByRole('button', { name: '编辑' }).click()
+  form = topScreen(page)
+  await chooseType('通用券', '单品券')
+  await expect(form.getByRole('button', { name: '肩颈调理' })).toBeVisible()
+})

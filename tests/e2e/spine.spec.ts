@@ -85,6 +85,25 @@ test.describe('start-up', () => {
     await expect(page.getByRole('navigation', { name: '主导航' })).toHaveCount(0)
   })
 
+  test('a first launch fetches each file of the app once, using every preload of the page', async ({ page }) => {
+    const fetched = new Map<string, number>()
+    const warnings: string[] = []
+    page.on('request', (r) => {
+      const url = new URL(r.url())
+      if (!url.pathname.startsWith('/app/') && !url.pathname.startsWith('/__control/')) fetched.set(url.pathname, (fetched.get(url.pathname) ?? 0) + 1)
+    })
+    page.on('console', (m) => void (/preload/i.test(m.text()) && warnings.push(m.text())))
+    await page.goto('/')
+    await expect(page.getByPlaceholder('请输入密码')).toBeVisible()
+    // Chromium tells of a preload it did not use a few seconds after the page's load event.
+    await page.waitForTimeout(3500)
+    const preloads = await page.locator('link[rel="preload"], link[rel="modulepreload"]').evaluateAll((ls) => ls.map((l) => new URL((l as HTMLLinkElement).href).pathname))
+    expect(preloads.filter((p) => p.endsWith('.css')).length, 'the login screen\'s styles are preloaded').toBeGreaterThan(0)
+    expect(preloads.filter((p) => fetched.get(p) !== 1), 'preloads fetched other than once').toEqual([])
+    expect([...fetched].filter(([, n]) => n > 1).map(([p]) => p), 'files fetched twice').toEqual([])
+    expect(warnings).toEqual([])
+  })
+
   test('a stored technician login lands on the order list with its tab bar', async ({ page, control }) => {
     const { guid, member } = await control.session('staff')
     await storeLogin(page, { guid, myUsername: member.mobid, mobpwd: member.mobpwd })

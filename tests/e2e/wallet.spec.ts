@@ -115,6 +115,17 @@ test.describe('deposit and payment', () => {
     const pay = await startTopUp(page, '50')
     await expect(pay.getByText('¥50', { exact: true })).toBeVisible()
     await expect(pay.getByRole('radio')).toHaveText([/微信支付/, /支付宝支付/, /余额支付\s*余额：872/])
+    // Each method is drawn with its icon: a picture of its own, at the size asked.
+    const icons = pay.getByRole('radio').locator('.pay__icon')
+    await expect(icons).toHaveCount(3)
+    const drawn = await icons.evaluateAll((els) =>
+      els.map((el) => {
+        const box = el.getBoundingClientRect()
+        return { w: Math.round(box.width), h: Math.round(box.height), mask: getComputedStyle(el, '::before').maskImage }
+      }),
+    )
+    for (const d of drawn) expect([d.w, d.h].every((side) => side >= 20 && side <= 28), `drawn at ${d.w} × ${d.h}`).toBe(true)
+    expect(new Set(drawn.map((d) => /^url\(.+\.svg"?\)$/.exec(d.mask)?.[0])).size, 'three pictures').toBe(3)
     await expect(pay.getByRole('radio', { name: /微信支付/ })).toHaveAttribute('aria-checked', 'true')
     await pay.getByRole('radio', { name: /余额支付/ }).click()
     await pay.getByRole('button', { name: '确认支付' }).click()

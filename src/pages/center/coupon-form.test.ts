@@ -24,10 +24,12 @@ describe('a batch loaded for editing and saved again', () => {
     expect(sent).not.toHaveProperty('typename')
   })
 
-  it('sends a general coupon without services, also after it was limited', () => {
+  it('sends a coupon switched back to general with the services chosen while it was limited', () => {
     const form = couponFormOf(batch)
     form.type = '0'
-    expect(couponSaveOf(form).productids).toEqual([])
+    const sent = couponSaveOf(form)
+    expect(sent).toMatchObject({ type: '0', productids: ['2', '3'] })
+    sent.productids.push('9')
     expect(form.productids).toEqual(['2', '3'])
     expect(couponSaveOf(newCouponForm())).toMatchObject({ type: '0', productids: [] })
     expect(couponSaveOf(newCouponForm())).not.toHaveProperty('id')

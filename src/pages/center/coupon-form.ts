@@ -79,8 +79,11 @@ export function toggleService(form: CouponForm, service: CouponService): void {
 
 export const isChosen = (form: CouponForm, service: CouponService) => form.productids.some((id) => String(id) === String(service.id))
 
-/** What "add" sends: the form without its display fields; a general coupon names no services. */
+/**
+ * What "add" sends: the form without its display fields. The chosen services go whatever
+ * the type: a coupon switched back to general keeps them.
+ */
 export function couponSaveOf(form: CouponForm): CouponSave {
   const { typename: _typename, productnames: _productnames, ...save } = form
-  return { ...save, productids: isLimited(form.type) ? [...form.productids] : [] }
+  return { ...save, productids: [...form.productids] }
 }

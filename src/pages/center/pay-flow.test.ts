@@ -4,6 +4,7 @@ import * as navigation from '@/pages/navigation'
 import { fakePayment, setPaymentService } from '@/platform/device/payment'
 import { fakeBackend, type FakeReply } from '@/test/fake-backend'
 import type { PaymentRecord } from '@/api/wallet'
+import { iconNames } from '@/platform/icon-names'
 import { paidChecks, payMethodRows, payWith } from './pay-flow'
 
 vi.mock('@/platform/ui', () => import('@/test/ui-fake'))
@@ -23,6 +24,11 @@ describe('payment methods', () => {
     const rows = payMethodRows(list as PaymentRecord['paymethodlist'])
     expect(rows.map((r) => r.code)).toEqual(codes)
     expect(rows.map((r) => r.icon)).toEqual(icons)
+  })
+
+  it('are drawn with icons the build provides', () => {
+    const icons = payMethodRows({ 1: '微信', 2: '支付宝', 4: '余额' }).map((r) => r.icon)
+    expect(icons.filter((n) => !(iconNames as readonly string[]).includes(n))).toEqual([])
   })
 })
 

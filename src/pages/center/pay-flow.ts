@@ -9,15 +9,16 @@ import { confirm, msg, success } from '@/utils/util'
 import { restartAt } from '@/pages/navigation'
 import { getStorageSync } from '@/platform/store'
 import { StoreKey } from '@/platform/store-keys'
+import type { IconName } from '@/platform/icon-names'
 
 export interface PayMethodRow {
   code: string
   label: string
-  /** The method's icon (a kit icon name); none for a code the app does not know. */
-  icon: string
+  /** The method's icon; none for a code the app does not know. */
+  icon: IconName | ''
 }
 
-const icons: Record<string, string> = { 1: 'wechat-pay', 2: 'alipay', 4: 'balance-pay' }
+const icons: Record<string, IconName> = { 1: 'wechat-pay', 2: 'alipay', 4: 'balance-pay' }
 const providers: Record<string, PaymentProvider> = { 1: 'wxpay', 2: 'alipay' }
 
 export const BALANCE_METHOD = '4'

@@ -65,7 +65,8 @@ describe('update screen', () => {
     installer = steppedInstaller()
     setVersionService(installer.service)
     App.globalData.updateurl = 'https://dl.example.com/app-2.5.0.apk'
-    latestRelease.version = '2.5.0'
+    latestRelease.offer = 'offered'
+    latestRelease.version = ''
   })
 
   afterEach(() => {
@@ -74,13 +75,23 @@ describe('update screen', () => {
     setVersionService(browserVersionService)
   })
 
-  it('shows the installed and the newest version, and no way to put a required update off', async () => {
-    await open(true)
-    expect(wrapper.text()).toContain('当前版本')
-    expect(wrapper.text()).toContain('2.4.4')
-    expect(wrapper.text()).toContain('2.5.0')
-    expect(wrapper.text()).toContain('需更新到最新版本使用')
-    expect(button('暂不更新')).toBeUndefined()
+  // What the screen says: the installed version, what the last reply offered (a required
+  // update stored before the screen opened counts as one), and the newest version only
+  // when a reply names it.
+  it.each([
+    ['a stored required update, no reply yet', { stored: true, offer: '', version: '' }, ['需更新到最新版本使用', '当前版本2.4.4'], false],
+    ['a reply requiring one', { stored: false, offer: 'required', version: '' }, ['需更新到最新版本使用', '当前版本2.4.4'], false],
+    ['an offered update', { stored: false, offer: 'offered', version: '' }, ['发现新版本', '当前版本2.4.4'], true],
+    ['an offered update naming its version', { stored: false, offer: 'offered', version: '2.5.0' }, ['发现新版本', '当前版本2.4.4', '最新版本2.5.0'], true],
+    ['a reply saying this is the newest', { stored: false, offer: 'newest', version: '' }, ['当前版本已是最新版本', '当前版本2.4.4'], true],
+    ['nothing known yet', { stored: false, offer: '', version: '' }, ['当前版本2.4.4'], true],
+  ] as const)('%s', async (_name, state, texts, canPutOff) => {
+    latestRelease.offer = state.offer
+    latestRelease.version = state.version
+    await open(state.stored)
+    const shown = [...wrapper.findAll('.update__offer, .van-cell')].map((e) => e.text().replace(/\s+/g, ''))
+    expect(shown).toEqual(texts)
+    expect(button('暂不更新') !== undefined).toBe(canPutOff)
   })
 
   it('downloads the package with a progress bar driven by the installer', async () => {
@@ -91,10 +102,15 @@ describe('update screen', () => {
     installer.step(40)
     await settle(4)
     expect(wrapper.find('.van-progress__pivot').text()).toBe('40%')
+    expect(wrapper.find('.update__progress-text').text()).toBe('正在下载新版本...')
     expect(button('立即更新')!.attributes('disabled')).toBeDefined()
     installer.step(100)
     await settle(4)
     expect(wrapper.find('.van-progress__pivot').text()).toBe('100%')
+    installer.end(true)
+    await settle(4)
+    expect(wrapper.find('.update__progress-text').text()).toBe('下载完成，正在安装新版本...')
+    expect(button('立即更新')!.attributes('disabled')).toBeDefined()
   })
 
   it('a failed download hides the progress and lets the user try again', async () => {

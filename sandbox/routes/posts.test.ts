@@ -57,7 +57,7 @@ describe('posts of another technician', () => {
       const ids: number[] = []
       for (let page = 1; ; page++) {
         const reply = await ok<Paged<PostItem>>(t.sandbox, 'Staff/topic', { guid, act: 'list', page, staffid: author })
-        ids.push(...reply.data.map((p) => p.id))
+        ids.push(...reply.data.map((p) => Number(p.id)))
         if (reply.current_page >= reply.last_page) return ids
       }
     }

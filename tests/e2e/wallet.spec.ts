@@ -292,6 +292,21 @@ test.describe('withdrawal and bank cards', () => {
     await expect(cash.getByText('可提现金额 822.00')).toBeVisible()
   })
 
+  test('a second code within the minute, from a withdrawal opened again, is refused with the back end\'s message', async ({ page, control }) => {
+    await loginAs(page, control, 'staff')
+    let cash = await openWithdrawal(page)
+    await chooseMethod(page, cash, '支付宝')
+    await requestCode(page, control, cash, '13800000001')
+    await page.goBack()
+    await topScreen(page).getByRole('button', { name: '提 现' }).click()
+    cash = topScreen(page)
+    await expect(cash.getByRole('heading', { name: '提现' })).toBeVisible()
+    await chooseMethod(page, cash, '支付宝')
+    await cash.getByRole('button', { name: '获取验证码' }).click()
+    await expect(page.getByText('验证码发送过于频繁，请稍后再试')).toBeVisible()
+    await expect(cash.getByRole('button', { name: '获取验证码' })).toBeEnabled()
+  })
+
   test('a card is edited and deleted from its swiped row', async ({ page, control }) => {
     await loginAs(page, control, 'staff')
     await openApp(page, 'pages/center/bankcard?url=Staff')

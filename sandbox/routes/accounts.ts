@@ -2,6 +2,7 @@
 // registration, telephone binding, password reset, logout and account cancellation.
 
 import { createHash, randomBytes, randomInt } from 'node:crypto'
+import { newPasswordLimits } from '../../src/api/text-limits'
 import type {
   BindTelephoneRequest,
   FindPwdRequest,
@@ -228,7 +229,7 @@ export function register(): void {
     useSmsCode(db, limitsOf(control), mobile, form.smscode)
     const id = createStaff(db, mobile, password, null)
     return { guid: createSession(db, id) }
-  })
+  }, newPasswordLimits)
 
   // Registration while a WeChat sign-in waits for its account: `guid` carries the openid.
   route('Staff/bindtelephone', ({ db, body, control }): string => {
@@ -243,7 +244,7 @@ export function register(): void {
     }
     useSmsCode(db, limitsOf(control), mobile, form.smscode)
     return createSession(db, createStaff(db, mobile, password, openid))
-  })
+  }, newPasswordLimits)
 
   route('Staff/findpwd', ({ db, body, control }): TokenReply => {
     const form = body as Partial<Record<keyof FindPwdRequest, unknown>>
@@ -258,7 +259,7 @@ export function register(): void {
     // A new password ends every earlier login of the account.
     db.prepare('DELETE FROM session WHERE member_id = ?').run(row.id)
     return { guid: createSession(db, row.id) }
-  })
+  }, newPasswordLimits)
 
   route('Login/logout', ({ db, body, member }) => {
     member()

@@ -3,6 +3,7 @@
 // the back office's review; the control endpoints play the back office and customers.
 
 import type { GalleryItem, PostComment, PostDetail, PostItem, StaffPage } from '../../src/api/posts'
+import { postLimits } from '../../src/api/text-limits'
 import { ControlError, controlRoute } from '../control'
 import { originToken } from '../data/core'
 import { shanghaiText } from '../data/info'
@@ -79,7 +80,6 @@ function addPost(db: Db, staffId: number, data: unknown): number {
   const form = data as Record<string, unknown>
   const content = text(form.content)
   if (!content) throw new Refusal('请填写动态内容')
-  if (content.length > 999) throw new Refusal('动态内容不能超过999字')
   const pid = int(form.pid, 0)
   const topic = db.prepare("SELECT id, name FROM category WHERE type = 'category_topic' AND id = ?").get(pid) as { id: number; name: string } | undefined
   if (!topic) throw new Refusal('请选择发布话题')
@@ -133,7 +133,7 @@ export function register(): void {
       default:
         throw new Refusal('操作类型错误')
     }
-  })
+  }, postLimits)
 
   route('Topic/topicdetail', ({ db, body, member, baseUrl }): PostDetail => {
     const row = topicOf(db, body.id, member('staff').id)

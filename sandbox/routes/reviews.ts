@@ -3,6 +3,7 @@
 // reviews (`Stocker/commentlist`). A reply shows once the back office approves it.
 
 import type { ReviewReply } from '../../src/api/reviews'
+import { reviewReplyLimits } from '../../src/api/text-limits'
 import { ControlError, controlRoute } from '../control'
 import { asset, reviewPageSize } from '../data/posts'
 import { shanghaiText } from '../data/info'
@@ -70,8 +71,8 @@ function demoStaffId(db: Db): number {
 }
 
 export function register(): void {
-  route('Staff/commentlist1', staffReviews)
-  route('staff/commentlist1', staffReviews)
+  route('Staff/commentlist1', staffReviews, reviewReplyLimits)
+  route('staff/commentlist1', staffReviews, reviewReplyLimits)
 
   route('Stocker/commentlist', ({ db, body, member, baseUrl }) => {
     const me = member('stocker')

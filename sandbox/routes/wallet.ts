@@ -15,6 +15,7 @@ import type {
   WxPayPayload,
 } from '../../src/api/wallet'
 import { fenText, toFen } from '../../src/domain/wallet/money'
+import { bankCardLimits, withdrawalLimits } from '../../src/api/text-limits'
 import type { Member, Role } from '../auth'
 import { ControlError, controlRoute } from '../control'
 import {
@@ -455,8 +456,8 @@ function registerShared(prefix: 'Staff' | 'Stocker', role: Role): void {
   route(`${prefix}/balance`, ({ db, body, member }) => balancePage(db, member(role), body))
   route(`${prefix}/cashlist`, ({ db, body, member }) => cashPage(db, member(role), body))
   route(`${prefix}/cash`, ({ db, body, member }) => cashForm(db, member(role), body.amount))
-  route(`${prefix}/submitcash`, ({ db, body, member, control }) => submitCash(db, limitsOf(control), member(role), body))
-  route(`${prefix}/bankcard`, ({ db, body, member }) => bankcard(db, member(role), body))
+  route(`${prefix}/submitcash`, ({ db, body, member, control }) => submitCash(db, limitsOf(control), member(role), body), withdrawalLimits)
+  route(`${prefix}/bankcard`, ({ db, body, member }) => bankcard(db, member(role), body), bankCardLimits)
 }
 
 export function register(): void {

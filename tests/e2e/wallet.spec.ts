@@ -307,6 +307,22 @@ test.describe('withdrawal and bank cards', () => {
     await expect(cash.getByRole('button', { name: '获取验证码' })).toBeEnabled()
   })
 
+  test('a holder name past 30 characters is refused with the back end\'s message and the form keeps it', async ({ page, control }) => {
+    await loginAs(page, control, 'staff')
+    await openApp(page, 'pages/center/add_bankcard?url=Staff')
+    const form = topScreen(page)
+    await form.getByRole('button', { name: /开户行/ }).click()
+    await page.getByRole('button', { name: '招商银行' }).click()
+    await page.getByRole('button', { name: '确认' }).click()
+    const holder = '张'.repeat(31)
+    await form.getByPlaceholder('请输入开户人').fill(holder)
+    await form.getByPlaceholder('请输入银行卡号').fill('6225880123456789')
+    await form.getByRole('button', { name: '保存' }).click()
+    await expect(page.getByText('开户人不能超过30个字')).toBeVisible()
+    await expect(form.getByPlaceholder('请输入开户人')).toHaveValue(holder)
+    await expect(form.getByRole('heading', { name: '银行卡详情' })).toBeVisible()
+  })
+
   test('a card is edited and deleted from its swiped row', async ({ page, control }) => {
     await loginAs(page, control, 'staff')
     await openApp(page, 'pages/center/bankcard?url=Staff')

@@ -4,6 +4,7 @@
 
 import type { FastifyRequest } from 'fastify'
 import type { Paged } from '../src/api/envelope'
+import type { TextLimit, TextLimits } from '../src/api/text-limits'
 import type { Member, Role } from './auth'
 import { memberOfSession } from './auth'
 import type { ControlState } from './control'
@@ -47,9 +48,20 @@ export type RouteHandler = (ctx: RouteCtx) => unknown | Promise<unknown>
 
 const table = new Map<string, RouteHandler>()
 
-export function route(path: string, handler: RouteHandler): void {
+/**
+ * Registers a path. With `limits` (`src/api/text-limits.ts`), a body holding a longer text
+ * than its field takes is refused before the handler runs, so nothing of it is stored.
+ */
+export function route(path: string, handler: RouteHandler, limits?: TextLimits): void {
   if (table.has(path)) throw new Error(`route registered twice: ${path}`)
-  table.set(path, handler)
+  table.set(path, limits ? limited(handler, limits) : handler)
+}
+
+function limited(handler: RouteHandler, limits: TextLimits): RouteHandler {
+  return (ctx) => {
+    checkTexts(ctx.body, limits)
+    return handler(ctx)
+  }
 }
 
 export function findRoute(path: string): RouteHandler | undefined {
@@ -93,4 +105,41 @@ export function paginate<T>(rows: readonly T[], page: unknown, pageSize: unknown
   const current = Math.max(int(page, 1), 1)
   const last = Math.max(1, Math.ceil(rows.length / size))
   return { current_page: current, last_page: last, data: rows.slice((current - 1) * size, current * size) }
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
+
+/** The values a limit's place names in the body: `field`, `record.field`, or `record.*` for the record's fields without a limit of their own. */
+function valuesAt(body: Record<string, unknown>, place: string, limits: TextLimits): unknown[] {
+  const dot = place.indexOf('.')
+  if (dot < 0) return [body[place]]
+  const outer = place.slice(0, dot)
+  const inner = place.slice(dot + 1)
+  const record = body[outer]
+  if (!isRecord(record)) return []
+  if (inner !== '*') return [record[inner]]
+  return Object.entries(record)
+    .filter(([key]) => !(`${outer}.${key}` in limits))
+    .map(([, value]) => value)
+}
+
+function checkText(value: unknown, limit: TextLimit): void {
+  if (typeof value === 'string' && value.length > limit.max) throw new Refusal(`${limit.label}不能超过${limit.max}个字`)
+}
+
+/**
+ * Refuses a body whose stored texts are longer than their fields take. Values of another
+ * type pass: each path refuses what it cannot use with its own message.
+ */
+export function checkTexts(body: Record<string, unknown>, limits: TextLimits): void {
+  for (const [place, limit] of Object.entries(limits)) {
+    for (const value of valuesAt(body, place, limits)) {
+      if (limit.count === undefined || !Array.isArray(value)) {
+        checkText(value, limit)
+        continue
+      }
+      if (value.length > limit.count) throw new Refusal(`最多上传${limit.count}个文件`)
+      for (const entry of value) checkText(isRecord(entry) ? entry.src : entry, limit)
+    }
+  }
 }

@@ -101,7 +101,7 @@ export function saveCouponBatch(db: Db, staffId: number, id: number | null, data
   if (!data || typeof data !== 'object' || Array.isArray(data)) throw new CouponRefused(couponText.format)
   const d = data as Record<string, unknown>
   const title = typeof d.title === 'string' ? d.title.trim() : ''
-  if (!title || title.length > 30) throw new CouponRefused(couponText.title)
+  if (!title) throw new CouponRefused(couponText.title)
   const type = d.type === 0 || d.type === '0' ? 0 : d.type === 1 || d.type === '1' ? 1 : null
   if (type === null) throw new CouponRefused(couponText.type)
   const cost = toFen(typeof d.cost === 'string' ? d.cost.trim() : d.cost)

@@ -1,6 +1,7 @@
 import Fastify from 'fastify'
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { LoginReply, TokenReply } from '../../src/api/accounts'
+import type { Envelope } from '../../src/api/envelope'
 import { demoMembers, demoPassword } from '../data/core'
 import { demoWechatIdentities } from '../data/accounts'
 import type { Sandbox } from '../server'
@@ -23,6 +24,11 @@ beforeEach(() => {
 const staff = demoMembers[0]
 const partner = demoMembers[1]
 const newcomer = '13700000009'
+
+const sendTooOften = '验证码发送过于频繁，请稍后再试'
+const codesLocked = '验证码错误次数过多，请60分钟后再试'
+const codesLockedFor = (minutes: number) => `验证码错误次数过多，请${minutes}分钟后再试`
+const passwordLocked = (minutes = 15) => `密码错误次数过多，请${minutes}分钟后再试`
 
 async function smsCodes(): Promise<Record<string, { code: string }>> {
   const res = await sandbox.app.inject({ method: 'GET', url: '/__control/sms' })
@@ -121,12 +127,12 @@ describe('registration and reset', () => {
     await expect(call(sandbox, 'Staff/register', form(code))).resolves.toEqual({ code: 1, msg })
   })
 
-  it('five wrong codes use the code up', async () => {
+  it('five wrong codes use the code up and lock the number', async () => {
     const code = await sendCode(newcomer)
     const wrong = code === '0000' ? '0001' : '0000'
     for (let i = 0; i < 4; i++) await expect(call(sandbox, 'Staff/register', form(wrong))).resolves.toMatchObject({ msg: texts.wrongCode })
-    await expect(call(sandbox, 'Staff/register', form(wrong))).resolves.toMatchObject({ msg: texts.tooManyTries })
-    await expect(call(sandbox, 'Staff/register', form(code))).resolves.toMatchObject({ msg: texts.noCode })
+    await expect(call(sandbox, 'Staff/register', form(wrong))).resolves.toMatchObject({ msg: codesLocked })
+    await expect(call(sandbox, 'Staff/register', form(code))).resolves.toMatchObject({ msg: codesLocked })
   })
 
   it('a registered number and differing passwords are refused', async () => {
@@ -262,5 +268,134 @@ describe('logout and cancellation', () => {
     })
     const code = await sendCode(staff.mobile)
     await ok(sandbox, 'Staff/register', { username: staff.mobile, smscode: code, userpwd: 'n', userpwd2: 'n' })
+  })
+})
+
+describe('limits on guessing', () => {
+  const start = Date.parse('2026-03-05T10:00:00+08:00')
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'], now: start })
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+  const later = (seconds: number) => vi.setSystemTime(Date.now() + seconds * 1000)
+
+  /** A call from another client address than the tests' own. */
+  async function from<T = unknown>(address: string, path: string, body: Record<string, unknown>): Promise<Envelope<T>> {
+    const res = await sandbox.app.inject({ method: 'POST', url: `/app/${path}`, payload: body, remoteAddress: address })
+    return res.json<Envelope<T>>()
+  }
+  const askCode = (mobile: string, address = '127.0.0.1') => from(address, 'Tool/sendsms', { mobile, smskey: smsKeyFor(Date.now()) })
+  const login = (mobile: string, userpwd: string, address = '127.0.0.1', path = 'Staff/login') => from<LoginReply>(address, path, { username: mobile, userpwd })
+  const sent = { code: 0, msg: '' }
+
+  it('one number gets one code within 55 seconds, below the 60-second countdown of the screens', async () => {
+    expect(await askCode(newcomer)).toEqual(sent)
+    const first = (await smsCodes())[newcomer].code
+    later(54)
+    expect(await askCode(newcomer)).toEqual({ code: 1, msg: sendTooOften })
+    expect((await smsCodes())[newcomer].code).toBe(first)
+    later(1)
+    expect(await askCode(newcomer)).toEqual(sent)
+  })
+
+  it('one number gets five codes an hour, counted from each code sent', async () => {
+    for (let i = 0; i < 5; i++, later(60)) expect(await askCode(newcomer)).toEqual(sent)
+    expect(await askCode(newcomer)).toEqual({ code: 1, msg: sendTooOften })
+    // The first code leaves the hour.
+    later(3600 - 5 * 60)
+    expect(await askCode(newcomer)).toEqual(sent)
+    expect(await askCode('13700000008')).toEqual(sent)
+  })
+
+  it('one client address gets ten codes an hour, whatever the numbers', async () => {
+    const numbers = Array.from({ length: 11 }, (_, i) => `1370000${String(1000 + i)}`)
+    for (const mobile of numbers.slice(0, 10)) expect(await askCode(mobile, '10.0.0.1')).toEqual(sent)
+    expect(await askCode(numbers[10], '10.0.0.1')).toEqual({ code: 1, msg: sendTooOften })
+    expect(await askCode(numbers[10], '10.0.0.2')).toEqual(sent)
+  })
+
+  it.each([
+    ['the registration', newcomer, (smscode: string) => ({ path: 'Staff/register', body: { username: newcomer, smscode, userpwd: 'pw1', userpwd2: 'pw1' } })],
+    ['the reset', staff.mobile, (smscode: string) => ({ path: 'Staff/findpwd', body: { username: staff.mobile, smscode, userpwd: 'pw1' } })],
+    ['the withdrawal', staff.mobile, (smscode: string) => ({ path: 'Staff/submitcash', body: { amount: '100', type: 1, alipay: 'a@b.c', alipayuser: '张', smscode } })],
+  ])('the last wrong code of %s locks the number for an hour: no new code, no try', async (_case, mobile, request) => {
+    const { guid } = await ok<{ guid: string }>(sandbox, 'Staff/login', { username: staff.mobile, userpwd: demoPassword })
+    const use = (smscode: string) => {
+      const { path, body } = request(smscode)
+      return call(sandbox, path, { guid, ...body })
+    }
+    expect(await askCode(mobile)).toEqual(sent)
+    const code = (await smsCodes())[mobile].code
+    const wrong = code === '0000' ? '0001' : '0000'
+    for (let i = 0; i < 4; i++) expect(await use(wrong)).toEqual({ code: 1, msg: texts.wrongCode })
+    expect(await use(wrong)).toEqual({ code: 1, msg: codesLocked })
+    later(60)
+    expect(await askCode(mobile)).toEqual({ code: 1, msg: codesLockedFor(59) })
+    later(45 * 60)
+    expect(await askCode(mobile)).toEqual({ code: 1, msg: codesLockedFor(14) })
+    expect(await use(code)).toEqual({ code: 1, msg: codesLockedFor(14) })
+    later(14 * 60)
+    expect(await askCode(mobile)).toEqual(sent)
+    expect((await use((await smsCodes())[mobile].code)).code).toBe(0)
+  })
+
+  it('five wrong passwords in a row lock the account for 15 minutes, the right one included', async () => {
+    for (let i = 0; i < 4; i++) expect(await login(staff.mobile, 'nope')).toEqual({ code: 1, msg: texts.wrongPassword })
+    // A right one in between starts the count again.
+    expect((await login(staff.mobile, demoPassword)).code).toBe(0)
+    for (let i = 0; i < 4; i++) expect(await login(staff.mobile, 'nope')).toEqual({ code: 1, msg: texts.wrongPassword })
+    expect(await login(staff.mobile, 'nope')).toEqual({ code: 1, msg: passwordLocked() })
+    expect(await login(staff.mobile, demoPassword)).toEqual({ code: 1, msg: passwordLocked() })
+    // From another address too; the partner with the same lock-free number is another account.
+    expect(await login(staff.mobile, demoPassword, '10.0.0.3')).toEqual({ code: 1, msg: passwordLocked() })
+    expect((await login(partner.mobile, demoPassword, '127.0.0.1', 'Stocker/login')).code).toBe(0)
+    later(14 * 60 + 1)
+    expect(await login(staff.mobile, demoPassword)).toEqual({ code: 1, msg: passwordLocked(1) })
+    later(59)
+    expect((await login(staff.mobile, demoPassword)).code).toBe(0)
+  })
+
+  it('ten wrong passwords or unknown numbers from one address within 15 minutes lock the address', async () => {
+    const others = ['13800000002', '13800000003', '13800000004']
+    const wrong = [...others.flatMap((m) => [m, m, m]), '13600000000']
+    for (const mobile of wrong.slice(0, 9)) expect((await login(mobile, 'nope', '10.0.0.4')).msg).not.toBe(passwordLocked())
+    expect(await login(wrong[9], 'nope', '10.0.0.4')).toEqual({ code: 1, msg: passwordLocked() })
+    expect(await login(partner.mobile, demoPassword, '10.0.0.4', 'Stocker/login')).toEqual({ code: 1, msg: passwordLocked() })
+    expect((await login(others[0], demoPassword, '10.0.0.5')).code).toBe(0)
+    later(15 * 60)
+    expect((await login(partner.mobile, demoPassword, '10.0.0.4', 'Stocker/login')).code).toBe(0)
+  })
+
+  it('a new password through an SMS code ends the lock of the account', async () => {
+    for (let i = 0; i < 5; i++) await login(staff.mobile, 'nope')
+    expect(await login(staff.mobile, demoPassword)).toEqual({ code: 1, msg: passwordLocked() })
+    expect(await askCode(staff.mobile)).toEqual(sent)
+    await ok(sandbox, 'Staff/findpwd', { username: staff.mobile, userpwd: 'fresh2', smscode: (await smsCodes())[staff.mobile].code })
+    expect((await login(staff.mobile, 'fresh2')).code).toBe(0)
+  })
+
+  it('the control API changes the limits; its reset clears the counts and restores them', async () => {
+    const limits = async (method: 'GET' | 'POST', payload?: Record<string, unknown>) =>
+      sandbox.app.inject({ method, url: '/__control/limits', ...(payload && { payload }) })
+    const defaults = (await limits('GET')).json()
+    expect(defaults).toMatchObject({ settings: { smsIntervalSeconds: 55, smsPerMobilePerHour: 5, passwordTries: 5, passwordLockSeconds: 900 } })
+
+    expect(await limits('POST', { smsIntervalSeconds: 0, smsPerMobilePerHour: 0 })).toMatchObject({ statusCode: 200 })
+    for (let i = 0; i < 7; i++) expect(await askCode(newcomer)).toEqual(sent)
+    expect((await limits('POST', { smsIntervalSeconds: -1 })).statusCode).toBe(400)
+    expect((await limits('POST', { smsInterval: 1 })).statusCode).toBe(400)
+    expect((await limits('POST', { passwordTries: '3' })).statusCode).toBe(400)
+
+    await limits('POST', { passwordTries: 2 })
+    await login(staff.mobile, 'nope')
+    expect(await login(staff.mobile, 'nope')).toEqual({ code: 1, msg: passwordLocked() })
+
+    await controlPost(sandbox, 'reset')
+    expect((await limits('GET')).json()).toEqual(defaults)
+    expect((await login(staff.mobile, demoPassword)).code).toBe(0)
+    expect(await askCode(newcomer)).toEqual(sent)
+    expect(await askCode(newcomer)).toEqual({ code: 1, msg: sendTooOften })
   })
 })

@@ -2,6 +2,7 @@
 // registration, telephone binding, password reset, logout and account cancellation.
 
 import { createHash, randomBytes, randomInt } from 'node:crypto'
+import { newPasswordLimits } from '../../src/api/text-limits'
 import type {
   BindTelephoneRequest,
   FindPwdRequest,
@@ -13,13 +14,13 @@ import type {
 import { createSession, endSession, hashPassword, verifyPassword, type MemberRow, type Role } from '../auth'
 import { ControlError, controlRoute } from '../control'
 import type { Db } from '../db'
+import { limitsOf, waitMinutes, type RateLimits } from '../limits'
 import { Refusal, route, text } from '../routes'
 
 export const smsKeyPrefix = process.env.SANDBOX_SMS_KEY_PREFIX || 'tesapp_'
 
-/** How long a sent code can be used, and how many wrong tries it takes. */
+/** How long a sent code can be used (its wrong tries and the sending are limited in `../limits`). */
 export const smsCodeTtlSeconds = 300
-export const smsMaxAttempts = 5
 
 export const texts = {
   noMobile: '请输入手机号',
@@ -34,6 +35,9 @@ export const texts = {
   codeExpired: '验证码已过期，请重新获取',
   wrongCode: '验证码错误',
   tooManyTries: '验证码错误次数过多，请重新获取',
+  codesLocked: (seconds: number) => `验证码错误次数过多，请${waitMinutes(seconds)}分钟后再试`,
+  smsTooOften: '验证码发送过于频繁，请稍后再试',
+  passwordLocked: (seconds: number) => `密码错误次数过多，请${waitMinutes(seconds)}分钟后再试`,
   wechatUnbound: '该微信尚未绑定账号',
   wechatInvalid: '微信授权已失效，请重新授权',
   wechatTaken: '该微信号已绑定其他账号',
@@ -70,8 +74,13 @@ function mobileOf(value: unknown): string {
   return mobile
 }
 
-/** Checks a code for a number and uses it up; wrong codes count against it. */
-export function useSmsCode(db: Db, mobile: string, given: unknown): void {
+/**
+ * Checks a code for a number and uses it up; wrong codes count against it, and the last
+ * wrong try locks the number's codes (a new code does not bring new tries).
+ */
+export function useSmsCode(db: Db, limits: RateLimits, mobile: string, given: unknown): void {
+  const locked = limits.codeLock(mobile)
+  if (locked) throw new Refusal(texts.codesLocked(locked))
   const row = db.prepare('SELECT code, sent_at, attempts FROM sms_code WHERE mobile = ?').get(mobile) as
     | { code: string; sent_at: number; attempts: number }
     | undefined
@@ -81,9 +90,11 @@ export function useSmsCode(db: Db, mobile: string, given: unknown): void {
     throw new Refusal(texts.codeExpired)
   }
   if (text(given) !== row.code) {
-    if (row.attempts + 1 >= smsMaxAttempts) {
+    if (row.attempts + 1 >= limits.settings.smsTries) {
       db.prepare('DELETE FROM sms_code WHERE mobile = ?').run(mobile)
-      throw new Refusal(texts.tooManyTries)
+      limits.lockCodes(mobile)
+      const lock = limits.codeLock(mobile)
+      throw new Refusal(lock ? texts.codesLocked(lock) : texts.tooManyTries)
     }
     db.prepare('UPDATE sms_code SET attempts = attempts + 1 WHERE mobile = ?').run(mobile)
     throw new Refusal(texts.wrongCode)
@@ -91,7 +102,23 @@ export function useSmsCode(db: Db, mobile: string, given: unknown): void {
   db.prepare('DELETE FROM sms_code WHERE mobile = ?').run(mobile)
 }
 
+/** A code may go out: not while the number's codes are locked, and within its share per number and per client address. */
+function takeSmsCode(limits: RateLimits, mobile: string, address: string): void {
+  const locked = limits.codeLock(mobile)
+  if (locked) throw new Refusal(texts.codesLocked(locked))
+  if (!limits.sendCode(mobile, address)) throw new Refusal(texts.smsTooOften)
+}
+
 // ---- members ----
+
+/** An account as the password limits count it. */
+const accountKey = (role: Role, mobile: string) => `${role}:${mobile}`
+
+/** A wrong password or an unknown number: counted, and refused with the lock it set off, if any. */
+function refuseLogin(limits: RateLimits, account: string | undefined, address: string, msg: string): never {
+  const locked = limits.passwordWrong(account, address)
+  throw new Refusal(locked ? texts.passwordLocked(locked) : msg)
+}
 
 function memberByMobile(db: Db, role: Role, mobile: string): MemberRow | undefined {
   return db.prepare('SELECT * FROM member WHERE role = ? AND mobile = ?').get(role, mobile) as MemberRow | undefined
@@ -132,13 +159,19 @@ function bindOpenid(db: Db, member: { id: number; role: Role }, openid: string):
 }
 
 function registerRole(role: Role, prefix: { login: string; wechat: string; bind: string }): void {
-  route(prefix.login, ({ db, body }): LoginReply => {
+  route(prefix.login, ({ db, body, control, request }): LoginReply => {
     const mobile = mobileOf(body.username)
     const password = typeof body.userpwd === 'string' ? body.userpwd : ''
     if (!password) throw new Refusal(texts.noPassword)
+    const limits = limitsOf(control)
+    const account = accountKey(role, mobile)
+    // A locked account is refused before its password is looked at, the right one included.
+    const locked = limits.passwordLock(account, request.ip)
+    if (locked) throw new Refusal(texts.passwordLocked(locked))
     const row = memberByMobile(db, role, mobile)
-    if (!row) throw new Refusal(texts.unknownMobile)
-    if (!verifyPassword(password, row.password_hash)) throw new Refusal(texts.wrongPassword)
+    if (!row) refuseLogin(limits, undefined, request.ip, texts.unknownMobile)
+    if (!verifyPassword(password, row.password_hash)) refuseLogin(limits, account, request.ip, texts.wrongPassword)
+    limits.passwordRight(account)
     return {
       id: row.id,
       guid: createSession(db, row.id),
@@ -174,9 +207,10 @@ export function register(): void {
   registerRole('staff', { login: 'Staff/login', wechat: 'staff/wechat', bind: 'staff/bindwechat' })
   registerRole('stocker', { login: 'Stocker/login', wechat: 'stocker/wechat', bind: 'stocker/bindwechat' })
 
-  route('Tool/sendsms', ({ db, body }) => {
+  route('Tool/sendsms', ({ db, body, control, request }) => {
     if (!smsKeyValid(text(body.smskey))) throw new Refusal(texts.badSmsKey)
     const mobile = mobileOf(body.mobile)
+    takeSmsCode(limitsOf(control), mobile, request.ip)
     const code = String(randomInt(0, 10000)).padStart(4, '0')
     db.prepare(
       `INSERT INTO sms_code (mobile, code, sent_at, attempts) VALUES (?, ?, ?, 0)
@@ -187,18 +221,18 @@ export function register(): void {
     return ''
   })
 
-  route('Staff/register', ({ db, body }): TokenReply => {
+  route('Staff/register', ({ db, body, control }): TokenReply => {
     const form = body as Partial<Record<keyof RegisterRequest, unknown>>
     const mobile = mobileOf(form.username)
     const password = newPassword(form.userpwd, form.userpwd2)
     if (memberByMobile(db, 'staff', mobile)) throw new Refusal(texts.registered)
-    useSmsCode(db, mobile, form.smscode)
+    useSmsCode(db, limitsOf(control), mobile, form.smscode)
     const id = createStaff(db, mobile, password, null)
     return { guid: createSession(db, id) }
-  })
+  }, newPasswordLimits)
 
   // Registration while a WeChat sign-in waits for its account: `guid` carries the openid.
-  route('Staff/bindtelephone', ({ db, body }): string => {
+  route('Staff/bindtelephone', ({ db, body, control }): string => {
     const form = body as Partial<Record<keyof BindTelephoneRequest, unknown>>
     const openid = text(form.guid)
     if (!openid || !wechatIdentity(db, openid)) throw new Refusal(texts.wechatInvalid)
@@ -208,22 +242,24 @@ export function register(): void {
     if (db.prepare("SELECT id FROM member WHERE role = 'staff' AND wechat_openid = ?").get(openid)) {
       throw new Refusal(texts.wechatTaken)
     }
-    useSmsCode(db, mobile, form.smscode)
+    useSmsCode(db, limitsOf(control), mobile, form.smscode)
     return createSession(db, createStaff(db, mobile, password, openid))
-  })
+  }, newPasswordLimits)
 
-  route('Staff/findpwd', ({ db, body }): TokenReply => {
+  route('Staff/findpwd', ({ db, body, control }): TokenReply => {
     const form = body as Partial<Record<keyof FindPwdRequest, unknown>>
     const mobile = mobileOf(form.username)
     const password = newPassword(form.userpwd)
     const row = memberByMobile(db, 'staff', mobile)
     if (!row) throw new Refusal(texts.unknownMobile)
-    useSmsCode(db, mobile, form.smscode)
+    const limits = limitsOf(control)
+    useSmsCode(db, limits, mobile, form.smscode)
+    limits.passwordReset(accountKey('staff', mobile))
     db.prepare('UPDATE member SET password_hash = ? WHERE id = ?').run(hashPassword(password), row.id)
     // A new password ends every earlier login of the account.
     db.prepare('DELETE FROM session WHERE member_id = ?').run(row.id)
     return { guid: createSession(db, row.id) }
-  })
+  }, newPasswordLimits)
 
   route('Login/logout', ({ db, body, member }) => {
     member()

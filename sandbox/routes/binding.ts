@@ -4,6 +4,7 @@
 
 import type { Paged } from '../../src/api/envelope'
 import type { BindRequest } from '../../src/api/binding'
+import { bindDecisionLimits } from '../../src/api/text-limits'
 import { ControlError, controlRoute } from '../control'
 import { BindingRefused, bindRequestsFor, bindingView, decideBinding, isBindTab, partnerCodeOf, requestBinding } from '../data/binding'
 import { memberIdByMobile } from '../data/partners'
@@ -50,7 +51,7 @@ export function register(): void {
     if (status !== 1 && status !== 2) throw new Refusal('请选择审核结果')
     rule(() => decideBinding(db, me.id, id, status === 1, text(body.remark)))
     return ''
-  })
+  }, bindDecisionLimits)
 
   controlRoute('POST', 'binding/add', ({ body, db }) => {
     const staffId = staffByMobile(db, body.staff)

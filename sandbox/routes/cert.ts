@@ -8,6 +8,7 @@
 
 import type { FastifyPluginAsync } from 'fastify'
 import type { CertRecord, CertSave, Cert3Record } from '../../src/api/cert'
+import { certSaveLimits, letterLimits } from '../../src/api/text-limits'
 import { ControlError, controlRoute } from '../control'
 import { Cert, answerFaceCheck, certRow, certText, issueFaceCheck } from '../data/cert'
 import type { Db } from '../db'
@@ -148,7 +149,7 @@ export function register(): void {
       default:
         throw new Refusal('不支持的操作')
     }
-  })
+  }, certSaveLimits)
 
   route('Staff/cert3', ({ db, body, member, baseUrl }): Cert3Record | '' => {
     const me = member('staff')
@@ -163,7 +164,7 @@ export function register(): void {
       return ''
     }
     throw new Refusal('不支持的操作')
-  })
+  }, letterLimits)
 
   controlRoute('GET', 'cert', ({ db }) => {
     const id = demoStaffId(db)

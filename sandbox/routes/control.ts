@@ -2,6 +2,7 @@
 
 import { seedSession, type Role } from '../auth'
 import { ControlError, controlRoute, type Fault, type Os } from '../control'
+import { defaultLimits, limitsOf, type LimitSettings } from '../limits'
 
 function optionalNumber(body: Record<string, unknown>, key: string): number | undefined {
   const value = body[key]
@@ -38,6 +39,17 @@ export function parseFault(body: Record<string, unknown>): Fault {
   return fault
 }
 
+/** Checks a change of the limits: known names only, each a whole number of at least 0 (0 turns a limit off). */
+export function parseLimits(body: Record<string, unknown>): Partial<LimitSettings> {
+  const known = Object.keys(defaultLimits)
+  const unknown = Object.keys(body).filter((key) => !known.includes(key))
+  if (unknown.length) throw new ControlError(`unknown limits: ${unknown.join(', ')}; known: ${known.join(', ')}`)
+  for (const [key, value] of Object.entries(body)) {
+    if (typeof value !== 'number' || !Number.isInteger(value) || value < 0) throw new ControlError(`${key} must be a whole number of at least 0`)
+  }
+  return body as Partial<LimitSettings>
+}
+
 export function register(): void {
   controlRoute('GET', 'health', () => ({ ok: true }))
 
@@ -69,6 +81,14 @@ export function register(): void {
       ...(typeof body.url === 'string' && { url: body.url }),
     })
     return { ok: true, version: control.version(os, baseUrl) }
+  })
+
+  controlRoute('GET', 'limits', ({ control }) => ({ settings: limitsOf(control).settings }))
+
+  controlRoute('POST', 'limits', ({ body, control }) => {
+    const limits = limitsOf(control)
+    limits.settings = { ...limits.settings, ...parseLimits(body) }
+    return { ok: true, settings: limits.settings }
   })
 
   controlRoute('POST', 'session', ({ body, db }) => {

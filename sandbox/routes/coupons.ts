@@ -2,6 +2,7 @@
 // The rules live in data/coupons.ts.
 
 import type { CouponPage, CouponService } from '../../src/api/coupon'
+import { couponLimits } from '../../src/api/text-limits'
 import { CouponRefused, couponBatch, couponBatchesOf, saveCouponBatch } from '../data/coupons'
 import { Refusal, int, paginate, route, text } from '../routes'
 
@@ -37,5 +38,5 @@ export function register(): void {
       default:
         throw new Refusal('不支持的操作')
     }
-  })
+  }, couponLimits)
 }

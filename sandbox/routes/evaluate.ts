@@ -2,6 +2,7 @@
 // calling technician. The answers are kept as sent, for tests to inspect.
 
 import type { OrderCommentRequest } from '../../src/api/evaluate'
+import { evaluationLimits } from '../../src/api/text-limits'
 import { controlRoute, ControlError } from '../control'
 import { orderOf, settleOrders, updateOrder } from '../data/orders'
 import { Refusal, route, text } from '../routes'
@@ -43,7 +44,7 @@ export function register(): void {
       updateOrder(db, orderno, { iscomment1: 1 })
     })()
     return ''
-  })
+  }, evaluationLimits)
 
   // The newest completed order of the demo technician that still waits for its evaluation.
   controlRoute('POST', 'evaluate/pending', ({ db }) => {

@@ -3,6 +3,7 @@
 // message to one with `tid`). The control endpoints play the back office.
 
 import type { ThreadItem, ThreadMessage, ThreadOpening, ThreadPage } from '../../src/api/feedback'
+import { threadLimits } from '../../src/api/text-limits'
 import { ControlError, controlRoute } from '../control'
 import { shanghaiText } from '../data/info'
 import { threadPageSize } from '../data/posts'
@@ -89,8 +90,8 @@ function threads(kind: Kind) {
 }
 
 export function register(): void {
-  route('Staff/feedback', threads('feedback'))
-  route('Staff/complain', threads('complain'))
+  route('Staff/feedback', threads('feedback'), threadLimits.feedback)
+  route('Staff/complain', threads('complain'), threadLimits.complain)
 
   // The back office answers a thread: `{tid?, content, photos?}`, the newest thread when no tid is given.
   controlRoute('POST', 'feedback/answer', ({ body, db }) => {

@@ -5,6 +5,7 @@
 
 import { isBlacklisted } from '../data/black'
 import type { OrderPage, OrderRecord, RewardRecord } from '../../src/api/orders'
+import { arrivalLimits, refundLimits, refusalLimits } from '../../src/api/text-limits'
 import type { ControlState } from '../control'
 import { ControlError, controlRoute } from '../control'
 import {
@@ -164,7 +165,7 @@ export function register(): void {
     const row = findOrder(db, body, member('staff').id)
     updateOrder(db, row.orderno, timeStep(row, int(body.type, 0), text(body.photo)))
     return '操作成功'
-  })
+  }, arrivalLimits)
 
   route('Staff/deliverorder', ({ db, body, member }) => {
     const row = findOrder(db, body, member('staff').id)
@@ -207,7 +208,7 @@ export function register(): void {
       refund_remark: text(body.remark),
     })
     return '操作成功'
-  })
+  }, refundLimits)
 
   // Refuses the customer's refund request, or (before setting out) an accepted order.
   route('Staff/refuseorder', ({ db, body, member }) => {
@@ -225,7 +226,7 @@ export function register(): void {
       throw new Refusal('当前订单状态不能拒绝')
     }
     return '操作成功'
-  })
+  }, refusalLimits)
 
   registerControl()
 }

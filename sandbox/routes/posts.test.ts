@@ -42,6 +42,40 @@ describe('posts', () => {
   })
 })
 
+describe('posts of another technician', () => {
+  async function otherStaff(): Promise<{ id: number; guid: string }> {
+    const row = t.sandbox.db.prepare("SELECT id, mobile FROM member WHERE role = 'staff' AND mobile = '13800000002'").get() as { id: number; mobile: string }
+    const { guid } = await ok<{ guid: string }>(t.sandbox, 'Staff/login', { username: row.mobile, userpwd: '123456' })
+    return { id: row.id, guid }
+  }
+
+  it('lists and opens only the approved posts of another technician; the author sees every one', async () => {
+    const author = await staffId()
+    const other = await otherStaff()
+    const byStatus = t.sandbox.db.prepare('SELECT id, status FROM topic WHERE staff_id = ? ORDER BY id DESC').all(author) as { id: number; status: number }[]
+    const listed = async (guid: string) => {
+      const ids: number[] = []
+      for (let page = 1; ; page++) {
+        const reply = await ok<Paged<PostItem>>(t.sandbox, 'Staff/topic', { guid, act: 'list', page, staffid: author })
+        ids.push(...reply.data.map((p) => Number(p.id)))
+        if (reply.current_page >= reply.last_page) return ids
+      }
+    }
+    expect(await listed(t.guid)).toEqual(byStatus.map((p) => p.id))
+    expect(await listed(other.guid)).toEqual(byStatus.filter((p) => p.status === 1).map((p) => p.id))
+
+    const unpublished = byStatus.filter((p) => p.status !== 1)
+    expect(unpublished.map((p) => p.status)).toEqual(expect.arrayContaining([0, 2]))
+    for (const post of unpublished) {
+      expect(await call(t.sandbox, 'Topic/topicdetail', { guid: other.guid, id: post.id, isstaff: 1 })).toEqual({ code: 1, msg: '动态不存在' })
+      expect(await call(t.sandbox, 'Topic/feedback', { guid: other.guid, act: 'list', tid: post.id, page: 1, type: 2, isstaff: 1 })).toEqual({ code: 1, msg: '动态不存在' })
+      expect((await as('Topic/topicdetail', { id: post.id, isstaff: 1 })).code).toBe(0)
+    }
+    const approved = byStatus.find((p) => p.status === 1)!
+    expect((await call(t.sandbox, 'Topic/topicdetail', { guid: other.guid, id: approved.id, isstaff: 1 })).code).toBe(0)
+  })
+})
+
 describe('reviews', () => {
   it('keeps a reply until the back office approves it, on either spelling of the path', async () => {
     const [review] = (await okAs<Paged<ReviewReply>>('Staff/commentlist1', { act: 'list', page: 1, type: '' })).data
@@ -61,6 +95,35 @@ describe('reviews', () => {
     const page = await ok<Paged<ReviewReply>>(t.sandbox, 'Stocker/commentlist', { guid: partner, act: 'list', page: 1, type: '' })
     expect([page.last_page, page.data.length]).toEqual([2, 10])
     expect((await as('Stocker/commentlist', { act: 'list', page: 1 })).code).toBe(4000)
+  })
+
+  it('lists to a partner the reviews of its own technicians only', async () => {
+    const own = async (mobile: string) => {
+      const { guid, member } = await controlOk<{ guid: string; member: { id: number } }>(t.sandbox, 'partners/session', { mobile })
+      const staff = t.sandbox.db.prepare('SELECT staff_id FROM staff_profile WHERE stocker_id = ?').all(member.id) as { staff_id: number }[]
+      const expected = t.sandbox.db
+        .prepare(`SELECT id FROM review WHERE staff_id IN (${staff.map(() => '?').join(', ') || 'NULL'}) ORDER BY id DESC`)
+        .all(...staff.map((s) => s.staff_id)) as { id: number }[]
+      const ids: number[] = []
+      for (let page = 1; ; page++) {
+        const reply = await ok<Paged<ReviewReply>>(t.sandbox, 'Stocker/commentlist', { guid, act: 'list', page, type: '' })
+        ids.push(...reply.data.map((r) => Number(r.id)))
+        if (reply.current_page >= reply.last_page) return { ids, expected: expected.map((r) => r.id) }
+      }
+    }
+    // A technician of the second partner has a review of their own.
+    const theirs = t.sandbox.db
+      .prepare("SELECT p.staff_id FROM staff_profile p JOIN member s ON s.id = p.stocker_id WHERE s.mobile = '13900000002' LIMIT 1")
+      .get() as { staff_id: number }
+    t.sandbox.db
+      .prepare("INSERT INTO review (staff_id, username, indexpic, star, addtime, tags, photos, content) VALUES (?, '顾客', '', 5, '2026-01-01 10:00', '', '', '很好')")
+      .run(theirs.staff_id)
+    const first = await own('13900000001')
+    const second = await own('13900000002')
+    expect(first.ids.length).toBeGreaterThan(0)
+    expect(second.ids).toHaveLength(1)
+    expect(first.ids).toEqual(first.expected)
+    expect(second.ids).toEqual(second.expected)
   })
 })
 

@@ -3,6 +3,7 @@
 // the back office's review; the control endpoints play the back office and customers.
 
 import type { GalleryItem, PostComment, PostDetail, PostItem, StaffPage } from '../../src/api/posts'
+import { postLimits } from '../../src/api/text-limits'
 import { ControlError, controlRoute } from '../control'
 import { originToken } from '../data/core'
 import { shanghaiText } from '../data/info'
@@ -29,19 +30,24 @@ interface TopicRow {
 
 const commentRules = ['所有人', '仅关注', '禁止']
 
+/** The review status of a post that customers and other technicians see. */
+const approved = 1
+
 function media(db: Db, topicId: number, baseUrl: string): GalleryItem[] {
   const rows = db.prepare('SELECT type, url, thumb FROM topic_media WHERE topic_id = ? ORDER BY sort').all(topicId) as GalleryItem[]
   return rows.map((m) => ({ type: m.type, url: withOrigin(m.url, baseUrl), thumb: withOrigin(m.thumb, baseUrl) }))
 }
 
-function postItems(db: Db, staffId: number, baseUrl: string): PostItem[] {
+/** The posts of a technician: all of them to the author, only the approved ones to anyone else. */
+function postItems(db: Db, staffId: number, readerId: number, baseUrl: string): PostItem[] {
   const rows = db
     .prepare(
       `SELECT t.id, t.title, t.status, m.nickname, m.avatar,
               (SELECT thumb FROM topic_media WHERE topic_id = t.id ORDER BY sort LIMIT 1) AS cover
-       FROM topic t JOIN member m ON m.id = t.staff_id WHERE t.staff_id = ? ORDER BY t.id DESC`,
+       FROM topic t JOIN member m ON m.id = t.staff_id
+       WHERE t.staff_id = @staff AND (t.staff_id = @reader OR t.status = ${approved}) ORDER BY t.id DESC`,
     )
-    .all(staffId) as Array<Pick<TopicRow, 'id' | 'title' | 'status'> & { nickname: string; avatar: string; cover: string | null }>
+    .all({ staff: staffId, reader: readerId }) as Array<Pick<TopicRow, 'id' | 'title' | 'status'> & { nickname: string; avatar: string; cover: string | null }>
   return rows.map((r) => ({
     id: r.id,
     indexpic: withOrigin(r.cover ?? '', baseUrl),
@@ -52,9 +58,10 @@ function postItems(db: Db, staffId: number, baseUrl: string): PostItem[] {
   }))
 }
 
-function topicOf(db: Db, id: unknown): TopicRow {
+/** A post the reader may open: any of their own, another technician's once approved. */
+function topicOf(db: Db, id: unknown, readerId: number): TopicRow {
   const row = db.prepare('SELECT * FROM topic WHERE id = ?').get(int(id, 0)) as TopicRow | undefined
-  if (!row) throw new Refusal('动态不存在')
+  if (!row || (row.staff_id !== readerId && row.status !== approved)) throw new Refusal('动态不存在')
   return row
 }
 
@@ -73,7 +80,6 @@ function addPost(db: Db, staffId: number, data: unknown): number {
   const form = data as Record<string, unknown>
   const content = text(form.content)
   if (!content) throw new Refusal('请填写动态内容')
-  if (content.length > 999) throw new Refusal('动态内容不能超过999字')
   const pid = int(form.pid, 0)
   const topic = db.prepare("SELECT id, name FROM category WHERE type = 'category_topic' AND id = ?").get(pid) as { id: number; name: string } | undefined
   if (!topic) throw new Refusal('请选择发布话题')
@@ -115,7 +121,7 @@ export function register(): void {
     const me = member('staff')
     switch (body.act) {
       case 'list':
-        return paginate(postItems(db, int(body.staffid, me.id), baseUrl), body.page, postPageSize)
+        return paginate(postItems(db, int(body.staffid, me.id), me.id, baseUrl), body.page, postPageSize)
       case 'add':
         addPost(db, me.id, body.data)
         return ''
@@ -127,19 +133,18 @@ export function register(): void {
       default:
         throw new Refusal('操作类型错误')
     }
-  })
+  }, postLimits)
 
   route('Topic/topicdetail', ({ db, body, member, baseUrl }): PostDetail => {
-    member('staff')
-    const row = topicOf(db, body.id)
+    const row = topicOf(db, body.id, member('staff').id)
     db.prepare('UPDATE topic SET hits = hits + 1 WHERE id = ?').run(row.id)
     return { id: row.id, title: row.title, content: row.content, addtime: row.addtime, cityfrom: row.cityfrom, hits: row.hits + 1, gallery: media(db, row.id, baseUrl) }
   })
 
   route('Topic/feedback', ({ db, body, member, baseUrl }) => {
-    member('staff')
+    const me = member('staff')
     if (body.act !== 'list') throw new Refusal('操作类型错误')
-    const row = topicOf(db, body.tid)
+    const row = topicOf(db, body.tid, me.id)
     const rows = (db.prepare('SELECT nickname, headimgurl, content, addtime FROM topic_comment WHERE topic_id = ? ORDER BY id DESC').all(row.id) as PostComment[]).map(
       (c) => ({ ...c, headimgurl: withOrigin(c.headimgurl, baseUrl) }),
     )

@@ -41,7 +41,7 @@ describe('Staff/profile', () => {
     [{ photos: 'a.jpg' }, '图片地址无效'],
     [{ jobs: ['javascript:alert(1)'] }, '图片地址无效'],
     [{ healthy: Array.from({ length: 10 }, (_, i) => `http://x/${i}.jpg`) }, '最多上传9个文件'],
-    [{ remark: 'x'.repeat(501) }, '填写内容过长'],
+    [{ remark: 'x'.repeat(501) }, '个人介绍不能超过500个字'],
     [{ indexpic: 'file:///etc/passwd' }, '头像地址无效'],
     [{ nothing: 1 }, '没有可保存的资料'],
     ['photos', '资料格式错误'],

@@ -8,6 +8,7 @@ import type { BookingDay, OrderSettings, RestTimes, ServiceConfig, ServiceItem }
 import type { Member } from '../auth'
 import { ControlError, controlRoute } from '../control'
 import { fenText } from '../../src/domain/wallet/money'
+import { alarmLimits, profileLimits, residenceLimits } from '../../src/api/text-limits'
 import { originToken } from '../data/core'
 import { balanceOf } from '../data/wallet'
 import { Review } from '../data/profile'
@@ -125,22 +126,12 @@ function userCenter(db: Db, me: Member, origin: string): UserCenterReply {
 
 // ---- profile save ----
 
-const profileTexts = {
-  userreal: 20,
-  cityfrom: 50,
-  profile_1: 20,
-  profile_2: 100,
-  profile_3: 10,
-  profile_4: 10,
-  profile_5: 20,
-  profile_6: 100,
-  profile_7: 10,
-  remark: 500,
-} as const
+/** The texts a save may change (their lengths: `profileLimits`). */
+const profileTexts = ['userreal', 'cityfrom', 'profile_1', 'profile_2', 'profile_3', 'profile_4', 'profile_5', 'profile_6', 'profile_7', 'remark'] as const
 
+/** The media lists and the review state each save of one sets back to waiting (their sizes: `profileLimits`). */
 const mediaLists = { photos: 'isphoto', healthy: 'ishealthy', jobs: 'isjob' } as const
 type MediaList = keyof typeof mediaLists
-const maxMedia: Record<MediaList, number> = { photos: 30, healthy: 9, jobs: 9 }
 
 function webAddress(value: unknown): value is string {
   if (typeof value !== 'string') return false
@@ -161,11 +152,10 @@ function saveProfile(db: Db, me: Member, data: unknown): void {
   let memberName: string | undefined
   let memberPic: string | undefined
 
-  for (const [field, max] of Object.entries(profileTexts)) {
+  for (const field of profileTexts) {
     if (!(field in d)) continue
     if (d[field] !== null && typeof d[field] !== 'string' && typeof d[field] !== 'number') throw new Refusal('资料格式错误')
     const value = text(d[field])
-    if (value.length > max) throw new Refusal('填写内容过长')
     if (field === 'userreal') memberName = value
     else {
       sets.push(`${field} = @${field}`)
@@ -187,7 +177,6 @@ function saveProfile(db: Db, me: Member, data: unknown): void {
     if (!(list in d)) continue
     const value = d[list]
     if (!Array.isArray(value) || !value.every(webAddress)) throw new Refusal('图片地址无效')
-    if (value.length > maxMedia[list]) throw new Refusal(`最多上传${maxMedia[list]}个文件`)
     sets.push(`${list} = @${list}`, `${state} = ${Review.waiting}`)
     args[list] = JSON.stringify(value)
   }
@@ -211,7 +200,6 @@ function setAddress(db: Db, me: Member, body: Record<string, unknown>): void {
   }
   const address = text(body.address)
   if (!address) throw new Refusal('请填写详细地址')
-  if (address.length > 200) throw new Refusal('详细地址过长')
   const p = profileRow(db, me.id)
   const code = text(body.code)
   let region = p.region
@@ -342,7 +330,7 @@ export function register(): void {
       Math.floor(Date.now() / 1000),
     )
     return ''
-  })
+  }, alarmLimits)
 
   route('Staff/profile', ({ db, body, member }) => {
     const me = member('staff')
@@ -352,12 +340,12 @@ export function register(): void {
       return ''
     }
     throw new Refusal('操作类型错误')
-  })
+  }, profileLimits)
 
   route('Staff/setaddress', ({ db, body, member }) => {
     setAddress(db, member('staff'), body as Partial<SetAddressRequest> & Record<string, unknown>)
     return ''
-  })
+  }, residenceLimits)
 
   route('staff/changesite', ({ db, body, member }) => {
     const me = member('staff')

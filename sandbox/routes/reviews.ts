@@ -3,9 +3,11 @@
 // reviews (`Stocker/commentlist`). A reply shows once the back office approves it.
 
 import type { ReviewReply } from '../../src/api/reviews'
+import { reviewReplyLimits } from '../../src/api/text-limits'
 import { ControlError, controlRoute } from '../control'
 import { asset, reviewPageSize } from '../data/posts'
 import { shanghaiText } from '../data/info'
+import { staffIdsOf } from '../data/partners'
 import type { Db } from '../db'
 import { Refusal, int, paginate, route, text, type RouteCtx } from '../routes'
 import { withOrigin } from './posts'
@@ -69,15 +71,13 @@ function demoStaffId(db: Db): number {
 }
 
 export function register(): void {
-  route('Staff/commentlist1', staffReviews)
-  route('staff/commentlist1', staffReviews)
+  route('Staff/commentlist1', staffReviews, reviewReplyLimits)
+  route('staff/commentlist1', staffReviews, reviewReplyLimits)
 
   route('Stocker/commentlist', ({ db, body, member, baseUrl }) => {
-    member('stocker')
+    const me = member('stocker')
     if (body.act !== 'list') throw new Refusal('操作类型错误')
-    // The sandbox's partner manages every technician.
-    const staff = (db.prepare("SELECT id FROM member WHERE role = 'staff'").all() as { id: number }[]).map((r) => r.id)
-    return paginate(reviews(db, staff, text(body.productid), baseUrl), body.page, reviewPageSize)
+    return paginate(reviews(db, staffIdsOf(db, me.id), text(body.productid), baseUrl), body.page, reviewPageSize)
   })
 
   // The back office approves the submitted reply of a review: `{id}`.

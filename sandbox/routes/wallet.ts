@@ -15,6 +15,7 @@ import type {
   WxPayPayload,
 } from '../../src/api/wallet'
 import { fenText, toFen } from '../../src/domain/wallet/money'
+import { bankCardLimits, withdrawalLimits } from '../../src/api/text-limits'
 import type { Member, Role } from '../auth'
 import { ControlError, controlRoute } from '../control'
 import {
@@ -32,6 +33,7 @@ import {
 } from '../data/wallet'
 import type { Db } from '../db'
 import { Refusal, int, paginate, route, text } from '../routes'
+import { limitsOf, type RateLimits } from '../limits'
 import { useSmsCode } from './accounts'
 
 export const texts = {
@@ -192,7 +194,7 @@ function cashForm(db: Db, me: Member, amount: unknown): CashReply {
   return { ...form, fee: fenText(fee), amount1: fenText(Math.max(0, fen - fee)) }
 }
 
-function submitCash(db: Db, me: Member, body: Record<string, unknown>): string {
+function submitCash(db: Db, limits: RateLimits, me: Member, body: Record<string, unknown>): string {
   const s = walletSetting(db)
   const fen = toFen(body.amount)
   if (fen === null || fen <= 0) throw new Refusal(texts.badAmount)
@@ -218,7 +220,7 @@ function submitCash(db: Db, me: Member, body: Record<string, unknown>): string {
   }
   if (!text(body.smscode)) throw new Refusal(texts.noCode)
   // The code is checked (and a wrong one counted) before any money moves; it is used up once right.
-  useSmsCode(db, me.mobile, body.smscode)
+  useSmsCode(db, limits, me.mobile, body.smscode)
   db.transaction(() => {
     const id = Number(
       db
@@ -454,8 +456,8 @@ function registerShared(prefix: 'Staff' | 'Stocker', role: Role): void {
   route(`${prefix}/balance`, ({ db, body, member }) => balancePage(db, member(role), body))
   route(`${prefix}/cashlist`, ({ db, body, member }) => cashPage(db, member(role), body))
   route(`${prefix}/cash`, ({ db, body, member }) => cashForm(db, member(role), body.amount))
-  route(`${prefix}/submitcash`, ({ db, body, member }) => submitCash(db, member(role), body))
-  route(`${prefix}/bankcard`, ({ db, body, member }) => bankcard(db, member(role), body))
+  route(`${prefix}/submitcash`, ({ db, body, member, control }) => submitCash(db, limitsOf(control), member(role), body), withdrawalLimits)
+  route(`${prefix}/bankcard`, ({ db, body, member }) => bankcard(db, member(role), body), bankCardLimits)
 }
 
 export function register(): void {

@@ -66,6 +66,31 @@ test.describe('login', () => {
     await landedAt(page, screens.login)
   })
 
+  test('five wrong passwords in a row lock the account: the screen says how long, for the right password too', async ({ page, control: _ }) => {
+    await openApp(page, screens.login)
+    await fillLogin(page, technician.mobile, 'wrong-pw')
+    await agree(page)
+    const login = page.getByRole('button', { name: '登录', exact: true })
+    const tries = async (times: number) => {
+      for (let i = 0; i < times; i++) {
+        const answered = page.waitForResponse('**/app/Staff/login')
+        await login.click()
+        await answered
+        await page.waitForTimeout(600)
+      }
+    }
+    await tries(4)
+    await expect(page.getByText('密码错误，请重新输入')).toBeVisible()
+    await tries(1)
+    await expect(page.getByText('密码错误次数过多，请15分钟后再试')).toBeVisible()
+    await page.getByPlaceholder('请输入密码').fill(technician.password)
+    await expect(page.getByText('密码错误次数过多，请15分钟后再试')).toBeHidden()
+    await tries(1)
+    await expect(page.getByText('密码错误次数过多，请15分钟后再试')).toBeVisible()
+    await expect(page.getByPlaceholder('请输入手机号')).toHaveValue(technician.mobile)
+    await landedAt(page, screens.login)
+  })
+
   test('the fields take at most 11 and 16 characters', async ({ page, control: _ }) => {
     await openApp(page, screens.login)
     await page.getByPlaceholder('请输入手机号').pressSequentially('138000000012345')
@@ -130,6 +155,33 @@ test.describe('registration and reset', () => {
     await expect(page.getByText('请先获取验证码')).toBeVisible()
     await expect(page.getByPlaceholder('请输入手机号')).toHaveValue('13700000022')
   })
+
+  for (const [link, heading] of [
+    ['立即注册成为技师', '注册技师账号'],
+    ['忘记密码', '修改密码'],
+  ] as const) {
+    test(`a second code to one number within the minute is refused on ${heading} with the back end's message`, async ({ page, control }) => {
+      const mobile = link === '忘记密码' ? technician.mobile : '13700000023'
+      await openApp(page, screens.login)
+      const askCode = async () => {
+        await page.getByRole('button', { name: link }).click()
+        const screen = topScreen(page)
+        await expect(screen.getByRole('heading', { name: heading })).toBeVisible()
+        await screen.getByPlaceholder('请输入手机号').fill(mobile)
+        await screen.getByRole('button', { name: '获取验证码' }).click()
+        return screen
+      }
+      await askCode()
+      await expect(page.getByText('已成功发送')).toBeVisible()
+      await smsCodeFor(control, mobile)
+      // Back at the login and in again: the new screen offers the code at once, the back end does not.
+      await page.goBack()
+      await landedAt(page, screens.login)
+      const again = await askCode()
+      await expect(page.getByText('验证码发送过于频繁，请稍后再试')).toBeVisible()
+      await expect(again.getByPlaceholder('请输入手机号')).toHaveValue(mobile)
+    })
+  }
 
   test('a password reset sets the new password and lands as a technician', async ({ page, control, request }) => {
     await openApp(page, screens.login)

@@ -314,6 +314,37 @@ test.describe('withdrawal and bank cards', () => {
     await expect(cash.getByText('可提现金额 822.00')).toBeVisible()
   })
 
+  test('a second code within the minute, from a withdrawal opened again, is refused with the back end\'s message', async ({ page, control }) => {
+    await loginAs(page, control, 'staff')
+    let cash = await openWithdrawal(page)
+    await chooseMethod(page, cash, '支付宝')
+    await requestCode(page, control, cash, '13800000001')
+    await page.goBack()
+    await topScreen(page).getByRole('button', { name: '提 现' }).click()
+    cash = topScreen(page)
+    await expect(cash.getByRole('heading', { name: '提现' })).toBeVisible()
+    await chooseMethod(page, cash, '支付宝')
+    await cash.getByRole('button', { name: '获取验证码' }).click()
+    await expect(page.getByText('验证码发送过于频繁，请稍后再试')).toBeVisible()
+    await expect(cash.getByRole('button', { name: '获取验证码' })).toBeEnabled()
+  })
+
+  test('a holder name past 30 characters is refused with the back end\'s message and the form keeps it', async ({ page, control }) => {
+    await loginAs(page, control, 'staff')
+    await openApp(page, 'pages/center/add_bankcard?url=Staff')
+    const form = topScreen(page)
+    await form.getByRole('button', { name: /开户行/ }).click()
+    await page.getByRole('button', { name: '招商银行' }).click()
+    await page.getByRole('button', { name: '确认' }).click()
+    const holder = '张'.repeat(31)
+    await form.getByPlaceholder('请输入开户人').fill(holder)
+    await form.getByPlaceholder('请输入银行卡号').fill('6225880123456789')
+    await form.getByRole('button', { name: '保存' }).click()
+    await expect(page.getByText('开户人不能超过30个字')).toBeVisible()
+    await expect(form.getByPlaceholder('请输入开户人')).toHaveValue(holder)
+    await expect(form.getByRole('heading', { name: '银行卡详情' })).toBeVisible()
+  })
+
   test('a withdrawal whose reply is lost: the figures are read again, the form stays as typed, and the records are one tap away', async ({ page, control }) => {
     await loginAs(page, control, 'staff')
     const cash = await openWithdrawal(page)

@@ -125,7 +125,6 @@ function relay(ws: WebSocket, db: Db, state: RelayState): void {
     if (set && !set.size) state.online.delete(user)
   }
   ws.on('close', leave)
-  ws.on('error', leave)
   ws.on('message', (raw, isBinary) => {
     if (isBinary) return
     const f = parseFrame(raw.toString())

@@ -110,7 +110,6 @@ export function register(): void {
       if (accepted) conn.memberid = String(message.memberid)
     })
     ws.on('close', () => state.open.delete(ws))
-    ws.on('error', () => state.open.delete(ws))
   })
 
   route('Staff/report', ({ body, member, control }) => {

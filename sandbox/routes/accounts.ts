@@ -13,6 +13,7 @@ import type {
 import { createSession, endSession, hashPassword, verifyPassword, type MemberRow, type Role } from '../auth'
 import { ControlError, controlRoute } from '../control'
 import type { Db } from '../db'
+import { closeImAccount, endImTokens } from '../im-tokens'
 import { Refusal, route, text } from '../routes'
 
 export const smsKeyPrefix = process.env.SANDBOX_SMS_KEY_PREFIX || 'tesapp_'
@@ -222,11 +223,12 @@ export function register(): void {
     db.prepare('UPDATE member SET password_hash = ? WHERE id = ?').run(hashPassword(password), row.id)
     // A new password ends every earlier login of the account.
     db.prepare('DELETE FROM session WHERE member_id = ?').run(row.id)
+    endImTokens(db, row.id)
     return { guid: createSession(db, row.id) }
   })
 
   route('Login/logout', ({ db, body, member }) => {
-    member()
+    endImTokens(db, member().id)
     endSession(db, text(body.guid))
     return ''
   })
@@ -239,6 +241,7 @@ export function register(): void {
         me.id,
       )
       db.prepare('DELETE FROM session WHERE member_id = ?').run(me.id)
+      closeImAccount(db, me.id)
     })()
     return ''
   })

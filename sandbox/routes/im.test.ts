@@ -228,6 +228,16 @@ describe('the chat-file endpoint', () => {
   })
 
   it.each([
+    ['without a boundary', 'multipart/form-data'],
+    ['cut short', 'multipart/form-data; boundary=b'],
+  ])('refuses a form %s as malformed', async (_what, type) => {
+    const { token } = await signedIn()
+    const payload = '--b\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\npng'
+    const res = await env.sandbox.app.inject({ method: 'POST', url, payload, headers: { 'content-type': type, authorization: `Bearer ${token}` } })
+    expect([res.statusCode, res.json()]).toEqual([400, { error: 'malformed form' }])
+  })
+
+  it.each([
     ['no token', {}, 'clip.mp4', 'file', 401],
     ['a wrong token', { authorization: `Bearer ${'0'.repeat(48)}` }, 'clip.mp4', 'file', 401],
     ['a page', 'token', 'page.html', 'file', 415],

@@ -19,7 +19,7 @@ import type { Db } from '../db'
 import { issueImToken, onImAccountClosed, userOfImToken } from '../im-tokens'
 import { route } from '../routes'
 import { onFrames, socketRoute } from '../sockets'
-import { uploadTypes } from './upload'
+import { isMalformedForm, uploadTypes } from './upload'
 
 export const imAppKey = process.env.SANDBOX_IM_APP_KEY || 'tessaro#staff'
 export const imSocketPath = '/im/ws'
@@ -239,7 +239,12 @@ export function imRestApi(db: Db, uploadDir: string, origin: () => string): Fast
       const user = userOfBearer(db, request.headers.authorization)
       if (!user) return reply.code(401).send({ error: 'unauthorized' })
       if (!request.isMultipart()) return reply.code(400).send({ error: 'file is required' })
-      const part = await request.file({ limits: { fileSize: chatFileLimit, files: 1 } })
+      const malformed = () => reply.code(400).send({ error: 'malformed form' })
+      const part = await request.file({ limits: { fileSize: chatFileLimit, files: 1 } }).catch((err: unknown) => {
+        if (isMalformedForm(err)) return null
+        throw err
+      })
+      if (part === null) return malformed()
       if (!part || part.fieldname !== 'file') {
         part?.file.resume()
         return reply.code(400).send({ error: 'file is required' })
@@ -252,7 +257,13 @@ export function imRestApi(db: Db, uploadDir: string, origin: () => string): Fast
       }
       const uuid = randomUUID()
       const stored = join(dir, uuid)
-      await pipeline(part.file, createWriteStream(stored))
+      try {
+        await pipeline(part.file, createWriteStream(stored))
+      } catch (err) {
+        await rm(stored, { force: true })
+        if (isMalformedForm(err)) return malformed()
+        throw err
+      }
       if (part.file.truncated) {
         await rm(stored, { force: true })
         return reply.code(413).send({ error: 'file too large' })

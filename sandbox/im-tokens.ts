@@ -2,8 +2,8 @@
 // token at each login (the control API one for a customer's test call); it is kept only as
 // its SHA-256 digest, is good for `imTokenLifetimeMs` after its issue, and ends sooner with
 // the member's login: every token of a member ends at that member's logout and password
-// reset, and a cancellation also takes the IM password, so the relay refuses the account,
-// and cuts its relay sockets.
+// reset, and a cancellation also takes the IM password, which closes the IM account (the
+// relay refuses its login, its frames and messages to it).
 
 import { createHash, randomBytes } from 'node:crypto'
 import type { Db } from './db'
@@ -45,19 +45,8 @@ export function endImTokens(db: Db, memberId: number): void {
   if (user) db.prepare('DELETE FROM im_token WHERE user = ?').run(user)
 }
 
-type ClosedListener = (db: Db, user: string) => void
-const closedListeners = new Set<ClosedListener>()
-
-/** Hears every IM account that is closed (the relay cuts its sockets). */
-export function onImAccountClosed(listener: ClosedListener): void {
-  closedListeners.add(listener)
-}
-
-/** At a cancellation: the tokens end, the IM password goes, and the account's sockets are cut. */
+/** At a cancellation: the tokens end and the IM password goes. */
 export function closeImAccount(db: Db, memberId: number): void {
-  const user = imUserOf(db, memberId)
-  if (!user) return
-  db.prepare('DELETE FROM im_token WHERE user = ?').run(user)
+  endImTokens(db, memberId)
   db.prepare("UPDATE member SET mobpwd = '' WHERE id = ?").run(memberId)
-  for (const listener of closedListeners) listener(db, user)
 }

@@ -287,13 +287,17 @@ describe('IM access tokens and the end of an account', () => {
     expect([await upload(first.token), await upload(second.token)]).toEqual([401, 401])
   })
 
-  it('a cancelled account is refused by the relay, and its open socket is cut', async () => {
+  it('a cancelled account is refused by the relay: its login, its next frame, and messages to it', async () => {
     const open = await signedIn()
     await ok(env.sandbox, 'Login/cancel', { guid: (await login()).guid })
+    open.send({ type: 'send', msg: { id: 'late', kind: 'txt', to: customer, data: '还在' } })
     expect(await open.closed).toBe(4003)
     const r = await relay()
     r.send({ type: 'login', user: staff.mobid, pwd: staff.mobpwd, appKey: imAppKey })
     expect(await r.next('refused')).toEqual({ type: 'refused', reason: 'open' })
+    expect((await controlPost(env.sandbox, 'im/send', { from: customer, to: staff.mobid, data: '师傅？' })).statusCode).toBe(400)
+    const { messages } = await controlOk<{ messages: unknown[] }>(env.sandbox, 'im/received', { user: customer })
+    expect(messages).toEqual([])
   })
 
   it('a token is good for its lifetime and no longer', async () => {

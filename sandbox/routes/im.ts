@@ -16,7 +16,7 @@ import type { WebSocket } from 'ws'
 import type { ChatFileReply, ClientFrame, ServerFrame, WireMessage } from '../../src/api/im'
 import { ControlError, controlRoute } from '../control'
 import type { Db } from '../db'
-import { issueImToken, onImAccountClosed, userOfImToken } from '../im-tokens'
+import { issueImToken, userOfImToken } from '../im-tokens'
 import { route } from '../routes'
 import { onFrames, socketRoute } from '../sockets'
 import { isMalformedForm, uploadTypes } from './upload'
@@ -49,15 +49,14 @@ function stateOf(db: Db): RelayState {
   return s
 }
 
-// A cancelled account's sockets are cut; its login is refused from then on.
-onImAccountClosed((db, user) => {
-  for (const ws of stateOf(db).socketsOf(user)) ws.close(4003, 'account closed')
-})
-
 const send = (ws: WebSocket, f: ServerFrame) => ws.send(JSON.stringify(f))
 
+/** A member's IM account whose password is gone (a cancelled member) is closed; customers' accounts have none here. */
+const isOpen = (column: string) => `NOT EXISTS (SELECT 1 FROM member m WHERE m.mobid = ${column} AND m.mobpwd = '')`
+
+/** An IM account that exists and is not closed. */
 function accountExists(db: Db, user: string): boolean {
-  return !!db.prepare('SELECT 1 FROM im_account WHERE user = ?').get(user)
+  return !!db.prepare(`SELECT 1 FROM im_account a WHERE a.user = ? AND ${isOpen('a.user')}`).get(user)
 }
 
 /** The IM password of a member's account; customers' accounts and closed ones cannot sign in here. */
@@ -67,7 +66,9 @@ function passwordOf(db: Db, user: string): string | undefined {
 }
 
 function groupMembers(db: Db, groupid: string): string[] {
-  return (db.prepare('SELECT user FROM im_group_member WHERE groupid = ?').all(groupid) as { user: string }[]).map((r) => r.user)
+  return (db.prepare(`SELECT g.user FROM im_group_member g WHERE g.groupid = ? AND ${isOpen('g.user')}`).all(groupid) as { user: string }[]).map(
+    (r) => r.user,
+  )
 }
 
 /**
@@ -183,6 +184,8 @@ function relay(ws: WebSocket, db: Db, state: RelayState): void {
       return
     }
     const me = user
+    // A cancelled account's socket goes at its next frame; its login is refused from then on.
+    if (passwordOf(db, me) === undefined) return ws.close(4003, 'account closed')
     if (f.type === 'send') {
       // A message that is malformed, nested too deep or has nowhere to go is refused, and
       // the sender told, so that it does not wait for it.

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { expectServing, rawSocket, sandboxProcess, wsFrame, type FrameParts } from './testing-wire'
+import { demoMembers } from './data/core'
+import { imAppKey } from './routes/im'
+import { expectServing, rawSocket, sandboxProcess, serverTexts, textFrame, wsFrame, type FrameParts } from './testing-wire'
 
 const sandbox = sandboxProcess()
 const paths = ['/wss/', '/im/ws', '/rtc/ws']
@@ -33,4 +35,21 @@ describe('a protocol error on a socket', () => {
       bystander.socket.destroy()
     },
   )
+})
+
+describe('a frame nested 30,000 levels deep', () => {
+  const staff = demoMembers.find((m) => m.role === 'staff')!
+  const deep = `${'['.repeat(30_000)}${']'.repeat(30_000)}`
+  it.each([
+    ['/im/ws', [{ type: 'login', user: staff.mobid, pwd: staff.mobpwd, appKey: imAppKey }], `{"type":"send","msg":{"id":"d1","kind":"txt","to":"user_13700000001","ext":{"a":${deep}}}}`, '{"type":"failed","id":"d1"}'],
+    ['/rtc/ws', [], `{"t":"hello","req":5,"user":"${staff.mobid}","token":${deep}}`, '{"t":"reply","req":5,"ok":false,"error":"请求格式错误"}'],
+  ] as const)('on %s is refused in kind, and the sandbox serves on', async (path, before, frame, refusal) => {
+    const ws = await rawSocket(sandbox, path)
+    for (const f of before) ws.write(textFrame(JSON.stringify(f)))
+    ws.write(textFrame(frame))
+    for (let i = 0; i < 100 && !serverTexts(ws.received()).includes(refusal); i++) await new Promise((r) => setTimeout(r, 20))
+    expect(serverTexts(ws.received())).toContain(refusal)
+    await expectServing(sandbox)
+    ws.socket.destroy()
+  })
 })

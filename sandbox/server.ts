@@ -296,7 +296,7 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
   await app.register(faceprintPage(db), { prefix: '/faceprint' })
   await app.register(posterFiles(db, publicOrigin), { prefix: '/poster' })
   // The IM service's chat-file endpoint, at the app's IM REST address.
-  await app.register(imRestApi(db, uploadDir), { prefix: '/im/rest' })
+  await app.register(imRestApi(db, uploadDir, publicOrigin), { prefix: '/im/rest' })
   attachSockets(app, { db, control, origins: () => [publicOrigin(), ...corsOrigins] })
 
   await app.register(fastifyStatic, {

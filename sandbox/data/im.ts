@@ -31,8 +31,10 @@ CREATE TABLE im_queue (
   id INTEGER PRIMARY KEY,
   user TEXT NOT NULL,
   -- the server frame, JSON
-  frame TEXT NOT NULL
+  frame TEXT NOT NULL,
+  at INTEGER NOT NULL
 );
+CREATE INDEX im_queue_user ON im_queue (user, id);
 CREATE TABLE im_inbox (
   id INTEGER PRIMARY KEY,
   user TEXT NOT NULL,
@@ -40,6 +42,7 @@ CREATE TABLE im_inbox (
   msg TEXT NOT NULL,
   at INTEGER NOT NULL
 );
+CREATE INDEX im_inbox_user ON im_inbox (user, id);
 CREATE TABLE im_report (
   id INTEGER PRIMARY KEY,
   reporter TEXT NOT NULL,
@@ -58,6 +61,7 @@ CREATE TABLE im_token (
   user TEXT NOT NULL,
   created INTEGER NOT NULL
 );
+CREATE INDEX im_token_user ON im_token (user);
 CREATE TABLE im_file (
   uuid TEXT PRIMARY KEY,
   owner TEXT NOT NULL,

@@ -14,6 +14,7 @@ import type {
 import { createSession, endSession, hashPassword, verifyPassword, type MemberRow, type Role } from '../auth'
 import { ControlError, controlRoute } from '../control'
 import type { Db } from '../db'
+import { closeImAccount, endImTokens } from '../im-tokens'
 import { limitsOf, waitMinutes, type RateLimits } from '../limits'
 import { Refusal, route, text } from '../routes'
 
@@ -258,11 +259,12 @@ export function register(): void {
     db.prepare('UPDATE member SET password_hash = ? WHERE id = ?').run(hashPassword(password), row.id)
     // A new password ends every earlier login of the account.
     db.prepare('DELETE FROM session WHERE member_id = ?').run(row.id)
+    endImTokens(db, row.id)
     return { guid: createSession(db, row.id) }
   }, newPasswordLimits)
 
   route('Login/logout', ({ db, body, member }) => {
-    member()
+    endImTokens(db, member().id)
     endSession(db, text(body.guid))
     return ''
   })
@@ -275,6 +277,7 @@ export function register(): void {
         me.id,
       )
       db.prepare('DELETE FROM session WHERE member_id = ?').run(me.id)
+      closeImAccount(db, me.id)
     })()
     return ''
   })

@@ -1,13 +1,19 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { WebSocket } from 'ws'
 import type { ServerFrame } from '../../src/api/im'
-import { demoMembers } from '../data/core'
-import { controlOk, ok, socketSandbox } from '../testing'
-import { imAppKey } from './im'
+import { demoMembers, demoPassword } from '../data/core'
+import { demoGroup } from '../data/im'
+import { imTokenLifetimeMs } from '../im-tokens'
+import { controlOk, controlPost, ok, socketSandbox } from '../testing'
+import { smsKeyFor } from './accounts'
+import { imAppKey, queueLimit, queueMaxAgeMs } from './im'
 
 const env = socketSandbox()
 const staff = demoMembers.find((m) => m.role === 'staff')!
+const partner = demoMembers.find((m) => m.role === 'stocker')!
 const customer = 'user_13700000001'
+/** A customer with an IM account who is not in the demo group. */
+const outsider = 'user_13700000003'
 
 /** Opens the relay and collects its frames. */
 async function relay() {
@@ -23,26 +29,38 @@ async function relay() {
     ws.once('open', () => resolve())
     ws.once('error', reject)
   })
-  const next = async (type: ServerFrame['type']): Promise<ServerFrame> => {
+  const next = async <T extends ServerFrame['type']>(type: T): Promise<Extract<ServerFrame, { type: T }>> => {
     for (;;) {
       const f = frames.find((x) => x.type === type)
       if (f) {
         frames.splice(frames.indexOf(f), 1)
-        return f
+        return f as Extract<ServerFrame, { type: T }>
       }
       await new Promise<void>((r) => waiters.push(r))
     }
   }
-  const send = (f: unknown) => ws.send(JSON.stringify(f))
-  return { ws, frames, next, send }
+  const send = (f: unknown) => ws.send(typeof f === 'string' ? f : JSON.stringify(f))
+  const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)))
+  return { ws, frames, next, send, closed }
 }
 
-async function signedIn() {
+async function signedIn(member: { mobid: string; mobpwd: string } = staff) {
   const r = await relay()
-  r.send({ type: 'login', user: staff.mobid, pwd: staff.mobpwd, appKey: imAppKey })
-  const opened = (await r.next('opened')) as Extract<ServerFrame, { type: 'opened' }>
+  r.send({ type: 'login', user: member.mobid, pwd: member.mobpwd, appKey: imAppKey })
+  const opened = await r.next('opened')
   return { ...r, token: opened.accessToken }
 }
+
+/** What a member's socket received of kind "message" within a moment. */
+async function messagesSoon(r: Awaited<ReturnType<typeof relay>>) {
+  await new Promise((res) => setTimeout(res, 50))
+  return r.frames.filter((f) => f.type === 'message')
+}
+
+const queued = (user: string) => (env.sandbox.db.prepare('SELECT COUNT(*) AS n FROM im_queue WHERE user = ?').get(user) as { n: number }).n
+
+/** A record nesting 30,000 levels: 60 KB, within the frame size limit. */
+const deep = `{"a":${'['.repeat(29_999)}${']'.repeat(29_999)}}`
 
 describe('the IM relay', () => {
   it('gives the app key', async () => {
@@ -99,6 +117,65 @@ describe('the IM relay', () => {
     expect(reports).toEqual([{ reporter: staff.mobid, reportType: '广告', reportReason: '发广告', messageId: 'm1' }])
   })
 
+  it('refuses a message nested 30,000 levels deep with "failed" and its id, and goes on relaying', async () => {
+    const r = await signedIn()
+    r.send(`{"type":"send","msg":{"id":"deep1","kind":"txt","to":"${customer}","data":"x","ext":${deep}}}`)
+    expect(await r.next('failed')).toEqual({ type: 'failed', id: 'deep1' })
+    r.send({ type: 'send', msg: { id: 'plain1', kind: 'txt', to: customer, data: '还在' } })
+    expect(await r.next('sent')).toEqual({ type: 'sent', id: 'plain1' })
+    const { messages } = await controlOk<{ messages: Array<{ id: string }> }>(env.sandbox, 'im/received', { user: customer })
+    expect(messages.map((m) => m.id)).toEqual(['plain1'])
+  })
+
+  it('answers a request nested too deep with a refusal', async () => {
+    const r = await signedIn()
+    r.send(`{"type":"userinfo","req":7,"users":[${deep}]}`)
+    expect(await r.next('reply')).toMatchObject({ req: 7, ok: false })
+  })
+
+  it.each([
+    ['an account that does not exist', { to: 'user_19900000000' }],
+    ['a group that does not exist', { to: '999999999', chatType: 'groupchat' }],
+    ['a message of no known kind', { to: customer, kind: 'html' }],
+  ])('refuses a message to %s with "failed", and keeps nothing for it', async (_what, fields) => {
+    const r = await signedIn()
+    r.send({ type: 'send', msg: { id: 'm1', kind: 'txt', data: '在吗', ...fields } })
+    expect(await r.next('failed')).toEqual({ type: 'failed', id: 'm1' })
+    expect((env.sandbox.db.prepare('SELECT COUNT(*) AS n FROM im_queue').get() as { n: number }).n).toBe(0)
+  })
+
+  it('relays a group message only from a member, and only to the other members', async () => {
+    const member = await signedIn()
+    const stranger = await signedIn(partner)
+    stranger.send({ type: 'send', msg: { id: 'g1', kind: 'txt', to: demoGroup.groupid, chatType: 'groupchat', data: '我不在群里' } })
+    expect(await stranger.next('failed')).toEqual({ type: 'failed', id: 'g1' })
+    const refused = await controlPost(env.sandbox, 'im/send', { from: outsider, to: demoGroup.groupid, chatType: 'groupchat', data: '路过' })
+    expect(refused.statusCode).toBe(400)
+    expect(await messagesSoon(member)).toEqual([])
+    expect(queued(customer)).toBe(0)
+
+    member.send({ type: 'send', msg: { id: 'g2', kind: 'txt', to: demoGroup.groupid, chatType: 'groupchat', data: '大家好' } })
+    expect(await member.next('sent')).toEqual({ type: 'sent', id: 'g2' })
+    expect(await messagesSoon(stranger)).toEqual([])
+    const { messages } = await controlOk<{ messages: Array<{ id: string }> }>(env.sandbox, 'im/received', { user: outsider })
+    expect(messages).toEqual([])
+    expect(queued(customer)).toBe(1)
+  })
+
+  it('keeps at most the newest messages for an offline member, and none past their age', async () => {
+    await controlOk(env.sandbox, 'im/send', { from: customer, to: staff.mobid, data: '旧', count: 1 })
+    env.sandbox.db.prepare('UPDATE im_queue SET at = at - ?').run(queueMaxAgeMs)
+    await controlOk(env.sandbox, 'im/send', { from: customer, to: staff.mobid, data: '第', count: queueLimit })
+    await controlOk(env.sandbox, 'im/send', { from: customer, to: staff.mobid, data: '最后' })
+    expect(queued(staff.mobid)).toBe(queueLimit)
+    const r = await signedIn()
+    for (let i = 0; i < 100 && r.frames.filter((f) => f.type === 'message').length < queueLimit; i++) await new Promise((res) => setTimeout(res, 20))
+    await new Promise((res) => setTimeout(res, 50))
+    const texts = r.frames.flatMap((f) => (f.type === 'message' ? [f.msg.data] : []))
+    expect(texts).toHaveLength(queueLimit)
+    expect([texts[0], texts.at(-1)]).toEqual(['第2', '最后'])
+  })
+
   it('drops a member socket and pushes presences and the muted list', async () => {
     const r = await signedIn()
     await r.next('silent')
@@ -139,6 +216,27 @@ describe('the chat-file endpoint', () => {
     expect(got.body).toBe('fake video')
   })
 
+  const upload = (token: string, headers: Record<string, string> = {}) => {
+    const f = form('clip.mp4', Buffer.from('fake video'))
+    return env.sandbox.app.inject({ method: 'POST', url, payload: f.body, headers: { ...f.headers, authorization: `Bearer ${token}`, ...headers } })
+  }
+
+  it('answers an address on the sandbox\'s own origin, whatever the Host header says', async () => {
+    const { token } = await signedIn()
+    const res = await upload(token, { host: 'evil.example' })
+    expect(res.json<{ uri: string }>().uri).toBe(`${env.sandbox.url}/im/rest/${org}/${app}/chatfiles`)
+  })
+
+  it.each([
+    ['without a boundary', 'multipart/form-data'],
+    ['cut short', 'multipart/form-data; boundary=b'],
+  ])('refuses a form %s as malformed', async (_what, type) => {
+    const { token } = await signedIn()
+    const payload = '--b\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\npng'
+    const res = await env.sandbox.app.inject({ method: 'POST', url, payload, headers: { 'content-type': type, authorization: `Bearer ${token}` } })
+    expect([res.statusCode, res.json()]).toEqual([400, { error: 'malformed form' }])
+  })
+
   it.each([
     ['no token', {}, 'clip.mp4', 'file', 401],
     ['a wrong token', { authorization: `Bearer ${'0'.repeat(48)}` }, 'clip.mp4', 'file', 401],
@@ -150,5 +248,63 @@ describe('the chat-file endpoint', () => {
     const headers = auth === 'token' ? { authorization: `Bearer ${token}` } : auth
     const res = await env.sandbox.app.inject({ method: 'POST', url, payload: f.body, headers: { ...f.headers, ...headers } })
     expect(res.statusCode).toBe(status)
+  })
+})
+
+describe('IM access tokens and the end of an account', () => {
+  const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+  const [org, app] = imAppKey.split('#')
+  const upload = (token: string) => {
+    const boundary = '----tok'
+    const body = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\npng\r\n--${boundary}--\r\n`
+    return env.sandbox.app
+      .inject({
+        method: 'POST',
+        url: `/im/rest/${org}/${app}/chatfiles`,
+        payload: body,
+        headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization: `Bearer ${token}` },
+      })
+      .then((res) => res.statusCode)
+  }
+  const login = () => ok<{ guid: string }>(env.sandbox, 'Staff/login', { username: staff.mobile, userpwd: demoPassword, os: 'android', version: '', uuid: '' })
+
+  async function resetPassword(): Promise<void> {
+    log.mockClear()
+    await ok(env.sandbox, 'Tool/sendsms', { mobile: staff.mobile, smskey: smsKeyFor(Date.now()) })
+    const codes = (await env.sandbox.app.inject({ method: 'GET', url: '/__control/sms' })).json<Record<string, { code: string }>>()
+    await ok(env.sandbox, 'Staff/findpwd', { username: staff.mobile, userpwd: 'n3wPassw0rd', smscode: codes[staff.mobile].code })
+  }
+
+  it.each([
+    ['a logout', async () => ok(env.sandbox, 'Login/logout', { guid: (await login()).guid })],
+    ['a password reset', resetPassword],
+    ['a cancellation', async () => ok(env.sandbox, 'Login/cancel', { guid: (await login()).guid })],
+  ])('every IM token of the member ends at %s', async (_what, end) => {
+    const first = await signedIn()
+    const second = await signedIn()
+    expect(await upload(first.token)).toBe(200)
+    await end()
+    expect([await upload(first.token), await upload(second.token)]).toEqual([401, 401])
+  })
+
+  it('a cancelled account is refused by the relay: its login, its next frame, and messages to it', async () => {
+    const open = await signedIn()
+    await ok(env.sandbox, 'Login/cancel', { guid: (await login()).guid })
+    open.send({ type: 'send', msg: { id: 'late', kind: 'txt', to: customer, data: '还在' } })
+    expect(await open.closed).toBe(4003)
+    const r = await relay()
+    r.send({ type: 'login', user: staff.mobid, pwd: staff.mobpwd, appKey: imAppKey })
+    expect(await r.next('refused')).toEqual({ type: 'refused', reason: 'open' })
+    expect((await controlPost(env.sandbox, 'im/send', { from: customer, to: staff.mobid, data: '师傅？' })).statusCode).toBe(400)
+    const { messages } = await controlOk<{ messages: unknown[] }>(env.sandbox, 'im/received', { user: customer })
+    expect(messages).toEqual([])
+  })
+
+  it('a token is good for its lifetime and no longer', async () => {
+    const { token } = await signedIn()
+    env.sandbox.db.prepare('UPDATE im_token SET created = created - ?').run(imTokenLifetimeMs - 60_000)
+    expect(await upload(token)).toBe(200)
+    env.sandbox.db.prepare('UPDATE im_token SET created = created - ?').run(60_000)
+    expect(await upload(token)).toBe(401)
   })
 })

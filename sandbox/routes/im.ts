@@ -6,7 +6,7 @@
 // member's socket, push a presence, mute conversations, list the reports.
 
 import type {} from '@fastify/multipart'
-import { createHash, randomBytes, randomUUID } from 'node:crypto'
+import { randomUUID } from 'node:crypto'
 import { createReadStream, createWriteStream, mkdirSync } from 'node:fs'
 import { rm, stat } from 'node:fs/promises'
 import { join } from 'node:path'
@@ -14,19 +14,24 @@ import { pipeline } from 'node:stream/promises'
 import type { FastifyPluginAsync } from 'fastify'
 import type { WebSocket } from 'ws'
 import type { ChatFileReply, ClientFrame, ServerFrame, WireMessage } from '../../src/api/im'
-import { ControlError, controlRoute, type ControlState } from '../control'
+import { ControlError, controlRoute } from '../control'
 import type { Db } from '../db'
+import { issueImToken, userOfImToken } from '../im-tokens'
 import { route } from '../routes'
-import { socketRoute } from '../sockets'
-import { uploadTypes } from './upload'
+import { onFrames, socketRoute } from '../sockets'
+import { isMalformedForm, uploadTypes } from './upload'
 
 export const imAppKey = process.env.SANDBOX_IM_APP_KEY || 'tessaro#staff'
 export const imSocketPath = '/im/ws'
 /** Largest chat file accepted, in bytes. */
 export const chatFileLimit = Number(process.env.SANDBOX_IM_FILE_LIMIT || 20 * 1024 * 1024)
 export const messageKinds = new Set(['txt', 'emoji', 'img', 'audio', 'video', 'file', 'cmd', 'read'])
-
-const digest = (token: string) => createHash('sha256').update(token).digest('hex')
+/** Messages kept for an offline account: at most this many, the oldest dropped first... */
+export const queueLimit = 500
+/** ...and none older than this, in milliseconds. */
+export const queueMaxAgeMs = 7 * 24 * 60 * 60 * 1000
+/** What the control API keeps of everything an account received, newest first. */
+export const inboxLimit = 2000
 
 class RelayState {
   readonly online = new Map<string, Set<WebSocket>>()
@@ -36,50 +41,78 @@ class RelayState {
   }
 }
 
-const states = new WeakMap<ControlState, RelayState>()
+const states = new WeakMap<Db, RelayState>()
 
-function stateOf(control: ControlState): RelayState {
-  let s = states.get(control)
-  if (!s) states.set(control, (s = new RelayState()))
+function stateOf(db: Db): RelayState {
+  let s = states.get(db)
+  if (!s) states.set(db, (s = new RelayState()))
   return s
-}
-
-function parseFrame(data: string): ClientFrame | null {
-  try {
-    const v = JSON.parse(data) as unknown
-    return v && typeof v === 'object' && typeof (v as { type?: unknown }).type === 'string' ? (v as ClientFrame) : null
-  } catch {
-    return null
-  }
 }
 
 const send = (ws: WebSocket, f: ServerFrame) => ws.send(JSON.stringify(f))
 
+/** A member's IM account whose password is gone (a cancelled member) is closed; customers' accounts have none here. */
+const isOpen = (column: string) => `NOT EXISTS (SELECT 1 FROM member m WHERE m.mobid = ${column} AND m.mobpwd = '')`
+
+/** An IM account that exists and is not closed. */
 function accountExists(db: Db, user: string): boolean {
-  return !!db.prepare('SELECT 1 FROM im_account WHERE user = ?').get(user)
+  return !!db.prepare(`SELECT 1 FROM im_account a WHERE a.user = ? AND ${isOpen('a.user')}`).get(user)
 }
 
-/** The IM password of a member's account; customers' accounts cannot sign in here. */
+/** The IM password of a member's account; customers' accounts and closed ones cannot sign in here. */
 function passwordOf(db: Db, user: string): string | undefined {
-  const row = db.prepare("SELECT mobpwd FROM member WHERE mobid = ? AND mobid <> ''").get(user) as { mobpwd: string } | undefined
+  const row = db.prepare("SELECT mobpwd FROM member WHERE mobid = ? AND mobid <> '' AND mobpwd <> ''").get(user) as { mobpwd: string } | undefined
   return row?.mobpwd
 }
 
 function groupMembers(db: Db, groupid: string): string[] {
-  return (db.prepare('SELECT user FROM im_group_member WHERE groupid = ?').all(groupid) as { user: string }[]).map((r) => r.user)
+  return (db.prepare(`SELECT g.user FROM im_group_member g WHERE g.groupid = ? AND ${isOpen('g.user')}`).all(groupid) as { user: string }[]).map(
+    (r) => r.user,
+  )
 }
 
-/** Hands a message to its addressee (every other member of a group): online at once, else queued. */
-export function deliver(db: Db, state: RelayState, msg: WireMessage): number {
-  const targets = msg.chatType === 'groupchat' ? groupMembers(db, msg.to).filter((u) => u !== msg.from) : [msg.to]
+/**
+ * Whom a message goes to: its addressee, or every other member of its group; null when it
+ * has nowhere to go (no such account, no such group, a sender outside the group).
+ */
+function recipients(db: Db, msg: WireMessage): string[] | null {
+  if (msg.chatType !== 'groupchat') return accountExists(db, msg.to) ? [msg.to] : null
+  const members = groupMembers(db, msg.to)
+  return members.includes(msg.from) ? members.filter((u) => u !== msg.from) : null
+}
+
+/** Keeps a frame for an offline account, within the queue's bounds. */
+function enqueue(db: Db, user: string, frame: string, now: number): void {
+  db.prepare('INSERT INTO im_queue (user, frame, at) VALUES (?, ?, ?)').run(user, frame, now)
+  db.prepare('DELETE FROM im_queue WHERE user = ? AND (at <= ? OR id <= (SELECT id FROM im_queue WHERE user = ? ORDER BY id DESC LIMIT 1 OFFSET ?))').run(
+    user,
+    now - queueMaxAgeMs,
+    user,
+    queueLimit,
+  )
+}
+
+function keepReceived(db: Db, user: string, msg: WireMessage, now: number): void {
+  db.prepare('INSERT INTO im_inbox (user, msg, at) VALUES (?, ?, ?)').run(user, JSON.stringify(msg), now)
+  db.prepare('DELETE FROM im_inbox WHERE user = ? AND id <= (SELECT id FROM im_inbox WHERE user = ? ORDER BY id DESC LIMIT 1 OFFSET ?)').run(user, user, inboxLimit)
+}
+
+/**
+ * Hands a message to its recipients: online at once, else queued. False, and nothing
+ * delivered, when it has nowhere to go.
+ */
+export function deliver(db: Db, state: RelayState, msg: WireMessage): boolean {
+  const targets = recipients(db, msg)
+  if (!targets) return false
   const text = JSON.stringify({ type: 'message', msg } satisfies ServerFrame)
+  const now = Date.now()
   for (const user of targets) {
-    db.prepare('INSERT INTO im_inbox (user, msg, at) VALUES (?, ?, ?)').run(user, JSON.stringify(msg), Date.now())
+    keepReceived(db, user, msg, now)
     const sockets = state.socketsOf(user)
     if (sockets.length) for (const ws of sockets) ws.send(text)
-    else if (msg.kind !== 'read') db.prepare('INSERT INTO im_queue (user, frame) VALUES (?, ?)').run(user, text)
+    else if (msg.kind !== 'read') enqueue(db, user, text, now)
   }
-  return targets.length
+  return true
 }
 
 function silentList(db: Db, user: string): string[] {
@@ -116,57 +149,62 @@ function userInfo(db: Db, users: unknown): Record<string, { nickname: string; av
   return out
 }
 
+/** The id of the message a send frame carries, read shallowly (the frame may have been cut). */
+function sentId(f: Record<string, unknown>): string {
+  const msg = f.msg
+  return msg && typeof msg === 'object' ? str((msg as Record<string, unknown>).id, 100) : ''
+}
+
 function relay(ws: WebSocket, db: Db, state: RelayState): void {
   let user: string | null = null
-  const leave = () => {
+  ws.on('close', () => {
     if (!user) return
     const set = state.online.get(user)
     set?.delete(ws)
     if (set && !set.size) state.online.delete(user)
-  }
-  ws.on('close', leave)
-  ws.on('error', leave)
-  ws.on('message', (raw, isBinary) => {
-    if (isBinary) return
-    const f = parseFrame(raw.toString())
-    if (!f) return
+  })
+  onFrames(ws, ({ record, tooDeep }) => {
+    const f = record as Partial<ClientFrame> & Record<string, unknown>
+    if (typeof f.type !== 'string') return
     if (!user) {
       if (f.type !== 'login') return
       const name = str(f.user, 200)
-      const expected = name ? passwordOf(db, name) : undefined
+      const expected = name && !tooDeep ? passwordOf(db, name) : undefined
       if (f.appKey !== imAppKey || expected === undefined) return send(ws, { type: 'refused', reason: 'open' })
       if (f.pwd !== expected) return send(ws, { type: 'refused', reason: 'auth' })
       user = name
       let set = state.online.get(name)
       if (!set) state.online.set(name, (set = new Set()))
       set.add(ws)
-      const token = randomBytes(24).toString('hex')
-      db.prepare('INSERT INTO im_token (token_hash, user, created) VALUES (?, ?, ?)').run(digest(token), name, Date.now())
-      send(ws, { type: 'opened', user: name, accessToken: token })
+      send(ws, { type: 'opened', user: name, accessToken: issueImToken(db, name) })
       send(ws, { type: 'silent', list: silentList(db, name) })
-      const queued = db.prepare('SELECT id, frame FROM im_queue WHERE user = ? ORDER BY id').all(name) as { id: number; frame: string }[]
+      const queued = db.prepare('SELECT frame FROM im_queue WHERE user = ? AND at > ? ORDER BY id').all(name, Date.now() - queueMaxAgeMs) as { frame: string }[]
       for (const q of queued) ws.send(q.frame)
       db.prepare('DELETE FROM im_queue WHERE user = ?').run(name)
       return
     }
     const me = user
-    const reply = (req: unknown, data: unknown) => send(ws, { type: 'reply', req: Number(req), ok: true, data })
+    // A cancelled account's socket goes at its next frame; its login is refused from then on.
+    if (passwordOf(db, me) === undefined) return ws.close(4003, 'account closed')
+    if (f.type === 'send') {
+      // A message that is malformed, nested too deep or has nowhere to go is refused, and
+      // the sender told, so that it does not wait for it.
+      const msg = tooDeep ? null : cleanMessage(f.msg, me)
+      if (!msg || !deliver(db, state, msg)) return send(ws, { type: 'failed', id: msg?.id ?? sentId(f) })
+      return send(ws, { type: 'sent', id: msg.id })
+    }
+    const req = Number(f.req)
+    if (tooDeep) return send(ws, { type: 'reply', req, ok: false, error: 'frame too deep' })
+    const reply = (data: unknown) => send(ws, { type: 'reply', req, ok: true, data })
     switch (f.type) {
-      case 'send': {
-        const msg = cleanMessage(f.msg, me)
-        if (!msg) return
-        deliver(db, state, msg)
-        send(ws, { type: 'sent', id: msg.id })
-        return
-      }
       case 'contacts':
-        return reply(f.req, db.prepare('SELECT name, subscription FROM im_contact WHERE owner = ? ORDER BY name').all(me))
+        return reply(db.prepare('SELECT name, subscription FROM im_contact WHERE owner = ? ORDER BY name').all(me))
       case 'groups': {
         const limit = Math.max(1, Math.min(Number(f.limit) || 50, 200))
         const data = db
           .prepare('SELECT g.groupid, g.groupname FROM im_group g JOIN im_group_member m ON m.groupid = g.groupid WHERE m.user = ? ORDER BY g.groupid LIMIT ?')
           .all(me, limit)
-        return reply(f.req, { data })
+        return reply({ data })
       }
       case 'report': {
         db.prepare('INSERT INTO im_report (reporter, report_type, report_reason, message_id, at) VALUES (?, ?, ?, ?, ?)').run(
@@ -176,27 +214,24 @@ function relay(ws: WebSocket, db: Db, state: RelayState): void {
           str(f.messageId, 100),
           Date.now(),
         )
-        return reply(f.req, {})
+        return reply({})
       }
       case 'userinfo':
-        return reply(f.req, userInfo(db, f.users))
+        return reply(userInfo(db, f.users))
     }
   })
 }
 
-function userOfToken(db: Db, header: unknown): string | null {
-  const m = typeof header === 'string' ? /^Bearer ([0-9a-f]{48})$/.exec(header) : null
-  if (!m) return null
-  const row = db.prepare('SELECT user FROM im_token WHERE token_hash = ?').get(digest(m[1])) as { user: string } | undefined
-  return row?.user ?? null
+function userOfBearer(db: Db, header: unknown): string | null {
+  const m = typeof header === 'string' ? /^Bearer (\S+)$/.exec(header) : null
+  return m ? userOfImToken(db, m[1]) : null
 }
 
-function originOf(host: string | undefined): string {
-  return host && /^[A-Za-z0-9.:[\]-]+$/.test(host) ? `http://${host}` : ''
-}
-
-/** The chat-file endpoint, mounted at /im/rest: `app.register(imRestApi(db, dir), { prefix: '/im/rest' })`. */
-export function imRestApi(db: Db, uploadDir: string): FastifyPluginAsync {
+/**
+ * The chat-file endpoint, mounted at /im/rest: `app.register(imRestApi(db, dir, origin), { prefix: '/im/rest' })`.
+ * The files' addresses are built from the configured origin, never from the request's `Host`.
+ */
+export function imRestApi(db: Db, uploadDir: string, origin: () => string): FastifyPluginAsync {
   const dir = join(uploadDir, 'chatfiles')
   const [org, appName] = imAppKey.split('#')
   return async (app) => {
@@ -204,10 +239,15 @@ export function imRestApi(db: Db, uploadDir: string): FastifyPluginAsync {
     app.post('/:org/:app/chatfiles', async (request, reply) => {
       const params = request.params as { org: string; app: string }
       if (params.org !== org || params.app !== appName) return reply.code(404).send({ error: 'application not found' })
-      const user = userOfToken(db, request.headers.authorization)
+      const user = userOfBearer(db, request.headers.authorization)
       if (!user) return reply.code(401).send({ error: 'unauthorized' })
       if (!request.isMultipart()) return reply.code(400).send({ error: 'file is required' })
-      const part = await request.file({ limits: { fileSize: chatFileLimit, files: 1 } })
+      const malformed = () => reply.code(400).send({ error: 'malformed form' })
+      const part = await request.file({ limits: { fileSize: chatFileLimit, files: 1 } }).catch((err: unknown) => {
+        if (isMalformedForm(err)) return null
+        throw err
+      })
+      if (part === null) return malformed()
       if (!part || part.fieldname !== 'file') {
         part?.file.resume()
         return reply.code(400).send({ error: 'file is required' })
@@ -220,7 +260,13 @@ export function imRestApi(db: Db, uploadDir: string): FastifyPluginAsync {
       }
       const uuid = randomUUID()
       const stored = join(dir, uuid)
-      await pipeline(part.file, createWriteStream(stored))
+      try {
+        await pipeline(part.file, createWriteStream(stored))
+      } catch (err) {
+        await rm(stored, { force: true })
+        if (isMalformedForm(err)) return malformed()
+        throw err
+      }
       if (part.file.truncated) {
         await rm(stored, { force: true })
         return reply.code(413).send({ error: 'file too large' })
@@ -228,7 +274,7 @@ export function imRestApi(db: Db, uploadDir: string): FastifyPluginAsync {
       const size = (await stat(stored)).size
       db.prepare('INSERT INTO im_file (uuid, owner, stored, mime, size, created) VALUES (?, ?, ?, ?, ?, ?)').run(uuid, user, uuid, mime, size, Date.now())
       const body: ChatFileReply = {
-        uri: `${originOf(request.headers.host)}/im/rest/${org}/${appName}/chatfiles`,
+        uri: `${origin()}/im/rest/${org}/${appName}/chatfiles`,
         entities: [{ uuid, type: 'chatfile' }],
       }
       return reply.send(body)
@@ -254,21 +300,21 @@ function userField(body: Record<string, unknown>, name: string): string {
 export function register(): void {
   route('Mob/config', () => ({ app_key: imAppKey }))
 
-  socketRoute(imSocketPath, (ws, _request, { db, control }) => relay(ws, db, stateOf(control)))
+  socketRoute(imSocketPath, (ws, _request, { db }) => relay(ws, db, stateOf(db)))
 
   // A customer (or anyone) sends a message: {from, to, kind?, data?, url?, ext?, chatType?, errorText?, id?}.
-  controlRoute('POST', 'im/send', ({ body, db, control }) => {
+  controlRoute('POST', 'im/send', ({ body, db }) => {
     const from = userField(body, 'from')
     if (!accountExists(db, from)) throw new ControlError(`no IM account ${from}`)
     const msg = cleanMessage({ kind: 'txt', ...body, chatType: body.chatType === 'error' ? 'chat' : body.chatType }, from)
     if (!msg) throw new ControlError('a message needs a known kind and `to`')
     if (body.chatType === 'error') msg.chatType = 'error'
-    const count = Math.max(1, Math.min(Number(body.count) || 1, 500))
+    const count = Math.max(1, Math.min(Number(body.count) || 1, queueLimit))
     const ids: string[] = []
     for (let i = 0; i < count; i++) {
       const one = { ...msg, id: count > 1 || !msg.id ? randomUUID() : msg.id }
       if (count > 1 && typeof body.data === 'string') one.data = `${body.data}${i + 1}`
-      deliver(db, stateOf(control), one)
+      if (!deliver(db, stateOf(db), one)) throw new ControlError(`${msg.to} is no account, or a group ${from} is not a member of`)
       ids.push(one.id)
     }
     return { ok: true, ids }
@@ -280,31 +326,31 @@ export function register(): void {
     return { messages: rows.map((r) => JSON.parse(r.msg) as WireMessage) }
   })
 
-  controlRoute('POST', 'im/drop', ({ body, control }) => {
+  controlRoute('POST', 'im/drop', ({ body, db }) => {
     const user = userField(body, 'user')
-    const sockets = stateOf(control).socketsOf(user)
+    const sockets = stateOf(db).socketsOf(user)
     for (const ws of sockets) ws.terminate()
     return { ok: true, dropped: sockets.length }
   })
 
-  controlRoute('GET', 'im/online', ({ control }) => ({ online: [...stateOf(control).online.keys()] }))
+  controlRoute('GET', 'im/online', ({ db }) => ({ online: [...stateOf(db).online.keys()] }))
 
-  controlRoute('POST', 'im/presence', ({ body, control }) => {
+  controlRoute('POST', 'im/presence', ({ body, db }) => {
     const to = userField(body, 'to')
     const presence = { type: userField(body, 'type'), from: str(body.from, 200), to, ...(body.gid ? { gid: str(body.gid, 200) } : {}) }
-    const sockets = stateOf(control).socketsOf(to)
+    const sockets = stateOf(db).socketsOf(to)
     for (const ws of sockets) send(ws, { type: 'presence', presence })
     return { ok: true, sent: sockets.length }
   })
 
-  controlRoute('POST', 'im/mute', ({ body, db, control }) => {
+  controlRoute('POST', 'im/mute', ({ body, db }) => {
     const user = userField(body, 'user')
     if (!Array.isArray(body.conversations)) throw new ControlError('conversations must be a list')
     db.prepare('DELETE FROM im_silent WHERE user = ?').run(user)
     const add = db.prepare('INSERT OR IGNORE INTO im_silent (user, conversation) VALUES (?, ?)')
     for (const c of body.conversations) add.run(user, str(c, 200))
     const list = silentList(db, user)
-    for (const ws of stateOf(control).socketsOf(user)) send(ws, { type: 'silent', list })
+    for (const ws of stateOf(db).socketsOf(user)) send(ws, { type: 'silent', list })
     return { ok: true, list }
   })
 

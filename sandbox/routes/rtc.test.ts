@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import type { RtcRoomInfo, RtcServerFrame } from '../../src/api/rtc'
 import { controlOk, socketSandbox } from '../testing'
-import { loopbackCandidate } from './rtc'
+import { imTokenLifetimeMs } from '../im-tokens'
+import { loopbackCandidate, roomRefusal } from './rtc'
 
 const env = socketSandbox()
 const tech = 'user_13700000001'
@@ -49,6 +50,21 @@ describe('signing in to the conference service', () => {
       expect(m.hello).toMatchObject({ ok: false })
     }
   })
+
+  it('refuses a token past its lifetime', async () => {
+    const { token } = await controlOk<{ token: string }>(env.sandbox, 'rtc/token', { user: tech })
+    env.sandbox.db.prepare('UPDATE im_token SET created = created - ?').run(imTokenLifetimeMs)
+    expect((await member(tech, token)).hello).toMatchObject({ ok: false })
+  })
+
+  it('answers a request nested too deep with a refusal, and stays signed in', async () => {
+    const a = await member(tech)
+    const deep = `${'['.repeat(30_000)}${']'.repeat(30_000)}`
+    const refused = new Promise<RtcServerFrame>((resolve) => a.ws.once('message', (d) => resolve(JSON.parse(d.toString()) as RtcServerFrame)))
+    a.ws.send(`{"t":"join","req":99,"roomName":"r","password":"1","role":7,"rec":${deep}}`)
+    expect(await refused).toEqual({ t: 'reply', req: 99, ok: false, error: '请求格式错误' })
+    expect(await a.ask({ t: 'join', roomName: 'r', password: '1', role: 7, rec: false, recMerge: false })).toMatchObject({ ok: true })
+  })
 })
 
 describe('rooms, tickets and members', () => {
@@ -57,7 +73,7 @@ describe('rooms, tickets and members', () => {
     const { confrId } = data(await a.ask({ t: 'join', roomName: 'wxConfr1', password: '123456', role: 7, rec: false, recMerge: false }))
     expect(confrId).toMatch(/^C/)
     const b = await member(cust)
-    expect(await b.ask({ t: 'ticket', confrId, password: '000000' })).toMatchObject({ ok: false, error: '房间密码错误' })
+    expect(await b.ask({ t: 'ticket', confrId, password: '000000' })).toMatchObject({ ok: false, error: roomRefusal })
     const { ticket } = data(await b.ask({ t: 'ticket', confrId, password: '123456' }))
     expect(JSON.parse(String(ticket))).toMatchObject({ confrId })
     expect(await b.ask({ t: 'joinTicket', confrId, ticket })).toMatchObject({ ok: true })
@@ -100,6 +116,43 @@ describe('rooms, tickets and members', () => {
     await a.ask({ t: 'join', roomName: 'r', password: '111111', role: 7, rec: false, recMerge: false })
     const b = await member(cust)
     expect(await b.ask({ t: 'join', roomName: 'r', password: '222222', role: 7, rec: false, recMerge: false })).toMatchObject({ ok: false })
+  })
+
+  it('room ids are random: unlike one another and with nothing to count on', async () => {
+    const a = await member(tech)
+    const ids: string[] = []
+    for (let i = 0; i < 20; i++) {
+      const { confrId } = data(await a.ask({ t: 'join', roomName: `wxConfr${i}`, password: '123456', role: 7, rec: false, recMerge: false }))
+      ids.push(String(confrId))
+    }
+    for (const id of ids) expect(id).toMatch(/^C[0-9a-f]{32}$/)
+    expect(new Set(ids).size).toBe(ids.length)
+    // No two share a long common beginning, as ids of a clock and a counter do.
+    const sharedStart = (x: string, y: string) => [...x].findIndex((c, i) => c !== y[i])
+    expect(Math.max(...ids.slice(1).map((id, i) => sharedStart(id, ids[i])))).toBeLessThan(8)
+  })
+
+  it.each([
+    ['an empty one', ''],
+    ['a six-digit one', '482913'],
+  ])('a room opened with %s password is entered only with that password; a wrong id and a wrong password are refused alike', async (_what, password) => {
+    const a = await member(tech)
+    const { confrId } = data(await a.ask({ t: 'join', roomName: 'wxConfrX', password, role: 7, rec: false, recMerge: false }))
+    const b = await member(cust)
+    const tries = [
+      { confrId: `C${'0'.repeat(32)}`, password },
+      { confrId, password: '000000' },
+      { confrId, password: null },
+      { confrId, password: 0 },
+      { confrId, password: `${password}x` },
+      { confrId, password: 'x'.repeat(33) },
+    ]
+    for (const t of tries) expect(await b.ask({ t: 'ticket', ...t })).toEqual({ t: 'reply', req: expect.any(Number), ok: false, error: roomRefusal })
+    expect(await b.ask({ t: 'join', roomName: 'wxConfrX', password: '999999', role: 7, rec: false, recMerge: false })).toMatchObject({
+      ok: false,
+      error: roomRefusal,
+    })
+    expect(await b.ask({ t: 'ticket', confrId, password })).toMatchObject({ ok: true })
   })
 })
 

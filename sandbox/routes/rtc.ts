@@ -6,7 +6,7 @@
 // The customer's side of a test call is the page at /standin/call/ (see callStandinPage).
 
 import type { FastifyPluginAsync } from 'fastify'
-import { createHash, randomBytes } from 'node:crypto'
+import { randomBytes, timingSafeEqual } from 'node:crypto'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { WebSocket } from 'ws'
@@ -14,7 +14,8 @@ import type { RtcClientFrame, RtcRoomInfo, RtcServerFrame } from '../../src/api/
 import { servePageFolder } from '../page'
 import { ControlError, controlRoute, type ControlState } from '../control'
 import type { Db } from '../db'
-import { socketRoute } from '../sockets'
+import { issueImToken, userOfImToken } from '../im-tokens'
+import { onFrames, socketRoute } from '../sockets'
 
 export const rtcSocketPath = '/rtc/ws'
 
@@ -31,17 +32,28 @@ interface Room {
   members: Map<string, Member>
 }
 
+/** The one refusal of a room that is not there and of a wrong password, so that neither tells the other apart. */
+export const roomRefusal = '通话已结束或密码错误'
+
+/** Whether a password given is the room's: compared in constant time. */
+function passwordMatches(room: Room, given: unknown): boolean {
+  if (typeof given !== 'string') return false
+  const a = Buffer.from(room.password)
+  const b = Buffer.from(given)
+  return a.length === b.length && timingSafeEqual(a, b)
+}
+
 class Rooms {
   readonly byId = new Map<string, Room>()
   readonly tickets = new Map<string, string>()
-  private next = 1
 
   byName(name: string): Room | undefined {
     return [...this.byId.values()].find((r) => r.name === name)
   }
 
   open(name: string, password: string): Room {
-    const confrId = `C${Date.now().toString(36)}${(this.next++).toString(36)}`
+    // Random, so that knowing one room's id tells nothing about another's.
+    const confrId = `C${randomBytes(16).toString('hex')}`
     const room: Room = { confrId, name, password, members: new Map() }
     this.byId.set(confrId, room)
     return room
@@ -61,15 +73,6 @@ function roomsOf(control: ControlState): Rooms {
   let r = registry.get(control)
   if (!r) registry.set(control, (r = new Rooms()))
   return r
-}
-
-const digest = (token: string) => createHash('sha256').update(token).digest('hex')
-
-/** The IM user an access token belongs to. */
-function userOfToken(db: Db, token: unknown): string | null {
-  if (typeof token !== 'string' || !/^[0-9a-f]{48}$/.test(token)) return null
-  const row = db.prepare('SELECT user FROM im_token WHERE token_hash = ?').get(digest(token)) as { user: string } | undefined
-  return row?.user ?? null
 }
 
 const text = (v: unknown, max = 200) => (typeof v === 'string' && v.length <= max ? v : '')
@@ -97,17 +100,17 @@ function serve(ws: WebSocket, db: Db, rooms: Rooms): void {
     r.members.set(user!, { ws, publishing: false, ready: false })
   }
 
-  ws.on('message', (raw) => {
-    let f: RtcClientFrame
-    try {
-      f = JSON.parse(String(raw)) as RtcClientFrame
-    } catch {
+  onFrames(ws, ({ record, tooDeep }) => {
+    const f = record as RtcClientFrame
+    if (tooDeep) {
+      // A request is answered; a signal nested that deep is dropped; before signing in it ends the connection.
+      if ('req' in f) refuse(f.req, '请求格式错误')
+      if (!user) ws.close(4001, 'refused')
       return
     }
-    if (!f || typeof f !== 'object') return
     if (!user) {
       if (f.t !== 'hello') return ws.close(4001, 'sign in first')
-      const owner = userOfToken(db, f.token)
+      const owner = userOfImToken(db, f.token)
       if (!owner || owner !== text(f.user)) {
         refuse(f.req, '通话登录失败')
         return ws.close(4001, 'refused')
@@ -119,17 +122,16 @@ function serve(ws: WebSocket, db: Db, rooms: Rooms): void {
       case 'join': {
         const name = text(f.roomName)
         if (!name) return refuse(f.req, '房间名称不能为空')
-        const password = text(f.password, 32)
+        if (typeof f.password !== 'string' || f.password.length > 32) return refuse(f.req, '请求格式错误')
         const existing = rooms.byName(name)
-        if (existing && existing.password !== password) return refuse(f.req, '房间密码错误')
-        const r = existing ?? rooms.open(name, password)
+        if (existing && !passwordMatches(existing, f.password)) return refuse(f.req, roomRefusal)
+        const r = existing ?? rooms.open(name, f.password)
         enter(r)
         return reply(f.req, { confrId: r.confrId })
       }
       case 'ticket': {
         const r = rooms.byId.get(text(f.confrId))
-        if (!r) return refuse(f.req, '通话已结束')
-        if (r.password !== text(f.password, 32)) return refuse(f.req, '房间密码错误')
+        if (!r || !passwordMatches(r, f.password)) return refuse(f.req, roomRefusal)
         const ticketId = randomBytes(12).toString('hex')
         rooms.tickets.set(ticketId, r.confrId)
         return reply(f.req, { ticket: JSON.stringify({ confrId: r.confrId, ticketId }) })
@@ -199,9 +201,7 @@ export function register(): void {
   controlRoute('POST', 'rtc/token', ({ body, db }) => {
     const user = text(body.user)
     if (!user || !db.prepare('SELECT 1 FROM im_account WHERE user = ?').get(user)) throw new ControlError(`no IM account ${user}`, 404)
-    const token = randomBytes(24).toString('hex')
-    db.prepare('INSERT INTO im_token (token_hash, user, created) VALUES (?, ?, ?)').run(digest(token), user, Date.now())
-    return { token }
+    return { token: issueImToken(db, user) }
   })
 }
 

@@ -77,6 +77,14 @@ describe('the order-alert socket', () => {
     expect(body.open).toContainEqual({ connection: body.logins[0].connection, memberid: String(member.id) })
   })
 
+  it('closes a connection whose frame nests too deep, recording nothing of it', async () => {
+    const { guid, member } = seedSession(sandbox.db, 'staff')
+    const { ws, closed } = await open()
+    ws.send(`{"type":"login","siteid":1,"memberid":${member.id},"guid":"${guid}","nickname":${'['.repeat(30_000)}${']'.repeat(30_000)}}`)
+    expect(await closed).toBe(1008)
+    expect((await control<Logins>('GET', 'socket/logins')).body.logins).toEqual([])
+  })
+
   it('refuses an upgrade at any other path', async () => {
     const ws = new WebSocket(wsUrl('/elsewhere'))
     clients.push(ws)

@@ -6,7 +6,7 @@
 import type { WebSocket } from 'ws'
 import { ControlError, controlRoute, type ControlState } from '../control'
 import { num, Refusal, route } from '../routes'
-import { socketRoute } from '../sockets'
+import { onFrames, socketRoute } from '../sockets'
 import { memberOfSession } from '../auth'
 
 export const socketPath = '/wss/'
@@ -77,15 +77,6 @@ function stateOf(control: ControlState): AlertState {
   return state
 }
 
-function parseRecord(data: string): Record<string, unknown> | null {
-  try {
-    const value = JSON.parse(data) as unknown
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null
-  } catch {
-    return null
-  }
-}
-
 function memberField(body: Record<string, unknown>): string {
   const id = body.memberid
   if ((typeof id !== 'number' && typeof id !== 'string') || String(id) === '') throw new ControlError('memberid is required')
@@ -98,10 +89,10 @@ export function register(): void {
     const fromApp = origins().includes(String(request.headers.origin ?? ''))
     const conn: Connection = { id: state.connectionId(), memberid: null }
     state.open.set(ws, conn)
-    ws.on('message', (raw, isBinary) => {
-      if (isBinary) return
-      const message = parseRecord(raw.toString())
-      if (message?.type !== 'login') return
+    onFrames(ws, ({ record: message, tooDeep }) => {
+      // The socket has no refusal of its own to send: a frame nested too deep ends the connection.
+      if (tooDeep) return ws.close(1008, 'frame too deep')
+      if (message.type !== 'login') return
       const owner = typeof message.guid === 'string' ? memberOfSession(db, message.guid) : undefined
       const accepted = fromApp && !!owner && String(owner.id) === String(message.memberid)
       const login: SocketLogin = { connection: conn.id, accepted, memberid: message.memberid, siteid: message.siteid, at: Date.now() }
@@ -110,7 +101,6 @@ export function register(): void {
       if (accepted) conn.memberid = String(message.memberid)
     })
     ws.on('close', () => state.open.delete(ws))
-    ws.on('error', () => state.open.delete(ws))
   })
 
   route('Staff/report', ({ body, member, control }) => {

@@ -111,6 +111,14 @@ describe('File/upload', () => {
     expect((await (await fetch(reply.msg)).arrayBuffer()).byteLength).toBe(64 * 1024)
   })
 
+  it.each([
+    ['without a boundary', 'multipart/form-data', 'x'],
+    ['cut short', 'multipart/form-data; boundary=b', '--b\r\nContent-Disposition: form-data; name="data"; filename="a.png"\r\n\r\npng'],
+  ])('refuses a form %s as malformed', async (_what, type, payload) => {
+    const res = await sandbox.app.inject({ method: 'POST', url: '/app/File/upload', payload, headers: { 'content-type': type } })
+    expect(res.json()).toEqual({ code: 1, msg: '请求格式错误' })
+  })
+
   it('refuses a JSON call instead of a multipart upload', async () => {
     const res = await sandbox.app.inject({ method: 'POST', url: '/app/File/upload', payload: {} })
     expect(res.json()).toEqual({ code: 1, msg: '请选择要上传的文件' })

@@ -48,10 +48,15 @@ export const storedName = /^[0-9a-z]+-[0-9a-f]{16}\.[0-9a-z]+$/
 
 const fileFields = new Set(['data', 'files'])
 
+/** A form the multipart parser cannot read (no boundary, cut short) is the client's fault; an error of the system (the disk) is not. */
+export const isMalformedForm = (err: unknown): boolean => err instanceof Error && !('syscall' in err)
+
 export function register(): void {
   route('File/upload', async ({ request, uploadDir, uploadLimit, baseUrl }) => {
     if (!request.isMultipart()) throw new Refusal('请选择要上传的文件')
-    const part = await request.file({ limits: { fileSize: uploadLimit, files: 1 } })
+    const part = await request.file({ limits: { fileSize: uploadLimit, files: 1 } }).catch((err: unknown) => {
+      throw isMalformedForm(err) ? new Refusal('请求格式错误') : err
+    })
     if (!part || !fileFields.has(part.fieldname)) {
       part?.file.resume()
       throw new Refusal('请选择要上传的文件')
@@ -67,7 +72,7 @@ export function register(): void {
       await pipeline(part.file, createWriteStream(partial))
     } catch (err) {
       await rm(partial, { force: true })
-      throw err
+      throw isMalformedForm(err) ? new Refusal('请求格式错误') : err
     }
     // The parser cuts a file at the limit and marks it, rather than failing the stream.
     if (part.file.truncated) {

@@ -67,6 +67,8 @@ export type ServerFrame =
   | { type: 'message'; msg: WireMessage }
   | { type: 'presence'; presence: WirePresence }
   | { type: 'sent'; id: string }
+  /** A sent message refused: malformed, nested too deep, or with nowhere to go (no such account, a group the sender is not in). */
+  | { type: 'failed'; id: string }
   | { type: 'reply'; req: number; ok: true; data: unknown }
   | { type: 'reply'; req: number; ok: false; error: string }
   /** The conversations the member has silenced, pushed at login and when they change. */

@@ -466,3 +466,26 @@ test('a group message makes a group row that opens the group room; a reply reach
   }
   expect(me.mobid).toBeTruthy()
 })
+
+test('a message the service refuses shows "发送失败": to an account that does not exist, and to a group the technician is not in', async ({ page, control }) => {
+  const me = await storeTechnicianLogin(page, control)
+  const rooms = [
+    ['pages/chatroom/chatroom', { myName: me.mobid, your: 'user_19900000000' }, true],
+    ['pages/groupChatRoom/groupChatRoom', { myName: me.mobid, your: me.mobid, groupId: '999999999' }, true],
+    ['pages/chatroom/chatroom', { myName: me.mobid, your: customer }, false],
+  ] as const
+  for (const [path, target, refused] of rooms) {
+    await openApp(page, `${path}?username=${encodeURIComponent(JSON.stringify(target))}`)
+    await waitOnline(control, me.mobid)
+    const room = topScreen(page)
+    await room.getByLabel('消息', { exact: true }).fill('有人吗')
+    await room.getByRole('button', { name: '发送' }).click()
+    const mark = room.locator('.msg', { hasText: '有人吗' }).getByRole('status')
+    if (refused) {
+      await expect(mark).toHaveText('发送失败')
+    } else {
+      await expect.poll(async () => (await receivedBy(control, customer)).map((m) => m.data)).toEqual(['有人吗'])
+      await expect(mark).toHaveCount(0)
+    }
+  }
+})

@@ -155,6 +155,34 @@ describe('the sandbox relay client', () => {
   })
 })
 
+describe('the answer to a sent message', () => {
+  it('"failed" fails the message, once; "sent" after it changes nothing', async () => {
+    const client = new RelayClient('ws://relay/im/ws')
+    client.listen(recorder().handlers)
+    const s = await opened(client)
+    const success = vi.fn()
+    const fail = vi.fn()
+    client.send({ kind: 'txt', id: 'm1', to: 'user_nobody', msg: '在吗', success, fail })
+    serve(s, { type: 'failed', id: 'm1' })
+    serve(s, { type: 'sent', id: 'm1' })
+    serve(s, { type: 'failed', id: 'm1' })
+    expect([success.mock.calls.length, fail.mock.calls.length]).toEqual([0, 1])
+  })
+
+  it('a lost connection fails the messages it has not answered', async () => {
+    const client = new RelayClient('ws://relay/im/ws')
+    client.listen(recorder().handlers)
+    const s = await opened(client)
+    const answered = vi.fn()
+    const unanswered = vi.fn()
+    client.send({ kind: 'txt', id: 'a', to: 'user_9', msg: '1', fail: answered })
+    client.send({ kind: 'txt', id: 'b', to: 'user_9', msg: '2', fail: unanswered })
+    serve(s, { type: 'sent', id: 'a' })
+    s.serverClose()
+    expect([answered.mock.calls.length, unanswered.mock.calls.length]).toEqual([0, 1])
+  })
+})
+
 describe('requests before the connection opens', () => {
   beforeEach(() => {
     vi.useFakeTimers()

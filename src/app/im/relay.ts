@@ -1,6 +1,8 @@
 // The sandbox relay client: JSON frames over the platform WebSocket. The credentials
 // travel in the first frame, never in the address. A connection lost after it opened is
 // retried every `autoReconnectInterval` seconds, at most `autoReconnectNumMax` times.
+// Each sent message is answered "sent" or "failed" (refused: malformed, too deep, or with
+// nowhere to go), which settles its callbacks.
 
 import type { ClientFrame, ServerFrame, WireMessage } from '@/api/im'
 import { connectSocketTask, type SocketTask } from '@/platform/device/socket'
@@ -76,7 +78,7 @@ export class RelayClient implements ImClient {
   private retryTimer: ReturnType<typeof setTimeout> | null = null
   private nextReq = 1
   private pending = new Map<number, Pending>()
-  private sendCallbacks = new Map<string, (id: string) => void>()
+  private sendCallbacks = new Map<string, Pick<OutgoingMessage, 'success' | 'fail'>>()
   private openWaiter: { resolve(): void; reject(e: Error): void } | null = null
   private openPromise: Promise<void> = Promise.resolve()
   private readonly gate = new OpenGate()
@@ -157,10 +159,12 @@ export class RelayClient implements ImClient {
       case 'presence':
         if (f.presence && typeof f.presence === 'object') h?.onPresence({ ...f.presence })
         break
-      case 'sent': {
+      case 'sent':
+      case 'failed': {
         const cb = this.sendCallbacks.get(f.id)
         this.sendCallbacks.delete(f.id)
-        cb?.(f.id)
+        if (f.type === 'sent') cb?.success?.(f.id)
+        else cb?.fail?.()
         break
       }
       case 'reply': {
@@ -189,9 +193,12 @@ export class RelayClient implements ImClient {
     this.handlers?.onError({ type: reason === 'auth' ? errorKinds.authError : errorKinds.openError })
   }
 
-  /** The socket closed without the app asking. */
+  /** The socket closed without the app asking: messages not yet answered failed with it. */
   private lost(wasOpen: boolean): void {
     this.rejectPending()
+    const unanswered = [...this.sendCallbacks.values()]
+    this.sendCallbacks.clear()
+    for (const cb of unanswered) cb.fail?.()
     if (this.stopped) return
     this.gate.connecting()
     if (this.opened && wasOpen && this.attempts === 0) this.handlers?.onError({ type: errorKinds.socketError })
@@ -239,7 +246,7 @@ export class RelayClient implements ImClient {
   }
 
   send(m: OutgoingMessage): void {
-    if (m.success) this.sendCallbacks.set(m.id, m.success)
+    if (m.success || m.fail) this.sendCallbacks.set(m.id, { success: m.success, fail: m.fail })
     if (this.opened && this.frame({ type: 'send', msg: toWire(m, this.user) })) return
     this.sendCallbacks.delete(m.id)
     m.fail?.()

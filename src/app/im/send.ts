@@ -1,10 +1,14 @@
 // Sending from a chat room: each message goes to the IM client and then to the message
-// store as a sent message, which announces it so the room shows it. Pictures and videos
-// go through the chat-file upload first; the message carries only the file's address.
+// store as a sent message, which announces it so the room shows it. A message the service
+// refuses (or that cannot go out) is marked failed in the room. Pictures and videos go
+// through the chat-file upload first; the message carries only the file's address.
 
 import { picker, type PickedFile, type PictureSource } from '@/platform/device/picker'
 import { disp } from '@/domain/im/bus'
 import { chatType as chatTypes, msgType, type MsgKind } from '@/domain/im/message'
+import { conversationKey } from '@/domain/im/keys'
+import { conversationPeer } from '@/domain/im/record'
+import { markSendFailed } from '@/domain/im/room'
 import { messageStore } from '@/domain/im/store'
 import type { ChatTarget } from '@/domain/im/target'
 import { invitation } from '@/domain/call/call'
@@ -28,9 +32,20 @@ function address(target: ChatTarget, type: RoomChatType): Pick<OutgoingMessage, 
 
 async function sendAndSave(kind: MsgKind, target: ChatTarget, type: RoomChatType, fields: Partial<OutgoingMessage>): Promise<void> {
   const c = await imClient()
-  const m: OutgoingMessage = { kind, id: c.getUniqueId(), ...address(target, type), ...fields }
+  // A failure can be told before the message is saved (no connection) or long after (a
+  // refusal): the mark waits for the record.
+  let failed = false
+  let markFailed: (() => void) | null = null
+  const fail = () => {
+    failed = true
+    markFailed?.()
+  }
+  const m: OutgoingMessage = { kind, id: c.getUniqueId(), ...address(target, type), ...fields, fail }
   c.send(m)
-  messageStore().saveSendMsg(m, kind, target.myName)
+  const store = messageStore()
+  const record = store.saveSendMsg(m, kind, target.myName)
+  markFailed = () => void markSendFailed(store, conversationKey(conversationPeer(record), target.myName), record.mid)
+  if (failed) markFailed()
 }
 
 export function sendText(target: ChatTarget, type: RoomChatType, text: string): Promise<void> {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { memoryListDb } from '@/platform/list-db'
 import { MessageStore } from './store'
-import { RoomMessages } from './room'
+import { markSendFailed, RoomMessages } from './room'
 import type { ImMessage } from './message'
 
 const me = 'staff_1'
@@ -73,6 +73,35 @@ describe('the chat room list', () => {
     expect(room.shown.value[0]).toMatchObject({ mid: 'txts1', isFail: true })
     expect((await store.read('rendered_' + peer + me))[0]).toMatchObject({ isFail: true, msg: { data: [{ isFail: true }] } })
     expect(room.sendFailed).toBe(false)
+  })
+
+  it('marks an own message the service refused later, by its record, on screen and in the store', async () => {
+    const store = new MessageStore(memoryListDb())
+    const room = new RoomMessages(store, target)
+    await room.open()
+    store.saveSendMsg({ id: 's1', to: peer, msg: '第一条' }, 'txt', me)
+    store.saveSendMsg({ id: 's2', to: peer, msg: '第二条' }, 'txt', me)
+    await markSendFailed(store, peer + me, 'txts1')
+    expect(room.shown.value.map((r) => [r.mid, !!r.isFail])).toEqual([
+      ['txts1', true],
+      ['txts2', false],
+    ])
+    expect((await store.read('rendered_' + peer + me)).map((r) => r.isFail ?? false)).toEqual([true, false])
+    room.close()
+  })
+
+  it('marks a refused message in the store when its room is no longer open', async () => {
+    const store = new MessageStore(memoryListDb())
+    const room = new RoomMessages(store, target)
+    await room.open()
+    store.saveSendMsg({ id: 's1', to: peer, msg: '在吗' }, 'txt', me)
+    await settle()
+    room.close()
+    store.saveSendMsg({ id: 's2', to: peer, msg: '还在吗' }, 'txt', me)
+    await markSendFailed(store, peer + me, 'txts1')
+    await markSendFailed(store, peer + me, 'txts2')
+    expect((await store.read('rendered_' + peer + me))[0]).toMatchObject({ mid: 'txts1', isFail: true, msg: { data: [{ isFail: true }] } })
+    expect((await store.read(peer + me))[0]).toMatchObject({ mid: 'txts2', isFail: true })
   })
 
   it('after closing it renders nothing', async () => {

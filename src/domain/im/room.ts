@@ -1,5 +1,5 @@
 // The chat room's message list: which records are on screen, how new ones arrive, how
-// older ones are paged in, and the send-failure mark. It moves records from the pending
+// older ones are paged in, and the send-failure marks. It moves records from the pending
 // list to the rendered list as it shows them, which is what clears a conversation's
 // unread count. Renderings run one after another.
 
@@ -10,6 +10,27 @@ import type { MessageStore } from './store'
 import { targetKey, type ChatTarget } from './target'
 
 export const PAGE = 10
+
+/** The send-failure mark: on the record and on its first segment. */
+function markFail(r: MsgRecord): void {
+  r.isFail = true
+  if (r.msg.data[0]) r.msg.data[0].isFail = true
+}
+
+/** The room on screen for each conversation key. */
+const openRooms = new Map<string, RoomMessages>()
+
+/**
+ * Marks an own message that failed after it was shown (the service refused it): in the
+ * open room of its conversation, after the renderings queued before, else where the store
+ * keeps it.
+ */
+export async function markSendFailed(store: MessageStore, key: string, mid: string): Promise<void> {
+  const room = openRooms.get(key)
+  if (room?.uses(store)) return room.markFailed(mid)
+  await store.update(renderedKey(key), mid, markFail)
+  await store.update(key, mid, markFail)
+}
 
 export class RoomMessages {
   /** The records on screen, oldest first. */
@@ -37,6 +58,7 @@ export class RoomMessages {
 
   /** Listens for new messages, then shows the pending records and the last ten. */
   open(): Promise<void> {
+    openRooms.set(this.key, this)
     this.off = this.store.onNewChatMsg((record, kind, pending, key) => this.dispMsg(record, kind, pending, key))
     return this.queue(async () => {
       const pending = (await this.store.read(this.key)).filter(isRecord)
@@ -49,6 +71,29 @@ export class RoomMessages {
     this.visible = false
     this.off?.()
     this.off = null
+    if (openRooms.get(this.key) === this) openRooms.delete(this.key)
+  }
+
+  uses(store: MessageStore): boolean {
+    return this.store === store
+  }
+
+  /** Marks the record `mid` failed, on screen and in the store, once the renderings before are done. */
+  markFailed(mid: string): Promise<void> {
+    return this.queue(async () => {
+      await this.store.update(this.rendered, mid, markFail)
+      await this.store.update(this.key, mid, markFail)
+      this.markShown(mid)
+    })
+  }
+
+  private markShown(mid: string): void {
+    this.shown.value = this.shown.value.map((r) => {
+      if (r.mid !== mid) return r
+      const copy = { ...r, msg: { ...r.msg, data: r.msg.data.map((s) => ({ ...s })) } }
+      markFail(copy)
+      return copy
+    })
   }
 
   private queue(step: () => Promise<void>): Promise<void> {
@@ -74,7 +119,7 @@ export class RoomMessages {
     }
     this.scrollTarget.value = this.store.newest(this.rendered)?.mid ?? ''
     if (fresh.length) await this.store.removeMids(this.key, fresh.map((r) => r.mid))
-    if (this.sendFailed) await this.markFailed(fresh)
+    if (this.sendFailed) await this.markNewestOwnFailed(fresh)
     this.onRendered()
   }
 
@@ -103,20 +148,11 @@ export class RoomMessages {
   }
 
   /** The newest own message of this rendering (else of the screen) failed to send: mark it and store the mark. */
-  private async markFailed(fresh: MsgRecord[]): Promise<void> {
+  private async markNewestOwnFailed(fresh: MsgRecord[]): Promise<void> {
     this.sendFailed = false
     const own = [...fresh].reverse().find((r) => r.style === 'self') ?? [...this.shown.value].reverse().find((r) => r.style === 'self')
     if (!own) return
-    const mark = (r: MsgRecord) => {
-      r.isFail = true
-      if (r.msg.data[0]) r.msg.data[0].isFail = true
-    }
-    await this.store.update(this.rendered, own.mid, mark)
-    this.shown.value = this.shown.value.map((r) => {
-      if (r.mid !== own.mid) return r
-      const copy = { ...r, msg: { ...r.msg, data: r.msg.data.map((s) => ({ ...s })) } }
-      mark(copy)
-      return copy
-    })
+    await this.store.update(this.rendered, own.mid, markFail)
+    this.markShown(own.mid)
   }
 }

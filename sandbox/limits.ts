@@ -21,8 +21,10 @@ export interface LimitSettings {
   passwordTries: number
   /** Wrong passwords (or unknown numbers) from one client address within the lock time that lock the address. */
   passwordTriesPerAddress: number
-  /** How long a locked account or address is refused, even with the right password. */
+  /** How long a locked account or address is refused, even with the right password (and a member's call room tries). */
   passwordLockSeconds: number
+  /** Wrong call room ids or passwords in a row after which a member's tries wait out the lock time. */
+  roomTries: number
 }
 
 export const defaultLimits: Readonly<LimitSettings> = {
@@ -34,6 +36,7 @@ export const defaultLimits: Readonly<LimitSettings> = {
   passwordTries: 5,
   passwordTriesPerAddress: 10,
   passwordLockSeconds: 900,
+  roomTries: 10,
 }
 
 const hour = 3600
@@ -111,18 +114,7 @@ export class RateLimits {
     const s = this.settings
     const now = this.clock()
     const byAddress = `pw-from:${address}`
-    let locked = false
-    if (account !== undefined && s.passwordTries > 0) {
-      const key = `pw:${account}`
-      const inRow = (this.failures.get(key) ?? 0) + 1
-      if (inRow >= s.passwordTries) {
-        this.failures.delete(key)
-        this.lock(key, s.passwordLockSeconds)
-        locked = true
-      } else {
-        this.failures.set(key, inRow)
-      }
-    }
+    let locked = account !== undefined && this.wrongInRow(`pw:${account}`, s.passwordTries)
     if (s.passwordTriesPerAddress > 0) {
       this.count(byAddress, now)
       if (this.recent(byAddress, s.passwordLockSeconds).length >= s.passwordTriesPerAddress) {
@@ -145,7 +137,37 @@ export class RateLimits {
     this.locks.delete(`pw:${account}`)
   }
 
+  // ---- call rooms ----
+
+  /** Whole seconds until the member may try a room's id and password again; 0 when they may. */
+  roomLock(user: string): number {
+    return this.lockLeft(`room:${user}`)
+  }
+
+  /** Counts a room id or password the member got wrong; answers the seconds of the lock this try set off, else 0. */
+  roomWrong(user: string): number {
+    return this.wrongInRow(`room:${user}`, this.settings.roomTries) ? this.roomLock(user) : 0
+  }
+
+  /** The member entered a room: their wrong tries start again from none. */
+  roomRight(user: string): void {
+    this.failures.delete(`room:${user}`)
+  }
+
   // ---- the counters ----
+
+  /** Counts one more wrong try in a row for the key; true when it is the `tries`th, which locks the key. */
+  private wrongInRow(key: Key, tries: number): boolean {
+    if (tries <= 0) return false
+    const inRow = (this.failures.get(key) ?? 0) + 1
+    if (inRow < tries) {
+      this.failures.set(key, inRow)
+      return false
+    }
+    this.failures.delete(key)
+    this.lock(key, this.settings.passwordLockSeconds)
+    return true
+  }
 
   private lock(key: Key, seconds: number): void {
     if (seconds > 0) this.locks.set(key, this.clock() + seconds * 1000)

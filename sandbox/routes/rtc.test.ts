@@ -156,6 +156,25 @@ describe('rooms, tickets and members', () => {
   })
 })
 
+describe('guessing a room', () => {
+  it('after ten wrong ids or passwords in a row a member waits, even with the right password; others are not held up', async () => {
+    const a = await member(tech)
+    const { confrId } = data(await a.ask({ t: 'join', roomName: 'wxConfrG', password: '482913', role: 7, rec: false, recMerge: false }))
+    const b = await member(cust)
+    for (let i = 0; i < 9; i++) expect(await b.ask({ t: 'ticket', confrId, password: String(100000 + i) })).toMatchObject({ ok: false, error: roomRefusal })
+    // The right password before the tenth wrong one clears the count.
+    expect(await b.ask({ t: 'ticket', confrId, password: '482913' })).toMatchObject({ ok: true })
+    for (let i = 0; i < 9; i++) await b.ask({ t: 'ticket', confrId: `C${String(i).repeat(32)}`, password: '482913' })
+    expect(await b.ask({ t: 'join', roomName: 'wxConfrG', password: '000000', role: 7, rec: false, recMerge: false })).toMatchObject({ ok: false, error: roomRefusal })
+    const locked = { ok: false, error: expect.stringMatching(/^尝试次数过多，请\d+分钟后再试$/) }
+    expect(await b.ask({ t: 'ticket', confrId, password: '482913' })).toMatchObject(locked)
+    expect(await b.ask({ t: 'join', roomName: 'wxConfrG', password: '482913', role: 7, rec: false, recMerge: false })).toMatchObject(locked)
+    // A new socket of the same member waits too; another member does not.
+    expect(await (await member(cust)).ask({ t: 'ticket', confrId, password: '482913' })).toMatchObject(locked)
+    expect(await a.ask({ t: 'ticket', confrId, password: '482913' })).toMatchObject({ ok: true })
+  })
+})
+
 describe('candidates passed on', () => {
   it.each([
     [{ candidate: 'candidate:1 1 udp 2122260223 127.0.0.1 50000 typ host' }, true],

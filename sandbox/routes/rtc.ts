@@ -15,6 +15,7 @@ import { servePageFolder } from '../page'
 import { ControlError, controlRoute, type ControlState } from '../control'
 import type { Db } from '../db'
 import { issueImToken, userOfImToken } from '../im-tokens'
+import { limitsOf, waitMinutes, type RateLimits } from '../limits'
 import { onFrames, socketRoute } from '../sockets'
 
 export const rtcSocketPath = '/rtc/ws'
@@ -87,12 +88,29 @@ export function loopbackCandidate(candidate: unknown): boolean {
   return address === '127.0.0.1' || address === '::1'
 }
 
-function serve(ws: WebSocket, db: Db, rooms: Rooms): void {
+function serve(ws: WebSocket, db: Db, rooms: Rooms, limits: RateLimits): void {
   let user: string | null = null
   let room: Room | null = null
   const reply = (req: unknown, data?: Record<string, unknown>) =>
     ws.send(JSON.stringify({ t: 'reply', req: Number(req), ok: true, data } satisfies RtcServerFrame))
   const refuse = (req: unknown, error: string) => ws.send(JSON.stringify({ t: 'reply', req: Number(req), ok: false, error } satisfies RtcServerFrame))
+
+  // A wrong room id or password counts against the member; after a few in a row their tries
+  // wait, so a six-digit password is not worked through over one socket.
+  const admitted = (req: unknown, r: Room | undefined, password: unknown): r is Room => {
+    const wait = limits.roomLock(user!)
+    if (wait) {
+      refuse(req, `尝试次数过多，请${waitMinutes(wait)}分钟后再试`)
+      return false
+    }
+    if (r && passwordMatches(r, password)) {
+      limits.roomRight(user!)
+      return true
+    }
+    limits.roomWrong(user!)
+    refuse(req, roomRefusal)
+    return false
+  }
 
   const enter = (r: Room) => {
     if (room && room !== r) rooms.leave(room, user!)
@@ -124,14 +142,14 @@ function serve(ws: WebSocket, db: Db, rooms: Rooms): void {
         if (!name) return refuse(f.req, '房间名称不能为空')
         if (typeof f.password !== 'string' || f.password.length > 32) return refuse(f.req, '请求格式错误')
         const existing = rooms.byName(name)
-        if (existing && !passwordMatches(existing, f.password)) return refuse(f.req, roomRefusal)
+        if (existing && !admitted(f.req, existing, f.password)) return
         const r = existing ?? rooms.open(name, f.password)
         enter(r)
         return reply(f.req, { confrId: r.confrId })
       }
       case 'ticket': {
         const r = rooms.byId.get(text(f.confrId))
-        if (!r || !passwordMatches(r, f.password)) return refuse(f.req, roomRefusal)
+        if (!admitted(f.req, r, f.password)) return
         const ticketId = randomBytes(12).toString('hex')
         rooms.tickets.set(ticketId, r.confrId)
         return reply(f.req, { ticket: JSON.stringify({ confrId: r.confrId, ticketId }) })
@@ -186,7 +204,7 @@ function serve(ws: WebSocket, db: Db, rooms: Rooms): void {
 }
 
 export function register(): void {
-  socketRoute(rtcSocketPath, (ws, _request, { db, control }) => serve(ws, db, roomsOf(control)))
+  socketRoute(rtcSocketPath, (ws, _request, { db, control }) => serve(ws, db, roomsOf(control), limitsOf(control)))
 
   controlRoute('GET', 'rtc/rooms', ({ control }): { rooms: RtcRoomInfo[] } => ({
     rooms: [...roomsOf(control).byId.values()].map((r) => ({

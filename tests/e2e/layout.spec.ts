@@ -1,5 +1,5 @@
 // The layout of every screen a technician or a partner reaches, on a phone: nothing runs
-// past the right edge of the screen.
+// past the right edge of the screen, and the screen's content starts right under its bar.
 
 import type { Page } from '@playwright/test'
 import { expect, storeLogin, test, type Control } from './fixtures'
@@ -41,6 +41,21 @@ async function pastRightEdge(page: Page): Promise<string[]> {
   })
 }
 
+/**
+ * A band of the screen's background between the bar and the screen's content: a margin of
+ * the content's first element that collapses through the screen's own element and pushes
+ * it down.
+ */
+async function bandUnderBar(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const body = [...document.querySelectorAll<HTMLElement>('section.screen .screen__body')].find((b) => b.clientHeight > 0)
+    const own = body && (body.querySelector(':scope > .screen-pull .van-pull-refresh__track > *') ?? body.firstElementChild)
+    if (!body || !own || body.scrollTop > 0) return []
+    const gap = own.getBoundingClientRect().top - body.getBoundingClientRect().top
+    return gap > 0.5 ? [`a band of ${Math.round(gap)} px above the screen's content`] : []
+  })
+}
+
 /** Opens each screen afresh and gathers what runs past the edge, screen by screen. */
 async function visit(page: Page, paths: string[]): Promise<string[]> {
   const found: string[] = []
@@ -52,7 +67,7 @@ async function visit(page: Page, paths: string[]): Promise<string[]> {
     await page.waitForLoadState('networkidle')
     // Let pictures settle and transitions end.
     await page.waitForTimeout(300)
-    for (const f of await pastRightEdge(page)) found.push(`${path}: ${f}`)
+    for (const f of [...(await pastRightEdge(page)), ...(await bandUnderBar(page))]) found.push(`${path}: ${f}`)
   }
   return found
 }
@@ -133,7 +148,7 @@ const partnerPaths = [
 
 const loggedOutPaths = ['pages/public/login', 'pages/public/register', 'pages/public/reset_pwd']
 
-test.describe('nothing runs past the right edge', () => {
+test.describe('nothing past the right edge, no band under the bar', () => {
   test.use({ viewport: { width: 412, height: 839 }, geolocation: { latitude: 22.5431, longitude: 114.0579 }, permissions: ['geolocation'] })
 
   test('of the technician\'s screens', async ({ page, control }) => {
@@ -148,7 +163,6 @@ test.describe('nothing runs past the right edge', () => {
     const { guid } = await control.session('stocker')
     await storeLogin(page, { guid, logintype: 'hehuoren' })
     const found = await visit(page, partnerPaths)
-    await page.context().clearCookies()
     await page.goto('/__control/health')
     await page.evaluate(() => new Promise((resolve) => (indexedDB.deleteDatabase('tessaro-staff').onsuccess = resolve)))
     found.push(...(await visit(page, loggedOutPaths)))

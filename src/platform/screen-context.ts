@@ -45,6 +45,8 @@ export class Screen {
    * already in view, and if so takes it as a scroll to the end (`useListEnd`).
    */
   readonly pagesLoaded = ref(0)
+  /** The screen's own bar lies over the top of the body (`AppBar` with `overlay`), not above it. */
+  readonly barOverlay = ref(false)
   readonly hooks: HookMap = { load: [], show: [], hide: [], unload: [], pullDown: [], reachBottom: [], backPress: [], barButton: [] }
   loaded = false
   visible = false

@@ -39,6 +39,14 @@ export class Screen {
   /** A second line under the framework bar's title; empty for none. */
   readonly subtitle = ref('')
   readonly pulling = ref(false)
+  /**
+   * Counts the pages a list of the screen loaded that left more to load. After each, the
+   * host (and a list scrolling in an area of its own) looks whether the list's end is
+   * already in view, and if so takes it as a scroll to the end (`useListEnd`).
+   */
+  readonly pagesLoaded = ref(0)
+  /** The screen's own bar lies over the top of the body (`AppBar` with `overlay`), not above it. */
+  readonly barOverlay = ref(false)
   readonly hooks: HookMap = { load: [], show: [], hide: [], unload: [], pullDown: [], reachBottom: [], backPress: [], barButton: [] }
   loaded = false
   visible = false
@@ -85,6 +93,11 @@ export class Screen {
   dispose(): void {
     this.unloaded = true
     for (const fn of this.disposers.splice(0)) fn()
+  }
+
+  /** A list of the screen loaded a page with rows and has more pages to load. */
+  pageLoaded(): void {
+    this.pagesLoaded.value++
   }
 
   stopPullDownRefresh(): void {

@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
-import { usePaging } from './paging'
+import { watch } from 'vue'
+import { usePaging, type Paging } from './paging'
 import type { Paged } from '@/api/envelope'
+import { Screen } from '@/platform/screen-context'
 
 interface Deferred {
   page: number
@@ -150,5 +152,53 @@ describe('paged list', () => {
     await p.load()
     expect(p.list.value).toEqual(['#1', '#2'])
     expect(onPage).toHaveBeenCalledWith(pageOf(1, 1, [1, 2]))
+  })
+})
+
+describe('a loaded page tells its screen to look for the list end', () => {
+  /** A list made in a screen's setup, as screens make theirs. */
+  function inScreen(fetch: (page: number) => Promise<Paged<number>>) {
+    const screen = new Screen({ path: 'pages/t/list', title: null }, {})
+    let p: Paging<number> | undefined
+    screen.hooks.load.push(() => void (p = usePaging({ fetch })))
+    screen.run('load', {})
+    return { screen, p: p! }
+  }
+
+  it.each([
+    ['a page of rows with more to come', pageOf(1, 3, [1, 2]), 1],
+    ['the last page', pageOf(1, 1, [1, 2]), 0],
+    ['a page without rows', pageOf(1, 3, []), 0],
+  ])('%s tells it %i time(s)', async (_, reply, told) => {
+    const { screen, p } = inScreen(async () => reply)
+    await p.load()
+    expect(screen.pagesLoaded.value).toBe(told)
+  })
+
+  it('a failed page tells nothing, and neither does a reply dropped after a newer refresh', async () => {
+    const { calls, fetch } = controllable()
+    const { screen, p } = inScreen(fetch)
+    const failed = p.load()
+    calls[0].reject('网络错误')
+    await failed
+    const stale = p.load('refresh')
+    const fresh = p.load('refresh')
+    calls[1].resolve(pageOf(1, 3, [1]))
+    await stale
+    expect(screen.pagesLoaded.value).toBe(0)
+    calls[2].resolve(pageOf(1, 3, [2]))
+    await fresh
+    expect(screen.pagesLoaded.value).toBe(1)
+  })
+
+  it('a bottom reached as soon as it is told asks for the next page', async () => {
+    const { calls, fetch } = controllable()
+    const { screen, p } = inScreen(fetch)
+    watch(screen.pagesLoaded, () => void p.reachBottom(), { flush: 'sync' })
+    const first = p.load()
+    calls[0].resolve(pageOf(1, 3, [1]))
+    await first
+    expect(calls.map((c) => c.page)).toEqual([1, 2])
+    expect(p.moreStatus.value).toBe('loading')
   })
 })

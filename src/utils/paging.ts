@@ -53,6 +53,7 @@ export function usePaging<Raw, Item = Raw>(o: PagingOptions<Raw, Item>): Paging<
     const want = page.value
     if (want === -1) return Promise.resolve(false)
     const before = list.value
+    let more = false
 
     const run = o
       .fetch(want)
@@ -68,6 +69,10 @@ export function usePaging<Raw, Item = Raw>(o: PagingOptions<Raw, Item>): Paging<
         list.value = [...before, ...items]
         noList.value = before.length === 0 && data.length === 0
         o.onPage?.(reply)
+        // A page of rows with more to come: the screen looks whether the list's end is in
+        // view already. A page without rows changes nothing on screen and raises nothing,
+        // so a back end sending empty pages cannot keep the list asking.
+        more = page.value > 0 && data.length > 0
         return true
       })
       .catch(() => {
@@ -79,6 +84,8 @@ export function usePaging<Raw, Item = Raw>(o: PagingOptions<Raw, Item>): Paging<
       .finally(() => {
         if (gen === generation) screen?.stopPullDownRefresh()
         if (inFlight === run) inFlight = null
+        // Once the load is over, so that a bottom reached at once starts the next one.
+        if (more && gen === generation) screen?.pageLoaded()
       })
     inFlight = run
     return run

@@ -297,6 +297,21 @@ test.describe('partner orders', () => {
     for (const control of ['电话联系', '发送消息', '复制', '拉黑', '客服']) await expect(detail.getByText(control, { exact: true })).toHaveCount(0)
   })
 
+  test.describe('on a screen the first page fits', () => {
+    // Ten order cards take some 2,500 px.
+    test.use({ viewport: { width: 412, height: 2800 } })
+
+    test('the second page loads without a scroll', async ({ page, control }) => {
+      const pages: number[] = []
+      page.on('request', (r) => r.url().endsWith('/app/Stocker/orderlist') && pages.push(Number(r.postDataJSON().page)))
+      await openAsPartner(page, control, orders)
+      const area = topScreen(page).locator('.pscroll')
+      await expect(topScreen(page).locator('.order-card')).toHaveCount(20)
+      expect(pages).toEqual([1, 2])
+      expect(await area.evaluate((el) => el.scrollTop)).toBe(0)
+    })
+  })
+
   test('one date alone toasts and does not reload; a tab change then sends it; both dates filter', async ({ page, control }) => {
     await openAsPartner(page, control, orders)
     const screen = topScreen(page)

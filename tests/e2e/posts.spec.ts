@@ -67,6 +67,34 @@ test('the posts screen shows the public page and pages its posts, tagged blue, g
   expect((await storedPosts(control)).map((p) => p.title)).not.toContain('第10条动态：服务心得')
 })
 
+test('the posts screen\'s bar lies clear over the header picture, with a white arrow, and takes its background once the picture has scrolled past', async ({ page, control }) => {
+  await login(page, control)
+  await openAt(page, myPosts)
+  const screen = topScreen(page)
+  await expect(screen.locator('article')).toHaveCount(10)
+  const bar = screen.locator('header.app-bar')
+  const arrow = bar.getByRole('button', { name: '返回' })
+  const head = screen.locator('.dongtai__head')
+  const look = async () => ({
+    bar: await bar.evaluate((el) => getComputedStyle(el).backgroundColor),
+    arrow: await arrow.evaluate((el) => getComputedStyle(el).color),
+  })
+  await expect.poll(look).toEqual({ bar: 'rgba(0, 0, 0, 0)', arrow: 'rgb(255, 255, 255)' })
+  // The picture starts at the screen's top edge, under the bar, and the public page below the bar.
+  const [barBox, headBox, screenBox] = await Promise.all([bar.boundingBox(), head.boundingBox(), screen.boundingBox()])
+  expect(headBox!.y).toBe(screenBox!.y)
+  expect(barBox!.y).toBe(screenBox!.y)
+  expect((await screen.getByRole('heading', { name: '张师傅' }).boundingBox())!.y).toBeGreaterThanOrEqual(barBox!.y + barBox!.height)
+
+  const body = screen.locator('.screen__body')
+  await body.evaluate((el) => el.scrollTo(0, 400))
+  await expect.poll(look).toEqual({ bar: 'rgb(255, 255, 255)', arrow: 'rgb(51, 51, 51)' })
+  // The bar stays put over the scrolled content.
+  expect((await bar.boundingBox())!.y).toBe(barBox!.y)
+  await body.evaluate((el) => el.scrollTo(0, 0))
+  await expect.poll(look).toEqual({ bar: 'rgba(0, 0, 0, 0)', arrow: 'rgb(255, 255, 255)' })
+})
+
 test('a post with two pictures and a video for followers only is published once and shows first, under review; a fault keeps the form', async ({ page, control }) => {
   await login(page, control)
   const before = (await storedPosts(control)).length

@@ -60,6 +60,46 @@ test.describe('account and records', () => {
     await expect(records.getByRole('button', { name: '订单收入' })).toBeVisible()
   })
 
+  test.describe('on a screen the first page fits', () => {
+    test.use({ viewport: { width: 412, height: 839 } })
+
+    async function openRecords(page: Page, control: Control, count: number) {
+      const { member } = await loginAs(page, control, 'staff')
+      const ledger = await control.get<{ entries: Array<{ member_id: number; book: string }> }>('wallet/ledger')
+      const own = ledger.entries.filter((e) => e.member_id === member.id && e.book === 'balance').length
+      for (let i = own; i < count; i++) await control.post('wallet/credit', { memberid: member.id, fen: 100 + i, remark: `订单收入${i}` })
+      const pages: number[] = []
+      page.on('request', (r) => r.url().endsWith('/app/Staff/balance') && pages.push(Number(r.postDataJSON().page)))
+      return { pages, open: () => openApp(page, 'pages/center/ti_record?type=balance&url=Staff') }
+    }
+
+    test('the second page loads without a scroll', async ({ page, control }) => {
+      const { pages, open } = await openRecords(page, control, 20)
+      await open()
+      const records = topScreen(page)
+      await expect(records.getByRole('listitem')).toHaveCount(20)
+      await expect(records.getByText('没有更多了')).toBeVisible()
+      expect(pages).toEqual([1, 2])
+      expect(await records.locator('.screen__body').evaluate((el) => el.scrollTop)).toBe(0)
+    })
+
+    test('a failed second page keeps "努力加载中" and is not asked for again by itself', async ({ page, control }) => {
+      const { pages, open } = await openRecords(page, control, 30)
+      await page.route(
+        '**/app/Staff/balance',
+        (route) => (route.request().postDataJSON().page === 2 ? route.fulfill({ json: { code: 1, msg: '系统繁忙' } }) : route.fallback()),
+        { times: 2 },
+      )
+      await open()
+      const records = topScreen(page)
+      await expect(page.getByText('系统繁忙')).toBeVisible()
+      await expect(records.getByText('努力加载中')).toBeVisible()
+      await page.waitForTimeout(1000)
+      expect(pages).toEqual([1, 2])
+      await expect(records.getByRole('listitem')).toHaveCount(10)
+    })
+  })
+
   test('withdrawal records carry their state tag, green once decided; a partner without `url` reads its own', async ({ page, control }) => {
     await loginAs(page, control, 'staff')
     await openApp(page, 'pages/center/ti_record?type=tixian&url=Staff')

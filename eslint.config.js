@@ -4,39 +4,41 @@ import vueParser from 'vue-eslint-parser'
 
 // The layers, top first: a folder imports only from the layers below it (type-only imports
 // aside). `app/` sits beside `components/`; `@/pages/navigation` holds the screen paths and
-// imports only the platform, so every layer above the platform may navigate.
+// imports only the screen framework, so every layer above the framework may navigate. Below
+// utils lies what the app stands on: the screen framework, the device services, the network
+// and the local store.
+const base = ['framework', 'device', 'net', 'storage', 'config']
 const layers = [
-  { folder: 'pages', below: ['components', 'app', 'domain', 'api', 'utils', 'platform', 'config'] },
-  { folder: 'components', below: ['app', 'domain', 'api', 'utils', 'platform', 'config'] },
-  { folder: 'app', below: ['domain', 'api', 'utils', 'platform', 'config'] },
-  { folder: 'domain', below: ['api', 'utils', 'platform', 'config'] },
-  { folder: 'api', below: ['utils', 'platform', 'config'] },
-  { folder: 'utils', below: ['platform', 'config'] },
-  { folder: 'platform', below: ['config'] },
-  { folder: 'config', below: [] },
+  { folder: 'pages', below: ['components', 'app', 'domain', 'api', 'utils', ...base] },
+  { folder: 'components', below: ['app', 'domain', 'api', 'utils', ...base] },
+  { folder: 'app', below: ['domain', 'api', 'utils', ...base] },
+  { folder: 'domain', below: ['api', 'utils', ...base] },
+  { folder: 'api', below: ['utils', ...base] },
+  { folder: 'utils', below: base },
+  ...base.map((folder, i) => ({ folder, below: base.slice(i + 1) })),
 ]
 const topFolders = layers.map((l) => l.folder)
-const plugins = { regex: '^@capacitor/', message: 'Plugins are reached through src/platform/.' }
+const plugins = { regex: '^@capacitor/', message: 'Plugins are reached through the device services of src/device/.' }
 const crossFolder = {
   regex: `^(\\.\\./)+(${topFolders.join('|')})/`,
   message: 'Import another folder of src/ through @/.',
 }
 const rawNav = {
-  name: '@/platform/nav',
+  name: '@/framework/nav',
   importNames: ['push', 'replace', 'restartAt', 'pushUrl'],
   message: 'Use @/pages/navigation.',
 }
 
 function layerRule({ folder, below }, { screens = false, navigation = true } = {}) {
   const above = topFolders.filter((f) => f !== folder && !below.includes(f))
-  // The platform layer is where the native plugins live.
-  const patterns = folder === 'platform' ? [crossFolder] : [plugins, crossFolder]
+  // The device services are where the native plugins live.
+  const patterns = folder === 'device' ? [crossFolder] : [plugins, crossFolder]
   const upward = above.filter((f) => f !== 'pages')
   if (upward.length) {
     patterns.push({
       regex: `^@/(${upward.join('|')})(/|$)`,
       allowTypeImports: true,
-      message: `${folder}/ imports only from ${below.join(', ') || 'no other folder'} (pages -> components -> domain -> api -> utils -> platform).`,
+      message: `${folder}/ imports only from ${below.join(', ') || 'no other folder'} (pages -> components -> domain -> api -> utils -> ${base.join(' -> ')}).`,
     })
   }
   if (above.includes('pages')) {
@@ -70,21 +72,21 @@ export default [
   },
   { files: ['src/**'], rules: { 'no-console': ['error', { allow: ['warn', 'error'] }] } },
   {
-    // Screens and components reach the device only through the platform layer.
+    // Screens and components reach the device only through the layers below utils.
     files: ['src/**/*.ts', 'src/**/*.vue'],
-    ignores: ['src/platform/**', 'src/**/*.test.ts', 'src/test/**'],
+    ignores: [...base.map((f) => `src/${f}/**`), 'src/**/*.test.ts', 'src/test/**'],
     rules: {
-      'no-restricted-globals': ['error', { name: 'navigator', message: 'Use a service of src/platform/.' }],
+      'no-restricted-globals': ['error', { name: 'navigator', message: 'Use a service of src/device/.' }],
       'no-restricted-syntax': [
         'error',
-        { selector: "MemberExpression[object.name='window'][property.name='navigator']", message: 'Use a service of src/platform/.' },
-        { selector: "MemberExpression[object.name='uni']", message: 'Use a service of src/platform/.' },
+        { selector: "MemberExpression[object.name='window'][property.name='navigator']", message: 'Use a service of src/device/.' },
+        { selector: "MemberExpression[object.name='uni']", message: 'Use a service of src/device/.' },
       ],
     },
   },
   ...layers.map((layer) => ({
     files: [`src/${layer.folder}/**/*.ts`, `src/${layer.folder}/**/*.vue`],
-    rules: layerRule(layer, { navigation: !['platform', 'config'].includes(layer.folder) }),
+    rules: layerRule(layer, { navigation: !base.includes(layer.folder) }),
   })),
   {
     // Screens and components navigate through the typed navigation module, never the raw stack.
@@ -96,9 +98,9 @@ export default [
     rules: layerRule(layers.find((l) => l.folder === 'components'), { screens: true }),
   },
   {
-    // The navigation module sits just above the platform: it imports no screen.
+    // The navigation module sits just above the framework: it imports no screen.
     files: ['src/pages/navigation.ts'],
-    rules: layerRule({ folder: 'utils', below: ['platform', 'config'] }, { navigation: false }),
+    rules: layerRule({ folder: 'utils', below: base }, { navigation: false }),
   },
   { files: ['src/main.ts', 'src/test/**'], rules: { '@typescript-eslint/no-restricted-imports': 'off' } },
 ]

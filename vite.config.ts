@@ -7,7 +7,7 @@ import { vantIconsPlugin } from './scripts/vite/icons'
 import { preloadScreens } from './scripts/vite/preload-screens'
 import { screenChunks } from './scripts/vite/screen-chunks'
 import { landingScreens } from './scripts/vite/landing-screens'
-import { iconNames } from './src/platform/icon-names'
+import { iconNames } from './src/framework/icon-names'
 import { appWorker } from './scripts/vite/pwa'
 
 /** Writes the Content-Security-Policy built from the mode's settings into index.html. */

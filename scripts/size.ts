@@ -171,7 +171,7 @@ async function main() {
   for (const f of later) console.log(`    ${f.padEnd(42)} ${kb(gz(f)).padStart(6)} KB gzip`)
 
   // The list asks for the position with the dialog before it loads: the dialog layer is on the way.
-  const orderList = [...new Set([...beyond(keyOf('src/pages/index/index.vue')), ...beyond('src/platform/ui-layer.ts')])]
+  const orderList = [...new Set([...beyond(keyOf('src/pages/index/index.vue')), ...beyond('src/framework/ui-layer.ts')])]
   const orderListGz = sum(orderList, gz)
   console.log(`\nfrom the login screen to the first order card: ${kb(orderListGz)} KB gzip in ${orderList.length} files (budget ${ORDER_LIST_BUDGET_KB} KB)`)
 

@@ -2,16 +2,16 @@
 
 import { createApp } from 'vue'
 import './style.css'
-import { getStorageSync, initStore } from '@/platform/store'
-import { StoreKey } from '@/platform/store-keys'
-import { launchPath, registerScreens, startNavigation } from '@/platform/nav'
-import { loadScreen } from '@/platform/screen-load'
-import { installBackKey } from '@/platform/device/back-key'
-import { installPlatformServices, isNativePlatform } from '@/platform/native'
+import { getStorageSync, initStore } from '@/storage/store'
+import { StoreKey } from '@/storage/store-keys'
+import { handleBackKey, launchPath, registerScreens, startNavigation } from '@/framework/nav'
+import { loadScreen } from '@/framework/screen-load'
+import { installBackKey } from '@/device/back-key'
+import { installPlatformServices, isNativePlatform } from '@/device/native-shell'
 import { catalogue, extraScreens, ENTRY } from '@/pages/catalogue'
-import Shell from '@/platform/Shell.vue'
+import Shell from '@/framework/Shell.vue'
 import { App } from '@/app/App'
-import { loadUiLayer } from '@/platform/ui'
+import { loadUiLayer } from '@/framework/ui'
 import { landingPath } from '@/pages/public/landing'
 
 async function boot() {
@@ -37,13 +37,13 @@ async function boot() {
   createApp(Shell).mount('#app')
   App.launch()
   startNavigation()
-  installBackKey()
+  installBackKey(handleBackKey)
   // The dialog and toast code is not needed to draw the first screen; fetch it once idle.
   const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200))
   idle(() => {
     void loadUiLayer()
     // The installed web app's worker; the shells load the app from the device instead.
-    if (import.meta.env.PROD && !isNativePlatform()) void import('@/platform/device/service-worker').then((m) => m.registerAppWorker())
+    if (import.meta.env.PROD && !isNativePlatform()) void import('@/device/service-worker').then((m) => m.registerAppWorker())
   })
 }
 

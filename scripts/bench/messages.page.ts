@@ -2,7 +2,7 @@
 // conversation as one JSON array in a string store (baseline): parse, append, stringify,
 // write, and a recount that parses every conversation.
 
-import { openListDb } from '@/platform/list-db'
+import { openListDb } from '@/storage/list-db'
 import { MessageStore } from '@/domain/im/store'
 import { countUnread } from '@/domain/im/unread'
 import { receivedRecord, type MsgRecord } from '@/domain/im/record'

@@ -1,6 +1,6 @@
 // In the page: one write of a conversation's history, then a reload 50 ms after the write began.
 
-import { flushStore, getStorage, initStore, setStorageSync } from '@/platform/store'
+import { flushStore, getStorage, initStore, setStorageSync } from '@/storage/store'
 import { history } from './chat-data.page'
 
 const KEY = 'user_0staff_13800000001'

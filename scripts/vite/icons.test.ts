@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { iconNames } from '../../src/platform/icon-names'
+import { iconNames } from '../../src/framework/icon-names'
 import { drawsIcons, iconCss, iconNamesInSources, iconNamesInText, unreadIconBindings, unreadIconBindingsInText, vantComponentsUsed, vantIcons, vantOwnIcons } from './icons'
 
 const src = new URL('../../src', import.meta.url).pathname
@@ -8,7 +8,7 @@ const provided = new Set<string>(iconNames)
 describe('the icon names the app provides', () => {
   it('cover every name the sources use', () => {
     const missing = [...iconNamesInSources(src)].filter(([name]) => vantIcons().codepoints.has(name) && !provided.has(name))
-    expect(missing.map(([name, file]) => `${name} (${file})`), 'add these to src/platform/icon-names.ts').toEqual([])
+    expect(missing.map(([name, file]) => `${name} (${file})`), 'add these to src/framework/icon-names.ts').toEqual([])
   })
 
   it('name only icons of Vant', () => {
@@ -20,7 +20,7 @@ describe('the icon names the app provides', () => {
     const unknown = drawsIcons(used).filter((dir) => !(dir in vantOwnIcons))
     expect(unknown, 'Vant components that draw icons: list theirs in vantOwnIcons').toEqual([])
     const missing = [...used].flatMap((dir) => (vantOwnIcons[dir] ?? []).filter((n) => !provided.has(n)).map((n) => `${n} (${dir})`))
-    expect(missing, 'add these to src/platform/icon-names.ts').toEqual([])
+    expect(missing, 'add these to src/framework/icon-names.ts').toEqual([])
   })
 
   it('finds names in tags, bound expressions, props and options', () => {

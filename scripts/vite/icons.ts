@@ -1,5 +1,5 @@
 // Vant's icons without its icon font: `<van-icon name="...">` and the icons inside Vant's
-// components keep their class names, and each name in `src/platform/icon-names.ts` is
+// components keep their class names, and each name in `src/framework/icon-names.ts` is
 // drawn by a CSS mask: that glyph's outline as a small SVG file of the app's own, taken at
 // build time from the font that Vant ships, and fetched only when an icon of that name is
 // on screen. Vant's icon stylesheet (with the whole font inlined and a third-party font

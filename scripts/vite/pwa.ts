@@ -33,7 +33,7 @@ export function appWorker(mode: string) {
     disable: mode === 'native',
     strategies: 'generateSW',
     registerType: 'prompt',
-    // src/platform/device/service-worker.ts registers it, after the first screen is up.
+    // src/device/service-worker.ts registers it, after the first screen is up.
     injectRegister: false,
     filename: 'sw.js',
     manifestFilename: 'manifest.webmanifest',

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { agreement, bankList, categories, contentDetail, contentList, banksOf, locate } from './common'
 import { fakeBackend } from '@/test/fake-backend'
 
-vi.mock('@/platform/ui', () => import('@/test/ui-fake'))
+vi.mock('@/framework/ui', () => import('@/test/ui-fake'))
 
 describe('common lookups', () => {
   let backend: ReturnType<typeof fakeBackend>

@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { App } from './App'
-import { setStorageSync, removeStorageSync } from '@/platform/store'
+import { setStorageSync, removeStorageSync } from '@/storage/store'
 import * as version from './version'
 import * as im from './im'
-import * as system from '@/platform/device/system'
+import * as system from '@/device/system'
 
 vi.mock('./version', () => ({ checkUpdate: vi.fn() }))
 vi.mock('./im', () => ({ connectHuanXin: vi.fn() }))
-vi.mock('@/platform/device/system', () => ({ getSystemInfo: vi.fn() }))
+vi.mock('@/device/system', () => ({ getSystemInfo: vi.fn() }))
 
 describe('launch', () => {
   beforeEach(() => {

@@ -1,10 +1,10 @@
 // The application object: one instance for the whole run. It measures the title-bar
 // area, holds the app-wide state and starts the background services.
 
-import { getStorageSync } from '@/platform/store'
-import { StoreKey, PARTNER_LOGIN } from '@/platform/store-keys'
-import { getSystemInfo } from '@/platform/device/system'
-import { on } from '@/platform/events'
+import { getStorageSync } from '@/storage/store'
+import { StoreKey, PARTNER_LOGIN } from '@/storage/store-keys'
+import { getSystemInfo } from '@/device/system'
+import { on } from '@/framework/events'
 import { globalData } from './global-data'
 import { endLogin, loadIm } from './session'
 import { checkUpdate } from './version'
@@ -45,7 +45,7 @@ class Application {
     this.checkUpdate()
     watchSocketResume()
     // A tap on a notification while the app is open brings the technician to the orders.
-    void import('@/platform/device/service-worker').then((m) =>
+    void import('@/device/service-worker').then((m) =>
       m.onNoticeTap(() => {
         if (getStorageSync(StoreKey.guid) && !isPartnerLogin()) switchTab('pages/index/index')
       }),

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { setSoundService, browserSoundService } from '@/platform/device/sound'
-import { setNotifyService, browserNotifyService, type LocalNotice } from '@/platform/device/notify'
+import { setSoundService, browserSoundService } from '@/device/sound'
+import { setNotifyService, browserNotifyService, type LocalNotice } from '@/device/notify'
 import { followServiceEnd, followServiceEnds, socketAlert, stopServiceEnds, fiveMinuteSound } from './five-minute'
 
 // 16:00 in Shanghai.

@@ -7,8 +7,8 @@
 // alerts due within the next three minutes. In the browser the page timer fires only
 // while the page lives; the native shells hand the notification to the system.
 
-import { cancelAllLocalNotices, cancelLocalNotice, scheduleLocalNotice, type LocalNotice } from '@/platform/device/notify'
-import { playSound } from '@/platform/device/sound'
+import { cancelAllLocalNotices, cancelLocalNotice, scheduleLocalNotice, type LocalNotice } from '@/device/notify'
+import { playSound } from '@/device/sound'
 import { keepAlertsWith, type SocketMatch } from './socket'
 
 import { FIVE_MINUTE_TITLE, fiveMinuteSound } from './alert-text'

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeBackend, type FakeReply } from '@/test/fake-backend'
-import { getStorageSync, initStore, setStorageSync } from '@/platform/store'
-import { StoreKey } from '@/platform/store-keys'
+import { getStorageSync, initStore, setStorageSync } from '@/storage/store'
+import { StoreKey } from '@/storage/store-keys'
 import { reportStatus, setReportLocator, setTimeReport, stopReports, type Wgs84Fix } from './report'
 
 let backend: ReturnType<typeof fakeBackend>

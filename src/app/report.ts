@@ -6,9 +6,9 @@
 
 import { reactive } from 'vue'
 import { request } from '@/utils/util'
-import { setStorageSync } from '@/platform/store'
-import { StoreKey } from '@/platform/store-keys'
-import { getPosition } from '@/platform/device/location'
+import { setStorageSync } from '@/storage/store'
+import { StoreKey } from '@/storage/store-keys'
+import { getPosition } from '@/device/location'
 
 /** A position in WGS-84 degrees. */
 export interface Wgs84Fix {

@@ -2,8 +2,8 @@
 // comes back to the foreground. The order-alert socket and the IM connection both wait
 // for these moments rather than retrying on a timer for good.
 
-import { onNetworkStatusChange } from '@/platform/device/network'
-import { onForeground } from '@/platform/device/app'
+import { onNetworkStatusChange } from '@/net/network'
+import { onForeground } from '@/device/app'
 
 /** Calls `handler` whenever the network returns or the app comes back to the foreground; returns the function that stops it. */
 export function onComeBack(handler: () => void): () => void {

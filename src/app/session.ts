@@ -2,7 +2,7 @@
 // reply all come here, so a logged-out phone neither keeps the credentials nor goes on
 // announcing itself as the previous member.
 
-import { removeLogin } from '@/platform/store'
+import { removeLogin } from '@/storage/store'
 import { stopReports } from './report'
 import { closeSocket } from './socket'
 

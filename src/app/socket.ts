@@ -12,11 +12,11 @@
 // cost the five-minute alerts for the rest of the day, and the cap still stops a tight loop.
 
 import { WssLink, siteid, appName } from '@/config'
-import { getStorageSync } from '@/platform/store'
-import { StoreKey } from '@/platform/store-keys'
-import { connectSocketTask, type SocketTask } from '@/platform/device/socket'
-import { playSound } from '@/platform/device/sound'
-import { showLocalNotice } from '@/platform/device/notify'
+import { getStorageSync } from '@/storage/store'
+import { StoreKey } from '@/storage/store-keys'
+import { connectSocketTask, type SocketTask } from '@/device/socket'
+import { playSound } from '@/device/sound'
+import { showLocalNotice } from '@/device/notify'
 import { onComeBack } from './resume'
 import { FIVE_MINUTE_TITLE, fiveMinuteSound } from './alert-text'
 

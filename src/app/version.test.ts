@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeBackend, flushPromises } from '@/test/fake-backend'
-import { getStorageSync, initStore, removeLogin, setStorageSync } from '@/platform/store'
-import { StoreKey } from '@/platform/store-keys'
-import { setAppService } from '@/platform/device/app'
-import { setBrowserService, browserBrowserService } from '@/platform/device/browser'
-import { fakeSocketService, setSocketService, browserSocketService } from '@/platform/device/socket'
+import { getStorageSync, initStore, removeLogin, setStorageSync } from '@/storage/store'
+import { StoreKey } from '@/storage/store-keys'
+import { setAppService } from '@/device/app'
+import { setBrowserService, browserBrowserService } from '@/device/browser'
+import { fakeSocketService, setSocketService, browserSocketService } from '@/device/socket'
 import { App } from './App'
 import { checkUpdate, checkVersionByHand, latestRelease } from './version'
 import { closeSocket } from './socket'
@@ -13,8 +13,8 @@ const nav = vi.hoisted(() => ({ restartAt: vi.fn() }))
 vi.mock('@/pages/navigation', () => ({ restartAt: nav.restartAt, push: vi.fn() }))
 
 const dialogs = vi.hoisted(() => ({ asked: [] as Array<{ title: string; content: string; showCancel: boolean }>, answer: true }))
-vi.mock('@/platform/ui', async (original) => ({
-  ...(await original<typeof import('@/platform/ui')>()),
+vi.mock('@/framework/ui', async (original) => ({
+  ...(await original<typeof import('@/framework/ui')>()),
   modal: (o: { title: string; content: string; showCancel: boolean }) => {
     dialogs.asked.push({ title: o.title, content: o.content, showCancel: o.showCancel })
     return Promise.resolve(dialogs.answer)

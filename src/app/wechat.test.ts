@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { handleBindWechat, handleThirdLoginApp, wechatRecord, WECHAT_UNAVAILABLE_TEXT } from './wechat'
 import { fakeBackend, type FakeReply } from '@/test/fake-backend'
-import { fakeOAuth, setOAuthService, type WechatUserInfo } from '@/platform/device/oauth'
-import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/store'
-import { StoreKey } from '@/platform/store-keys'
-import * as ui from '@/platform/ui'
+import { fakeOAuth, setOAuthService, type WechatUserInfo } from '@/device/oauth'
+import { getStorageSync, removeStorageSync, setStorageSync } from '@/storage/store'
+import { StoreKey } from '@/storage/store-keys'
+import * as ui from '@/framework/ui'
 
-vi.mock('@/platform/ui', () => import('@/test/ui-fake'))
+vi.mock('@/framework/ui', () => import('@/test/ui-fake'))
 
 const toast = vi.mocked(ui.toast)
 const showLoading = vi.mocked(ui.showLoading)

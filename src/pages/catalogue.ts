@@ -1,7 +1,7 @@
 // The screen catalogue: every screen of the app with the settings the framework applies.
 // The first entry is the entry screen. A null title means the screen draws its own bar.
 
-import type { ScreenEntry } from '@/platform/nav'
+import type { ScreenEntry } from '@/framework/nav'
 import type { ExtraPath, ScreenPath } from './navigation'
 
 type Entry<P extends string> = ScreenEntry & { readonly path: P }

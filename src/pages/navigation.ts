@@ -2,7 +2,7 @@
 // components, the envelope, the background services), so it holds the path lists itself and
 // imports no screen: the catalogue (`./catalogue.ts`) is checked against these lists.
 
-import * as nav from '@/platform/nav'
+import * as nav from '@/framework/nav'
 
 /** The catalogue's paths, in its order; the first is the entry screen. */
 export const screenPaths = [

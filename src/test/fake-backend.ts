@@ -2,7 +2,7 @@
 // with a record of every request to wait for and inspect.
 
 import { nextTick } from 'vue'
-import { setHttpClient, fetchClient, type HttpClient } from '@/platform/http'
+import { setHttpClient, fetchClient, type HttpClient } from '@/net/http'
 
 export type FakeReply =
   | { code: number; msg?: unknown; message?: string }

@@ -1,6 +1,6 @@
 // A place picker for unit tests: answers the queued picks in turn (null = cancelled).
 
-import { setPlacePickerService, browserPlacePicker, type PickedPlace } from '@/platform/device/place'
+import { setPlacePickerService, browserPlacePicker, type PickedPlace } from '@/device/place'
 
 export function fakePlacePicker(picks: Array<PickedPlace | null>) {
   const queue = [...picks]

@@ -7,7 +7,7 @@ import { afterAll } from 'vitest'
 afterAll(async () => {
   let settled: (() => Promise<unknown>) | undefined
   try {
-    settled = (await import('@/platform/ui')).uiLayerSettled
+    settled = (await import('@/framework/ui')).uiLayerSettled
   } catch {
     return
   }

@@ -1,5 +1,5 @@
 // Stand-in for the dialog, toast and mask layer in unit tests:
-// vi.mock('@/platform/ui', () => import('@/test/ui-fake'))
+// vi.mock('@/framework/ui', () => import('@/test/ui-fake'))
 
 import { vi } from 'vitest'
 

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { watch } from 'vue'
 import { usePaging, type Paging } from './paging'
 import type { Paged } from '@/api/envelope'
-import { Screen } from '@/platform/screen-context'
+import { Screen } from '@/framework/screen-context'
 
 interface Deferred {
   page: number

@@ -5,7 +5,7 @@
 
 import { ref, shallowRef, type Ref } from 'vue'
 import type { Paged } from '@/api/envelope'
-import { currentScreenOrNull, type Screen } from '@/platform/screen-context'
+import { currentScreenOrNull, type Screen } from '@/framework/screen-context'
 
 export type MoreStatus = 'loadmore' | 'loading' | 'nomore'
 

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { request, submitGuard } from './util'
 import { fakeBackend, flushPromises } from '@/test/fake-backend'
-import * as ui from '@/platform/ui'
-import { setStorageSync } from '@/platform/store'
+import * as ui from '@/framework/ui'
+import { setStorageSync } from '@/storage/store'
 
-vi.mock('@/platform/ui', () => import('@/test/ui-fake'))
-vi.mock('@/platform/nav', async (orig) => ({ ...(await orig<typeof import('@/platform/nav')>()), push: vi.fn(() => true) }))
+vi.mock('@/framework/ui', () => import('@/test/ui-fake'))
+vi.mock('@/framework/nav', async (orig) => ({ ...(await orig<typeof import('@/framework/nav')>()), push: vi.fn(() => true) }))
 
 describe('submitGuard', () => {
   let backend: ReturnType<typeof fakeBackend>

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import * as ui from '@/platform/ui'
-import { setPickerService, type PickedFile, type PickerService } from '@/platform/device/picker'
-import { setUploadClient, fetchUploadClient, type UploadRequest } from '@/platform/upload-client'
+import * as ui from '@/framework/ui'
+import { setPickerService, type PickedFile, type PickerService } from '@/device/picker'
+import { setUploadClient, fetchUploadClient, type UploadRequest } from '@/net/upload-client'
 import { flushPromises } from '@/test/fake-backend'
-import { browserNetwork, setNetworkService } from '@/platform/device/network'
+import { browserNetwork, setNetworkService } from '@/net/network'
 import { maxVideoBytes, uploadImage, uploadOneImg, uploadVideo } from './upload'
 
-vi.mock('@/platform/ui', () => import('@/test/ui-fake'))
+vi.mock('@/framework/ui', () => import('@/test/ui-fake'))
 
 const toast = vi.mocked(ui.toast)
 const successToast = vi.mocked(ui.successToast)

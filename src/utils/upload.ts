@@ -4,11 +4,11 @@
 
 import { host } from '@/config'
 import type { Envelope } from '@/api/envelope'
-import { isTransportFailure, transportText } from '@/platform/http'
-import { isOnline } from '@/platform/device/network'
-import { picker, type PickedFile, type PictureSource } from '@/platform/device/picker'
-import { uploadClient } from '@/platform/upload-client'
-import { hideLoading, showLoading } from '@/platform/ui'
+import { isTransportFailure, transportText } from '@/net/http'
+import { isOnline } from '@/net/network'
+import { picker, type PickedFile, type PictureSource } from '@/device/picker'
+import { uploadClient } from '@/net/upload-client'
+import { hideLoading, showLoading } from '@/framework/ui'
 import { msg, success } from './util'
 
 export type { PickedFile }

@@ -2,12 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { confirm, isMobile, isN, request, timestampToTime } from './util'
 import { codeVertify, md5 } from './sms-key'
 import { fakeBackend, flushPromises } from '@/test/fake-backend'
-import * as ui from '@/platform/ui'
-import * as nav from '@/platform/nav'
-import { getStorageSync, setStorageSync } from '@/platform/store'
+import * as ui from '@/framework/ui'
+import * as nav from '@/framework/nav'
+import { getStorageSync, setStorageSync } from '@/storage/store'
 
-vi.mock('@/platform/ui', () => import('@/test/ui-fake'))
-vi.mock('@/platform/nav', async (orig) => ({ ...(await orig<typeof import('@/platform/nav')>()), push: vi.fn(() => true) }))
+vi.mock('@/framework/ui', () => import('@/test/ui-fake'))
+vi.mock('@/framework/nav', async (orig) => ({ ...(await orig<typeof import('@/framework/nav')>()), push: vi.fn(() => true) }))
 
 const toast = vi.mocked(ui.toast)
 const modal = vi.mocked(ui.modal)

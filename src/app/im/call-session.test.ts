@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { setMediaService, browserMedia, type MediaService } from '@/platform/device/media'
+import { setMediaService, browserMedia, type MediaService } from '@/device/media'
 import { invitation } from '@/domain/call/call'
 import { CallSession, pushDelayMs, setConferenceFactory, speakerRole, type CallEvents } from './call-session'
 import type { ConferenceService, ConferenceSignalling, JoinRoomOptions } from './conference'

@@ -5,9 +5,9 @@
 
 import { ref } from 'vue'
 import { callTimeText, joinWay, roomSettings, ticketConference, toggledBeauty, type CallAction } from '@/domain/call/call'
-import { media } from '@/platform/device/media'
-import { getStorageSync } from '@/platform/store'
-import { StoreKey } from '@/platform/store-keys'
+import { media } from '@/device/media'
+import { getStorageSync } from '@/storage/store'
+import { StoreKey } from '@/storage/store-keys'
 import { RtcConference, type ConferenceService } from './conference'
 import { imClient } from './index'
 import { LivePusher } from './pusher'

@@ -3,8 +3,8 @@
 // the reply names the stored file.
 
 import type { ChatFileReply } from '@/api/im'
-import type { PickedFile } from '@/platform/device/picker'
-import { uploadClient } from '@/platform/upload-client'
+import type { PickedFile } from '@/device/picker'
+import { uploadClient } from '@/net/upload-client'
 import { chatFilesUrl } from './settings'
 import type { LoginState } from './types'
 

@@ -6,7 +6,7 @@
 
 import type { RtcClientFrame, RtcServerFrame, RtcSignal } from '@/api/rtc'
 import { rtc } from '@/config'
-import { connectSocketTask, type SocketTask } from '@/platform/device/socket'
+import { connectSocketTask, type SocketTask } from '@/device/socket'
 import { uniqueId } from './relay'
 
 export interface JoinRoomOptions {

@@ -1,22 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeBackend } from '@/test/fake-backend'
 import * as ui from '@/test/ui-fake'
-import { getStorageSync, initStore, setStorageSync } from '@/platform/store'
-import { StoreKey } from '@/platform/store-keys'
-import { tabBadges } from '@/platform/tab-badges'
-import { memoryListDb } from '@/platform/list-db'
+import { getStorageSync, initStore, setStorageSync } from '@/storage/store'
+import { StoreKey } from '@/storage/store-keys'
+import { tabBadges } from '@/framework/tab-badges'
+import { memoryListDb } from '@/storage/list-db'
 import { disp } from '@/domain/im/bus'
 import { initMessageStore, messageStore } from '@/domain/im/store'
 import type { ImMessage } from '@/domain/im/message'
-import { fakeNetwork, setNetworkService } from '@/platform/device/network'
-import { setAppService } from '@/platform/device/app'
-import { fakeSocketService, setSocketService, browserSocketService } from '@/platform/device/socket'
+import { fakeNetwork, setNetworkService } from '@/net/network'
+import { setAppService } from '@/device/app'
+import { fakeSocketService, setSocketService, browserSocketService } from '@/device/socket'
 import { App } from '../App'
 import { closeHuanXin, connectHuanXin, imLink, setImClientFactory } from './index'
 import { RelayClient } from './relay'
 import { errorKinds, type ImClient, type ImHandlers, type OutgoingMessage } from './types'
 
-vi.mock('@/platform/ui', () => import('@/test/ui-fake'))
+vi.mock('@/framework/ui', () => import('@/test/ui-fake'))
 
 /** A fake IM client: the test plays the service through its handlers. */
 function fakeClient() {

@@ -11,9 +11,9 @@
 
 import { reactive } from 'vue'
 import { mobConfig } from '@/api/im'
-import { getStorageSync, setStorageSync } from '@/platform/store'
-import { StoreKey } from '@/platform/store-keys'
-import { setTabBadge } from '@/platform/tab-badges'
+import { getStorageSync, setStorageSync } from '@/storage/store'
+import { StoreKey } from '@/storage/store-keys'
+import { setTabBadge } from '@/framework/tab-badges'
 import { hideLoading, msg, notice } from '@/utils/util'
 import { disp } from '@/domain/im/bus'
 import { mutedList } from '@/domain/im/keys'

@@ -8,7 +8,7 @@ import { markRaw, reactive, shallowReactive } from 'vue'
 import type { RtcSignal } from '@/api/rtc'
 import { rtc } from '@/config'
 import { beautyOn } from '@/domain/call/call'
-import { media, type Facing } from '@/platform/device/media'
+import { media, type Facing } from '@/device/media'
 import type { ConferenceSignalling } from './conference'
 
 export interface PusherState {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { browserSocketService, fakeSocketService, setSocketService, type FakeSocket } from '@/platform/device/socket'
+import { browserSocketService, fakeSocketService, setSocketService, type FakeSocket } from '@/device/socket'
 import { RelayClient } from './relay'
 import type { ImHandlers } from './types'
 

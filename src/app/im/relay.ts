@@ -5,7 +5,7 @@
 // nowhere to go), which settles its callbacks.
 
 import type { ClientFrame, ServerFrame, WireMessage } from '@/api/im'
-import { connectSocketTask, type SocketTask } from '@/platform/device/socket'
+import { connectSocketTask, type SocketTask } from '@/device/socket'
 import { OpenGate } from './ready'
 import { imSettings } from './settings'
 import { errorKinds, type ImClient, type ImHandlers, type ImMessage, type LoginState, type OpenOptions, type OutgoingMessage } from './types'

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { memoryListDb } from '@/platform/list-db'
+import { memoryListDb } from '@/storage/list-db'
 import { RoomMessages } from '@/domain/im/room'
 import { initMessageStore } from '@/domain/im/store'
 import { setImClientFactory, type ImClient } from './index'
 import { sendText } from './send'
 import { errorKinds, type OutgoingMessage } from './types'
 
-vi.mock('@/platform/ui', () => import('@/test/ui-fake'))
+vi.mock('@/framework/ui', () => import('@/test/ui-fake'))
 
 const me = 'staff_1'
 const target = { myName: me, your: 'user_9' }

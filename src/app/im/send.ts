@@ -3,7 +3,7 @@
 // refuses (or that cannot go out) is marked failed in the room. Pictures and videos go
 // through the chat-file upload first; the message carries only the file's address.
 
-import { picker, type PickedFile, type PictureSource } from '@/platform/device/picker'
+import { picker, type PickedFile, type PictureSource } from '@/device/picker'
 import { disp } from '@/domain/im/bus'
 import { chatType as chatTypes, msgType, type MsgKind } from '@/domain/im/message'
 import { conversationKey } from '@/domain/im/keys'

@@ -1,8 +1,8 @@
 // The silent-mode module: it is given every received message, and keeps the muted list
 // `pushStorageData` as the IM service tells it (the app's screens only read that list).
 
-import { getStorageSync, setStorageSync } from '@/platform/store'
-import { StoreKey } from '@/platform/store-keys'
+import { getStorageSync, setStorageSync } from '@/storage/store'
+import { StoreKey } from '@/storage/store-keys'
 import type { ImMessage } from '@/domain/im/message'
 
 /** A received message: muted conversations need nothing more here (the count skips them). */

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { loginWithPassword, registerTechnician, resetPasswordAndLogin, storeWechatSignIn } from './login-flow'
 import { fakeBackend, type FakeReply } from '@/test/fake-backend'
-import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/store'
-import { StoreKey } from '@/platform/store-keys'
-import { setAppService } from '@/platform/device/app'
+import { getStorageSync, removeStorageSync, setStorageSync } from '@/storage/store'
+import { StoreKey } from '@/storage/store-keys'
+import { setAppService } from '@/device/app'
 import * as navigation from '@/pages/navigation'
 import { App } from '@/app/App'
 
-vi.mock('@/platform/ui', () => import('@/test/ui-fake'))
+vi.mock('@/framework/ui', () => import('@/test/ui-fake'))
 vi.mock('@/pages/navigation', () => ({ restartAt: vi.fn(() => true), push: vi.fn(() => true) }))
 vi.mock('@/app/App', () => ({
   App: { connectSocket: vi.fn(), connectHuanXin: vi.fn(), globalData: { version: '2.4.4' } },

@@ -15,9 +15,9 @@ import {
   type WechatSignInReply,
 } from '@/api/accounts'
 import { restartAt } from '@/pages/navigation'
-import { platformName } from '@/platform/device/app'
-import { flushStore, getStorageSync, setStorageSync } from '@/platform/store'
-import { PARTNER_LOGIN, StoreKey } from '@/platform/store-keys'
+import { platformName } from '@/device/app'
+import { flushStore, getStorageSync, setStorageSync } from '@/storage/store'
+import { PARTNER_LOGIN, StoreKey } from '@/storage/store-keys'
 
 export function roleOf(partner: boolean): Role {
   return partner ? 'stocker' : 'staff'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { parseWebHref, webPageQuery } from './web-address'
-import { parseUrl, buildUrl } from '@/platform/nav'
+import { parseUrl, buildUrl } from '@/framework/nav'
 
 const enc = (v: unknown) => encodeURIComponent(JSON.stringify(v))
 

@@ -2,7 +2,7 @@
 // query. Only http and https addresses open, and none that carries a user name or
 // password (a way to make a foreign host look like a trusted one).
 
-import { webAddress } from '@/platform/device/browser'
+import { webAddress } from '@/device/browser'
 
 /** Query for the web page screen: push('pages/public/webH5', webPageQuery(address)). */
 export function webPageQuery(address: string): { href: string } {

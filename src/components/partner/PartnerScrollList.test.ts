@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import PartnerScrollList from './PartnerScrollList.vue'
-import { Screen, screenKey } from '@/platform/screen-context'
+import { Screen, screenKey } from '@/framework/screen-context'
 
 /** The area's measures, which the test page does not lay out by itself. */
 function measure(el: Element, m: { scrollHeight: number; clientHeight: number; scrollTop?: number }) {

@@ -1,6 +1,6 @@
 // The review state of a post as its tag shows it.
 
-import type { Tone } from '@/platform/tone'
+import type { Tone } from '@/framework/tone'
 
 export interface StatusTag {
   text: string

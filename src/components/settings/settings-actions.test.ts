@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeBackend, flushPromises } from '@/test/fake-backend'
-import { getStorageSync, initStore, setStorageSync } from '@/platform/store'
-import { StoreKey } from '@/platform/store-keys'
-import { setCacheService, browserCacheService } from '@/platform/device/cache'
-import { fakeSocketService, setSocketService, browserSocketService } from '@/platform/device/socket'
+import { getStorageSync, initStore, setStorageSync } from '@/storage/store'
+import { StoreKey } from '@/storage/store-keys'
+import { setCacheService, browserCacheService } from '@/device/cache'
+import { fakeSocketService, setSocketService, browserSocketService } from '@/device/socket'
 import { connectSocket } from '@/app/socket'
 import { App } from '@/app/App'
 import { bindAsked, cancelNow, clearCacheAsked, LOGGED_OUT_OFFLINE_TEXT, logoutNow, unbindAsked } from './settings-actions'
@@ -12,8 +12,8 @@ const nav = vi.hoisted(() => ({ restartAt: vi.fn(), push: vi.fn() }))
 vi.mock('@/pages/navigation', () => nav)
 
 const ui = vi.hoisted(() => ({ asked: [] as string[], answer: true, toasts: [] as string[], loading: [] as string[] }))
-vi.mock('@/platform/ui', async (original) => ({
-  ...(await original<typeof import('@/platform/ui')>()),
+vi.mock('@/framework/ui', async (original) => ({
+  ...(await original<typeof import('@/framework/ui')>()),
   modal: (o: { content: string }) => {
     ui.asked.push(o.content)
     return Promise.resolve(ui.answer)

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { setAppService } from '@/platform/device/app'
-import { setBrowserService, browserBrowserService } from '@/platform/device/browser'
-import { setVersionService, browserVersionService, type UpdateInstaller } from '@/platform/device/version'
+import { setAppService } from '@/device/app'
+import { setBrowserService, browserBrowserService } from '@/device/browser'
+import { setVersionService, browserVersionService, type UpdateInstaller } from '@/device/version'
 import { startUpdate } from './update-flow'
 
 const ui = vi.hoisted(() => ({ toasts: [] as string[] }))
-vi.mock('@/platform/ui', async (original) => ({
-  ...(await original<typeof import('@/platform/ui')>()),
+vi.mock('@/framework/ui', async (original) => ({
+  ...(await original<typeof import('@/framework/ui')>()),
   toast: (text: string) => ui.toasts.push(text),
 }))
 

@@ -2,9 +2,9 @@
 // address; elsewhere the platform's installer (a reload in the browser build, a
 // download with progress handed to the system installer on Android).
 
-import { platformName } from '@/platform/device/app'
-import { openURL } from '@/platform/device/browser'
-import { installUpdate } from '@/platform/device/version'
+import { platformName } from '@/device/app'
+import { openURL } from '@/device/browser'
+import { installUpdate } from '@/device/version'
 import { msg } from '@/utils/util'
 
 export const DOWNLOAD_FAILED_TEXT = '下载失败，请稍后重试'

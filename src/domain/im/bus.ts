@@ -2,7 +2,7 @@
 // screens, typed like the application events. A handler subscribed inside a screen is
 // removed when that screen unloads.
 
-import { currentScreenOrNull } from '@/platform/screen-context'
+import { currentScreenOrNull } from '@/framework/screen-context'
 import type { ImError, ImMessage, ImPresence } from './message'
 
 export interface ImEvents {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { memoryListDb } from '@/platform/list-db'
+import { memoryListDb } from '@/storage/list-db'
 import { MessageStore } from './store'
 import { markSendFailed, RoomMessages } from './room'
 import type { ImMessage } from './message'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { memoryListDb, openListDb } from '@/platform/list-db'
+import { memoryListDb, openListDb } from '@/storage/list-db'
 import { countUnread, spotText } from './unread'
 import { MessageStore } from './store'
 import type { ImMessage } from './message'

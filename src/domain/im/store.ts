@@ -5,7 +5,7 @@
 // memory from start-up, so the key rules and the unread count run synchronously; the
 // records are read when a screen shows them. Writes are batched: one transaction per task.
 
-import { openListDb, type ListBatch, type ListDb } from '@/platform/list-db'
+import { openListDb, type ListBatch, type ListDb } from '@/storage/list-db'
 import { conversationKey } from './keys'
 import { INFORM, type ImMessage, type ImPresence, type SentMessage } from './message'
 import { conversationPeer, informRecord, receivedRecord, sentRecord, type MsgRecord } from './record'

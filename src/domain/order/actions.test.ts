@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import * as ui from '@/platform/ui'
-import { on } from '@/platform/events'
-import { setPickerService } from '@/platform/device/picker'
-import { fetchUploadClient, setUploadClient } from '@/platform/upload-client'
+import * as ui from '@/framework/ui'
+import { on } from '@/framework/events'
+import { setPickerService } from '@/device/picker'
+import { fetchUploadClient, setUploadClient } from '@/net/upload-client'
 import { fakeBackend, flushPromises, type FakeReply } from '@/test/fake-backend'
 import { useOrderActions } from './actions'
 import type { Variant } from './stage'
 
-vi.mock('@/platform/ui', () => import('@/test/ui-fake'))
+vi.mock('@/framework/ui', () => import('@/test/ui-fake'))
 vi.mock('@/pages/navigation', () => ({ push: vi.fn(() => true) }))
 
 const modal = vi.mocked(ui.modal)

@@ -17,8 +17,8 @@ import {
   refuseOrder,
   type PopupData,
 } from '@/api/orders'
-import { emit } from '@/platform/events'
-import { isTransportFailure } from '@/platform/http'
+import { emit } from '@/framework/events'
+import { isTransportFailure } from '@/net/http'
 import { push } from '@/pages/navigation'
 import { confirm, success } from '@/utils/util'
 import { uploadImage } from '@/utils/upload'

@@ -3,7 +3,7 @@ import { fakeBackend, type FakeReply } from '@/test/fake-backend'
 import { fakePlacePicker } from '@/test/place-fake'
 import { pickPlace } from './place'
 
-vi.mock('@/platform/ui', () => import('@/test/ui-fake'))
+vi.mock('@/framework/ui', () => import('@/test/ui-fake'))
 
 const bund = { latitude: 31.24, longitude: 121.49, address: '中山东一路' }
 

@@ -2,7 +2,7 @@
 // when the area lookup fails, the caller keeps its old position, area and address.
 
 import { locate } from '@/api/common'
-import { chooseLocation, validPlace } from '@/platform/device/place'
+import { chooseLocation, validPlace } from '@/device/place'
 
 export interface ResolvedPlace {
   lat: number

@@ -1,7 +1,7 @@
 // How one account or withdrawal record reads: its title, its signed amount and its colours.
 
 import type { RecordItem } from '@/api/wallet'
-import type { Tone } from '@/platform/tone'
+import type { Tone } from '@/framework/tone'
 import { figure } from './money'
 
 export type RecordKind = 'balance' | 'tixian'

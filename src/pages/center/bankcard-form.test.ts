@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { cardOf, cardProblem, emptyCard } from './bankcard-form'
 
-vi.mock('@/platform/ui', () => import('@/test/ui-fake'))
+vi.mock('@/framework/ui', () => import('@/test/ui-fake'))
 
 const full = { ...emptyCard(), bankcode: '308', cardbank: '招商银行', carduser: '张', cardno: '6225880123456789' }
 

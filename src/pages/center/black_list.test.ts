@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import { mount, type VueWrapper } from '@vue/test-utils'
-import Shell from '@/platform/Shell.vue'
-import { registerScreens, resetNavigation, startNavigation, topScreen } from '@/platform/nav'
-import * as ui from '@/platform/ui'
+import Shell from '@/framework/Shell.vue'
+import { registerScreens, resetNavigation, startNavigation, topScreen } from '@/framework/nav'
+import * as ui from '@/framework/ui'
 import { fakeBackend, type FakeReply, settle } from '@/test/fake-backend'
 import type { BlackEntry } from '@/api/black'
 import { logoPicture } from '@/config/pictures'
 
-vi.mock('@/platform/ui', () => import('@/test/ui-fake'))
+vi.mock('@/framework/ui', () => import('@/test/ui-fake'))
 
 const entry = (memberid: number, userreal: string, title = '', indexpic = ''): BlackEntry => ({ memberid, userreal, title, indexpic })
 const page1 = [entry(11, '王女士', '', 'http://h/w.png'), entry(12, '', 'lisi'), entry(13, '', '')]

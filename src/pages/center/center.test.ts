@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import Shell from '@/platform/Shell.vue'
-import { registerScreens, resetNavigation, startNavigation } from '@/platform/nav'
-import { getStorageSync, initStore, removeStorageSync } from '@/platform/store'
-import { StoreKey } from '@/platform/store-keys'
+import Shell from '@/framework/Shell.vue'
+import { registerScreens, resetNavigation, startNavigation } from '@/framework/nav'
+import { getStorageSync, initStore, removeStorageSync } from '@/storage/store'
+import { StoreKey } from '@/storage/store-keys'
 import { logoPicture } from '@/config/pictures'
 import { fakeBackend, settle, type FakeReply } from '@/test/fake-backend'
 import { toast } from '@/test/ui-fake'
 
-vi.mock('@/platform/ui', () => import('@/test/ui-fake'))
+vi.mock('@/framework/ui', () => import('@/test/ui-fake'))
 
 const centre = {
   num: 0,

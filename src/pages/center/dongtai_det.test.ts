@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import Shell from '@/platform/Shell.vue'
-import { on } from '@/platform/events'
-import { push, registerScreens, resetNavigation, startNavigation } from '@/platform/nav'
-import { getStorageSync } from '@/platform/store'
-import { StoreKey } from '@/platform/store-keys'
-import * as ui from '@/platform/ui'
+import Shell from '@/framework/Shell.vue'
+import { on } from '@/framework/events'
+import { push, registerScreens, resetNavigation, startNavigation } from '@/framework/nav'
+import { getStorageSync } from '@/storage/store'
+import { StoreKey } from '@/storage/store-keys'
+import * as ui from '@/framework/ui'
 import { fakeBackend, settle } from '@/test/fake-backend'
 
-vi.mock('@/platform/ui', () => import('@/test/ui-fake'))
+vi.mock('@/framework/ui', () => import('@/test/ui-fake'))
 
 const gallery = [
   { type: 1, url: 'http://h/clip.webm', thumb: 'http://h/poster.png' },

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import Shell from '@/platform/Shell.vue'
-import { registerScreens, resetNavigation, startNavigation } from '@/platform/nav'
-import * as ui from '@/platform/ui'
+import Shell from '@/framework/Shell.vue'
+import { registerScreens, resetNavigation, startNavigation } from '@/framework/nav'
+import * as ui from '@/framework/ui'
 import { fakeBackend, settle } from '@/test/fake-backend'
 
-vi.mock('@/platform/ui', () => import('@/test/ui-fake'))
+vi.mock('@/framework/ui', () => import('@/test/ui-fake'))
 
 describe('the feedback form', () => {
   let wrapper: VueWrapper

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import * as ui from '@/platform/ui'
+import * as ui from '@/framework/ui'
 import * as navigation from '@/pages/navigation'
-import { fakePayment, setPaymentService } from '@/platform/device/payment'
+import { fakePayment, setPaymentService } from '@/device/payment'
 import { fakeBackend, type FakeReply } from '@/test/fake-backend'
 import type { PaymentRecord } from '@/api/wallet'
-import { iconNames } from '@/platform/icon-names'
+import { iconNames } from '@/framework/icon-names'
 import { paidChecks, payMethodRows, payWith } from './pay-flow'
 
-vi.mock('@/platform/ui', () => import('@/test/ui-fake'))
+vi.mock('@/framework/ui', () => import('@/test/ui-fake'))
 vi.mock('@/pages/navigation', () => ({ restartAt: vi.fn(), push: vi.fn() }))
 
 const record: PaymentRecord = { orderno: 'D1', amount: '50.00', balance1: '80.00', paymethodlist: { 4: '余额支付', 2: '支付宝', 1: '微信支付' } }

@@ -4,12 +4,12 @@
 
 import { orderPay, shopPayment, type PaymentRecord } from '@/api/wallet'
 import { keyOrdered } from '@/utils/key-order'
-import { payment, PaymentFailure, type PaymentProvider } from '@/platform/device/payment'
+import { payment, PaymentFailure, type PaymentProvider } from '@/device/payment'
 import { confirm, msg, success } from '@/utils/util'
 import { restartAt } from '@/pages/navigation'
-import { getStorageSync } from '@/platform/store'
-import { StoreKey } from '@/platform/store-keys'
-import type { IconName } from '@/platform/icon-names'
+import { getStorageSync } from '@/storage/store'
+import { StoreKey } from '@/storage/store-keys'
+import type { IconName } from '@/framework/icon-names'
 
 export interface PayMethodRow {
   code: string

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { browserAlbum, setAlbumService, type AlbumService } from '@/platform/device/album'
-import { browserDownload, setDownloadService } from '@/platform/device/download'
-import type { PermissionAnswer } from '@/platform/device/permission'
+import { browserAlbum, setAlbumService, type AlbumService } from '@/device/album'
+import { browserDownload, setDownloadService } from '@/device/download'
+import type { PermissionAnswer } from '@/device/permission'
 import * as ui from '@/test/ui-fake'
 import { albumAllowed, posterPrefix, savePoster } from './poster'
 
-vi.mock('@/platform/ui', () => import('@/test/ui-fake'))
+vi.mock('@/framework/ui', () => import('@/test/ui-fake'))
 
 /** Whether the mask is up after the calls so far. */
 const maskUp = () => (ui.showLoading.mock.invocationCallOrder.at(-1) ?? 0) > (ui.hideLoading.mock.invocationCallOrder.at(-1) ?? 0)

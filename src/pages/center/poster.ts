@@ -2,8 +2,8 @@
 // saving the picture with the download's progress in the loading mask.
 
 import type { PosterPrefix } from '@/api/invite'
-import { album } from '@/platform/device/album'
-import { downloadFile } from '@/platform/device/download'
+import { album } from '@/device/album'
+import { downloadFile } from '@/device/download'
 import { hideLoading, msg, progressLoading } from '@/utils/util'
 
 /** The partner's path only for `type=Stocker`; any other query (or none) is the technician's. */

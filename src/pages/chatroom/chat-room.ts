@@ -6,7 +6,7 @@ import { callPanel } from '@/app/im/calls'
 import type { RoomChatType } from '@/app/im/send'
 import { disp } from '@/domain/im/bus'
 import { parseChatTarget, type ChatTarget } from '@/domain/im/target'
-import { onLoad, onPullDownRefresh, onUnload, useScreen } from '@/platform/lifecycle'
+import { onLoad, onPullDownRefresh, onUnload, useScreen } from '@/framework/lifecycle'
 import { msg, setTitle } from '@/utils/util'
 import type ChatBox from '@/components/chat/ChatBox.vue'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { memoryListDb } from '@/platform/list-db'
+import { memoryListDb } from '@/storage/list-db'
 import { MessageStore } from '@/domain/im/store'
 import type { MsgRecord } from '@/domain/im/record'
 import { loadRows, menuPlacement, preview, searchRows } from './conversation-rows'

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import Shell from '@/platform/Shell.vue'
-import { registerScreens, resetNavigation, startNavigation, stack, topScreen } from '@/platform/nav'
-import { emit, on } from '@/platform/events'
-import { onLoad } from '@/platform/lifecycle'
-import * as ui from '@/platform/ui'
+import Shell from '@/framework/Shell.vue'
+import { registerScreens, resetNavigation, startNavigation, stack, topScreen } from '@/framework/nav'
+import { emit, on } from '@/framework/events'
+import { onLoad } from '@/framework/lifecycle'
+import * as ui from '@/framework/ui'
 import { fakeBackend, type FakeReply, settle } from '@/test/fake-backend'
 
-vi.mock('@/platform/ui', () => import('@/test/ui-fake'))
+vi.mock('@/framework/ui', () => import('@/test/ui-fake'))
 
 const heard: string[] = []
 const below = defineComponent({
@@ -54,7 +54,7 @@ describe('evaluation screen', () => {
     startNavigation()
     wrapper = mount(Shell, { attachTo: document.body })
     await settle()
-    const { push } = await import('@/platform/nav')
+    const { push } = await import('@/framework/nav')
     push('pages/index/evaluate', { orderno: 'T2024001' })
     // The screen's module loads lazily; it asks for its options once mounted.
     await backend.waitFor('Index/config')

@@ -1,20 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import { mount, type VueWrapper } from '@vue/test-utils'
-import Shell from '@/platform/Shell.vue'
+import Shell from '@/framework/Shell.vue'
 import { App } from '@/app/App'
 import type { OrderRecord } from '@/api/orders'
-import { registerScreens, resetNavigation, startNavigation, stack } from '@/platform/nav'
-import { emit } from '@/platform/events'
-import { http, setHttpClient } from '@/platform/http'
-import { setLocationService } from '@/platform/device/location'
-import { setNetworkService, type NetworkStatus } from '@/platform/device/network'
-import { setPermissionService } from '@/platform/device/permission'
-import { setStorageSync } from '@/platform/store'
-import { StoreKey } from '@/platform/store-keys'
+import { registerScreens, resetNavigation, startNavigation, stack } from '@/framework/nav'
+import { emit } from '@/framework/events'
+import { http, setHttpClient } from '@/net/http'
+import { setLocationService } from '@/device/location'
+import { setNetworkService, type NetworkStatus } from '@/net/network'
+import { setPermissionService } from '@/device/permission'
+import { setStorageSync } from '@/storage/store'
+import { StoreKey } from '@/storage/store-keys'
 import { fakeBackend, type FakeReply, settle } from '@/test/fake-backend'
 
-vi.mock('@/platform/ui', () => import('@/test/ui-fake'))
+vi.mock('@/framework/ui', () => import('@/test/ui-fake'))
 vi.mock('@/app/App', () => ({
   App: { getNavHeight: vi.fn(() => 64), checkUpdate: vi.fn(), setTimeReport: vi.fn(), globalData: { friendUserInfoMap: {} } },
 }))

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import * as ui from '@/platform/ui'
-import { setAppService } from '@/platform/device/app'
-import { setLocationService } from '@/platform/device/location'
-import { setPermissionService, type PermissionAnswer } from '@/platform/device/permission'
-import { getStorageSync, setStorageSync } from '@/platform/store'
-import { StoreKey } from '@/platform/store-keys'
+import * as ui from '@/framework/ui'
+import { setAppService } from '@/device/app'
+import { setLocationService } from '@/device/location'
+import { setPermissionService, type PermissionAnswer } from '@/device/permission'
+import { getStorageSync, setStorageSync } from '@/storage/store'
+import { StoreKey } from '@/storage/store-keys'
 import { fakeBackend, flushPromises, type FakeReply } from '@/test/fake-backend'
 import { LOCATION_DENIED_TEXT, LOCATION_REASON_TEXT, createLocationStep } from './location-step'
 
-vi.mock('@/platform/ui', () => import('@/test/ui-fake'))
+vi.mock('@/framework/ui', () => import('@/test/ui-fake'))
 
 const modal = vi.mocked(ui.modal)
 let backend: ReturnType<typeof fakeBackend>

@@ -2,11 +2,11 @@
 // permission, take a fix, store it with its site, and load the list behind it.
 
 import { locate } from '@/api/common'
-import { platformName } from '@/platform/device/app'
-import { getPosition } from '@/platform/device/location'
-import { permission } from '@/platform/device/permission'
-import { setStorageSync } from '@/platform/store'
-import { StoreKey } from '@/platform/store-keys'
+import { platformName } from '@/device/app'
+import { getPosition } from '@/device/location'
+import { permission } from '@/device/permission'
+import { setStorageSync } from '@/storage/store'
+import { StoreKey } from '@/storage/store-keys'
 import { confirm, msg } from '@/utils/util'
 
 export const LOCATION_REASON_TEXT = '为了获取订单地址与您当前所在位置的距离，需要获取您当前所在位置'

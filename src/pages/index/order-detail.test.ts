@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { OrderRecord } from '@/api/orders'
 import * as navigation from '@/pages/navigation'
-import { setMapService, type MapPlace } from '@/platform/device/map'
-import { on } from '@/platform/events'
+import { setMapService, type MapPlace } from '@/device/map'
+import { on } from '@/framework/events'
 import { fakeBackend, type FakeReply } from '@/test/fake-backend'
-import * as phone from '@/platform/device/phone'
+import * as phone from '@/device/phone'
 import { chatTarget, useOrderDetail } from './order-detail'
 
-vi.mock('@/platform/ui', () => import('@/test/ui-fake'))
+vi.mock('@/framework/ui', () => import('@/test/ui-fake'))
 vi.mock('@/pages/navigation', () => ({ push: vi.fn(() => true) }))
-vi.mock('@/platform/device/phone', () => ({ dial: vi.fn() }))
+vi.mock('@/device/phone', () => ({ dial: vi.fn() }))
 
 const nowS = 1_800_000_000
 const record = (over: Partial<OrderRecord> = {}) =>

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import Shell from '@/platform/Shell.vue'
-import { registerScreens, resetNavigation, startNavigation, topScreen } from '@/platform/nav'
+import Shell from '@/framework/Shell.vue'
+import { registerScreens, resetNavigation, startNavigation, topScreen } from '@/framework/nav'
 import { fakeBackend, settle } from '@/test/fake-backend'
 
-vi.mock('@/platform/ui', () => import('@/test/ui-fake'))
+vi.mock('@/framework/ui', () => import('@/test/ui-fake'))
 
 describe('order detail screen', () => {
   let wrapper: VueWrapper

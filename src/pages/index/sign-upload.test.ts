@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { fetchUploadClient, setUploadClient, type UploadRequest } from '@/platform/upload-client'
+import { fetchUploadClient, setUploadClient, type UploadRequest } from '@/net/upload-client'
 import { uploadSignature } from './sign-upload'
 
 const file = new File([new Uint8Array([137, 80, 78, 71])], 'signature.png', { type: 'image/png' })

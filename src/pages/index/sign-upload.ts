@@ -3,8 +3,8 @@
 
 import { host } from '@/config'
 import type { Envelope } from '@/api/envelope'
-import { transportText, type TransportFailure } from '@/platform/http'
-import { uploadClient } from '@/platform/upload-client'
+import { transportText, type TransportFailure } from '@/net/http'
+import { uploadClient } from '@/net/upload-client'
 
 /**
  * Resolves with the parsed reply (`code` 0 and the picture's address in `msg`, or another

@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import Shell from '@/platform/Shell.vue'
-import { push, registerScreens, resetNavigation, startNavigation, topScreen } from '@/platform/nav'
-import { on } from '@/platform/events'
-import { onLoad } from '@/platform/lifecycle'
-import * as ui from '@/platform/ui'
-import { setOrientationService } from '@/platform/device/orientation'
-import { setCanvasExportService } from '@/platform/device/canvas'
+import Shell from '@/framework/Shell.vue'
+import { push, registerScreens, resetNavigation, startNavigation, topScreen } from '@/framework/nav'
+import { on } from '@/framework/events'
+import { onLoad } from '@/framework/lifecycle'
+import * as ui from '@/framework/ui'
+import { setOrientationService } from '@/device/orientation'
+import { setCanvasExportService } from '@/device/canvas'
 import { settle } from '@/test/fake-backend'
 import { uploadSignature } from './sign-upload'
 
-vi.mock('@/platform/ui', () => import('@/test/ui-fake'))
+vi.mock('@/framework/ui', () => import('@/test/ui-fake'))
 vi.mock('./sign-upload', () => ({ uploadSignature: vi.fn() }))
 
 const upload = vi.mocked(uploadSignature)

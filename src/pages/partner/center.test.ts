@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import Shell from '@/platform/Shell.vue'
-import { registerScreens, resetNavigation, stack, startNavigation } from '@/platform/nav'
+import Shell from '@/framework/Shell.vue'
+import { registerScreens, resetNavigation, stack, startNavigation } from '@/framework/nav'
 import { fakeBackend, settle, type FakeReply } from '@/test/fake-backend'
 import { logoPicture } from '@/config/pictures'
 
-vi.mock('@/platform/ui', () => import('@/test/ui-fake'))
+vi.mock('@/framework/ui', () => import('@/test/ui-fake'))
 
 const centre = (name: string): FakeReply => ({
   code: 0,

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import type { OrderRecord } from '@/api/orders'
-import Shell from '@/platform/Shell.vue'
-import { emit } from '@/platform/events'
-import { push, registerScreens, resetNavigation, startNavigation } from '@/platform/nav'
-import { setStorageSync } from '@/platform/store'
-import { StoreKey } from '@/platform/store-keys'
+import Shell from '@/framework/Shell.vue'
+import { emit } from '@/framework/events'
+import { push, registerScreens, resetNavigation, startNavigation } from '@/framework/nav'
+import { setStorageSync } from '@/storage/store'
+import { StoreKey } from '@/storage/store-keys'
 import { fakeBackend, settle, type FakeReply } from '@/test/fake-backend'
 
-vi.mock('@/platform/ui', () => import('@/test/ui-fake'))
+vi.mock('@/framework/ui', () => import('@/test/ui-fake'))
 
 const order = (orderno: string, over: Partial<OrderRecord> = {}) =>
   ({ orderno, status: 1, statusname: '待接单', title: '全身推拿', amountstaff: '60.00', booktime: 1_700_000_000, paytime: 0, discountinfo: null, ...over }) as OrderRecord

@@ -3,7 +3,7 @@ import type { BindRequest } from '@/api/binding'
 import { modal, successToast } from '@/test/ui-fake'
 import { clearDelayMs, useReviewDialog } from './review-dialog'
 
-vi.mock('@/platform/ui', () => import('@/test/ui-fake'))
+vi.mock('@/framework/ui', () => import('@/test/ui-fake'))
 
 const request = (id: number, over: Partial<BindRequest> = {}) => ({ id, type: 1, status: 0, status1: 0, status2: 0, staffname: `技师${id}`, ...over }) as BindRequest
 

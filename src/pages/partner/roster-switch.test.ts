@@ -3,7 +3,7 @@ import type { StaffEntry } from '@/api/partner'
 import { successToast } from '@/test/ui-fake'
 import { countsLine, isOnline, toRosterEntry, useOnlineSwitch } from './roster-switch'
 
-vi.mock('@/platform/ui', () => import('@/test/ui-fake'))
+vi.mock('@/framework/ui', () => import('@/test/ui-fake'))
 beforeEach(() => successToast.mockClear())
 
 const entry = (over: Partial<StaffEntry> = {}) =>

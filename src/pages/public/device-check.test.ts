@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ReportPhase } from '@/app/report'
-import { browserCameraPermission, setCameraPermissionService } from '@/platform/device/camera-permission'
-import { browserMedia, setMediaService } from '@/platform/device/media'
-import { browserPermission, setPermissionService, type PermissionAnswer } from '@/platform/device/permission'
-import type { PermissionState } from '@/platform/device/permission-state'
+import { browserCameraPermission, setCameraPermissionService } from '@/device/camera-permission'
+import { browserMedia, setMediaService } from '@/device/media'
+import { browserPermission, setPermissionService, type PermissionAnswer } from '@/device/permission'
+import type { PermissionState } from '@/device/permission-state'
 import { deniedHint, reportText, useDeviceCheck } from './device-check'
 
 const read = vi.hoisted(() => ({ geolocation: 'prompt', camera: 'prompt', notifications: 'prompt' }) as Record<string, PermissionState>)
-vi.mock('@/platform/device/permission-state', () => ({ readPermission: async (name: string) => read[name] }))
+vi.mock('@/device/permission-state', () => ({ readPermission: async (name: string) => read[name] }))
 
 const at = new Date('2026-12-22T08:05:00+08:00').getTime()
 

@@ -1,7 +1,7 @@
 // Where a launch lands, by what the local store holds.
 
-import { getStorageSync } from '@/platform/store'
-import { StoreKey } from '@/platform/store-keys'
+import { getStorageSync } from '@/storage/store'
+import { StoreKey } from '@/storage/store-keys'
 import { isPartnerLogin } from '@/app/App'
 import type { ScreenPath } from '@/pages/navigation'
 

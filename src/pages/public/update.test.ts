@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import { mount, type VueWrapper } from '@vue/test-utils'
-import Shell from '@/platform/Shell.vue'
-import { registerScreens, resetNavigation, startNavigation } from '@/platform/nav'
-import { initStore, removeStorageSync, setStorageSync } from '@/platform/store'
-import { StoreKey } from '@/platform/store-keys'
-import { setAppService } from '@/platform/device/app'
-import { setVersionService, browserVersionService } from '@/platform/device/version'
+import Shell from '@/framework/Shell.vue'
+import { registerScreens, resetNavigation, startNavigation } from '@/framework/nav'
+import { initStore, removeStorageSync, setStorageSync } from '@/storage/store'
+import { StoreKey } from '@/storage/store-keys'
+import { setAppService } from '@/device/app'
+import { setVersionService, browserVersionService } from '@/device/version'
 import { settle } from '@/test/fake-backend'
 import { App } from '@/app/App'
 import { latestRelease } from '@/app/version'
 
-vi.mock('@/platform/ui', () => import('@/test/ui-fake'))
+vi.mock('@/framework/ui', () => import('@/test/ui-fake'))
 
 /** A download the test steps through: progress by progress, then done or failed. */
 function steppedInstaller() {

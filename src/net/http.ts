@@ -2,7 +2,7 @@
 // as JSON is the reply; everything else is a transport failure carrying a message.
 
 import { networkTimeoutMs } from '@/config'
-import { isOnline } from './device/network'
+import { isOnline } from './network'
 
 export interface TransportFailure {
   /** Why no reply body came: the network, the time-out, a body that is not JSON. */

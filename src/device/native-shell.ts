@@ -2,7 +2,7 @@
 // services to the shell's plugins. The native bridge announces itself on `window`
 // before any script runs; the plugin code is a separate chunk that a browser never loads.
 
-import type { SecureStore } from './secure-store'
+import type { SecureStore } from '@/storage/secure-store'
 
 interface CapacitorBridge {
   isNativePlatform?: () => boolean
@@ -24,6 +24,6 @@ export function isNativePlatform(): boolean {
  */
 export async function installPlatformServices(): Promise<SecureStore | undefined> {
   if (!isNativePlatform()) return undefined
-  const native = await import('./device/native/index')
+  const native = await import('./native/index')
   return native.installNativeServices()
 }

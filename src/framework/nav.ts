@@ -5,7 +5,7 @@
 import { markRaw, shallowRef, triggerRef } from 'vue'
 import { Screen, type Query, type ScreenSettings } from './screen-context'
 import { dismissDialogOf, toast } from './ui'
-import { exitApp } from './device/app'
+import { exitApp } from '@/device/app'
 
 export type { Query }
 

@@ -2,8 +2,8 @@
 // through the secure-storage plugin. Only the protected keys live there.
 
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin'
-import { protectedKeys } from '../../store-keys'
-import type { SecureStore } from '../../secure-store'
+import { protectedKeys } from '@/storage/store-keys'
+import type { SecureStore } from '@/storage/secure-store'
 
 export const nativeSecureStore: SecureStore = {
   async loadAll() {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fetchClient } from './http'
 import { fetchUploadClient } from './upload-client'
-import { browserNetwork, setNetworkService } from './device/network'
+import { browserNetwork, setNetworkService } from './network'
 
 function replyWith(status: number, text: string) {
   vi.stubGlobal('fetch', vi.fn(async () => new Response(text, { status })))

@@ -2,7 +2,7 @@
 // so the envelope can ask synchronously whether the phone is online.
 
 import { Network } from '@capacitor/network'
-import type { NetworkService } from '../network'
+import type { NetworkService } from '@/net/network'
 
 let known = true
 

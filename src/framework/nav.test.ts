@@ -5,7 +5,7 @@ import Shell from './Shell.vue'
 import { back, handleBackKey, push, pushUrl, registerScreens, resetNavigation, restartAt, stack, tabScreens, startNavigation, switchTab, topScreen, parseUrl, buildUrl } from './nav'
 import { onBackPress, onHide, onLoad, onShow, onUnload } from './lifecycle'
 import { emit, listenerCount, on } from './events'
-import { setAppService } from './device/app'
+import { setAppService } from '@/device/app'
 import * as ui from './ui'
 import { settle } from '@/test/fake-backend'
 

@@ -5,7 +5,7 @@
 // idle after start-up, or at the first call; calls made before it is there run in order
 // once it is. The picture viewer loads at its first use.
 
-import { confirmHaptic } from './device/haptics'
+import { confirmHaptic } from '@/device/haptics'
 import type { Screen } from './screen-context'
 
 type Layer = typeof import('./ui-layer')

@@ -3,7 +3,7 @@
 // case-sensitive, so a path the app writes in two spellings is registered twice.
 
 import type { FastifyRequest } from 'fastify'
-import type { Paged } from '../src/api/envelope'
+import type { Paged } from '../src/net/envelope'
 import type { TextLimit, TextLimits } from '../src/api/text-limits'
 import type { Member, Role } from './auth'
 import { memberOfSession } from './auth'

@@ -3,7 +3,7 @@
 // and nothing is stored; the limit itself is accepted.
 
 import { describe, expect, it } from 'vitest'
-import type { Paged } from '../src/api/envelope'
+import type { Paged } from '../src/net/envelope'
 import type { ReviewReply } from '../src/api/reviews'
 import { demoWechatIdentities } from './data/accounts'
 import type { Db } from './db'

@@ -1,7 +1,7 @@
 import Fastify from 'fastify'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { LoginReply, TokenReply } from '../../src/api/accounts'
-import type { Envelope } from '../../src/api/envelope'
+import type { Envelope } from '../../src/net/envelope'
 import { demoMembers, demoPassword } from '../data/core'
 import { demoWechatIdentities } from '../data/accounts'
 import type { Sandbox } from '../server'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { BindRequest } from '../../src/api/binding'
-import type { Paged } from '../../src/api/envelope'
+import type { Paged } from '../../src/net/envelope'
 import type { StaffEntry } from '../../src/api/partner'
 import { call, controlOk, controlPost, ok, staffSandbox } from '../testing'
 

@@ -2,7 +2,7 @@
 // and both partners review the request in turn (stocker/bindlist, stocker/submitbind).
 // The rules live in data/binding.ts.
 
-import type { Paged } from '../../src/api/envelope'
+import type { Paged } from '../../src/net/envelope'
 import type { BindRequest } from '../../src/api/binding'
 import { bindDecisionLimits } from '../../src/api/text-limits'
 import { ControlError, controlRoute } from '../control'

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Paged } from '../../src/api/envelope'
+import type { Paged } from '../../src/net/envelope'
 import type { Sandbox } from '../server'
 import { call, ok, startSandbox } from '../testing'
 import { distanceKm } from './common'

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Paged } from '../../src/api/envelope'
+import type { Paged } from '../../src/net/envelope'
 import type { Message, MessageDetail } from '../../src/api/info'
 import { hostileMessageTitle } from '../data/info'
 import type { Sandbox } from '../server'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { PNG } from 'pngjs'
-import type { Paged } from '../../src/api/envelope'
+import type { Paged } from '../../src/net/envelope'
 import type { DirectCustomer, StatInfo } from '../../src/api/invite'
 import { demoCustomerCount } from '../data/network'
 import { call, controlOk, controlPost, ok, staffSandbox } from '../testing'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { Paged } from '../../src/api/envelope'
+import type { Paged } from '../../src/net/envelope'
 import type { OrderPage, OrderRecord, RewardRecord } from '../../src/api/orders'
 import { call, controlOk, controlPost, ok, staffSandbox } from '../testing'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { Paged } from '../../src/api/envelope'
+import type { Paged } from '../../src/net/envelope'
 import type { OrderRecord } from '../../src/api/orders'
 import type { AccountReply, CentreReply, ChartReply, StaffEntry, StatReply } from '../../src/api/partner'
 import { call, controlOk, ok, staffSandbox } from '../testing'

@@ -2,7 +2,7 @@
 // switch, their orders (read only), the earnings with the chart and the statistics.
 // Every path answers only for the technicians bound to the signed-in partner.
 
-import type { Paged } from '../../src/api/envelope'
+import type { Paged } from '../../src/net/envelope'
 import type { OrderRecord } from '../../src/api/orders'
 import type { AccountReply, CentreReply, ChartReply, MenuEntry, StaffEntry, StatItem, StatReply } from '../../src/api/partner'
 import { createSession, seedSession, toMember, type MemberRow } from '../auth'

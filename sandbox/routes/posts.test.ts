@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { Paged } from '../../src/api/envelope'
+import type { Paged } from '../../src/net/envelope'
 import type { ThreadItem, ThreadPage } from '../../src/api/feedback'
 import type { CommentPage, PostDetail, PostItem } from '../../src/api/posts'
 import type { ReviewReply } from '../../src/api/reviews'

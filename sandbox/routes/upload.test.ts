@@ -1,6 +1,6 @@
 import { readdirSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Envelope } from '../../src/api/envelope'
+import type { Envelope } from '../../src/net/envelope'
 import type { Sandbox } from '../server'
 import { startSandbox } from '../testing'
 import { uploadExtension } from './upload'

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import type { Paged } from '../../src/api/envelope'
+import type { Paged } from '../../src/net/envelope'
 import type { AccountRecord, BalancePage, BankCard, CashReply, PaymentRecord, RecordItem, WxPayPayload } from '../../src/api/wallet'
 import { unsoundBooks } from '../data/wallet'
 import { call, controlOk, ok, staffSandbox } from '../testing'

@@ -1,7 +1,7 @@
 // Accounts: password login of both roles, WeChat sign-in and binding, SMS codes,
 // registration, password reset, logout and account cancellation.
 
-import { request } from '@/utils/util'
+import { request } from '@/api/client'
 import { checked, id, record, shown, v } from './shape'
 
 /** The back-end prefix of a role: technicians `Staff`, partners `Stocker`. */

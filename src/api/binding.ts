@@ -1,9 +1,9 @@
 // Binding requests: a technician asks to move to another partner by that partner's
 // invitation code; the partner left behind approves first, then the partner joined.
 
-import type { Paged } from './envelope'
+import type { Paged } from '@/net/envelope'
 import { checked, id, num, paged, record, shown } from './shape'
-import { request } from '@/utils/util'
+import { request } from '@/api/client'
 
 /** One request as `stocker/bindlist` shows it to the signed-in partner. */
 export interface BindRequest {

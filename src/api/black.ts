@@ -1,8 +1,8 @@
 // The technician's black list of customers: one path, the operation named by `act`.
 
-import { request } from '@/utils/util'
+import { request } from '@/api/client'
 import { checked, id, paged, record, shown } from './shape'
-import type { Paged } from './envelope'
+import type { Paged } from '@/net/envelope'
 
 export interface BlackEntry {
   /** The customer's account id, the key for removal. */

@@ -1,7 +1,7 @@
 // Certification and agreements: the real-name certification with its live-person
 // check (staff/cert), the commitment letter (Staff/cert3).
 
-import { request } from '@/utils/util'
+import { request } from '@/api/client'
 import { checked, id, num, record, shown, v } from './shape'
 
 /** One skill of the certification: a service item. */

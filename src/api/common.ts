@@ -2,7 +2,7 @@
 // site of a position, categories and sites.
 
 import { keyOrdered } from '@/utils/key-order'
-import type { Paged } from './envelope'
+import type { Paged } from '@/net/envelope'
 import { checked, html, id, paged, record, shown, v } from './shape'
 
 export type AgreementName = 'protocal_staff' | 'protocal_private_staff'

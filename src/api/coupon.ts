@@ -1,8 +1,8 @@
 // Coupon batches of the technician: one path, `Staff/couponbatch`, with `act` naming
 // the operation.
 
-import type { Paged } from './envelope'
-import { request } from '@/utils/util'
+import type { Paged } from '@/net/envelope'
+import { request } from '@/api/client'
 import { checked, id, num, paged, record, shown, v } from './shape'
 
 /** A coupon batch as the list and "view" send it. */

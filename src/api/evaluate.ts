@@ -1,6 +1,6 @@
 // The technician's evaluation of a served customer, and the upload of its signature picture.
 
-import { request } from '@/utils/util'
+import { request } from '@/api/client'
 import type { MassConfig } from './common'
 
 export type { MassConfig }

@@ -1,8 +1,8 @@
 // Feedback and complaint threads with the back office: one path per kind
 // (`Staff/feedback`, `Staff/complain`); the request field `type` is always 1.
 
-import { request } from '@/utils/util'
-import type { Paged } from './envelope'
+import { request } from '@/api/client'
+import type { Paged } from '@/net/envelope'
 import { checked, id, paged, record, shown, v } from './shape'
 
 export type FeedbackKind = 'feedback' | 'complain'

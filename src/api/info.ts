@@ -1,9 +1,9 @@
 // Information screens: an account's system messages and their details.
 // (Announcements, agreements and categories are the common lookups of common.ts.)
 
-import { request } from '@/utils/util'
+import { request } from '@/api/client'
 import { checked, html, id, num, paged, record, shown, v } from './shape'
-import type { Paged } from './envelope'
+import type { Paged } from '@/net/envelope'
 
 /** 1: the technician's messages; 2: the partner's. */
 export type UserType = 1 | 2

@@ -1,7 +1,7 @@
 // The technician's network and figures: the invitation poster (both roles), the
 // customers who registered through the technician, the order statistics.
 
-import type { Paged } from './envelope'
+import type { Paged } from '@/net/envelope'
 import { checked, paged, record, shown, v } from './shape'
 
 /** The back-end prefix of the poster: the technician's or the partner's. */

@@ -1,8 +1,8 @@
 // The technician's orders: the order record as the back end sends it, the reward
 // records, and one client function per back-end path of the order screens.
 
-import type { Paged } from './envelope'
-import { request } from '@/utils/util'
+import type { Paged } from '@/net/envelope'
+import { request } from '@/api/client'
 import { checked, id, num, paged, record, shown, v } from './shape'
 
 /** The fields the order screens compute with; the rest are shown as they come. */

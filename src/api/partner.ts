@@ -1,10 +1,10 @@
 // The partner's workspace: the centre, the technician roster, the technicians' orders
 // and the earnings. One client function per back-end path of the partner screens.
 
-import type { Paged } from './envelope'
+import type { Paged } from '@/net/envelope'
 import { orderShape, type OrderRecord, type TabCode } from './orders'
 import { checked, id, paged, record, shown, v } from './shape'
-import { request } from '@/utils/util'
+import { request } from '@/api/client'
 
 /** One entry of the centre's "更多服务" grid; `url` is a screen path with query, empty when not yet available. */
 export interface MenuEntry {

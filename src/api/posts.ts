@@ -2,8 +2,8 @@
 // publishing and deleting (all on `Staff/topic`, the operation named by `act`), the
 // details of one post and its comments.
 
-import { request } from '@/utils/util'
-import type { Paged } from './envelope'
+import { request } from '@/api/client'
+import type { Paged } from '@/net/envelope'
 import { checked, id as anId, paged, record, shown, v } from './shape'
 
 /** Review state of a post: 0 awaiting review, 1 approved, 2 rejected. */

@@ -1,7 +1,7 @@
 // The technician's own record: the personal centre, the profile with album and
 // certificates, the resident address, the site, and the alarm.
 
-import { request } from '@/utils/util'
+import { request } from '@/api/client'
 import { checked, id, record, shown, v } from './shape'
 
 /** One entry of the centre's "更多服务" grid; the back end decides which and in which order. */

@@ -2,8 +2,8 @@
 // theirs on `Staff/commentlist1` and reply there; a partner lists its technicians'
 // reviews on `Stocker/commentlist`.
 
-import { request } from '@/utils/util'
-import type { Paged } from './envelope'
+import { request } from '@/api/client'
+import type { Paged } from '@/net/envelope'
 import { checked, id, paged, record, shown, v } from './shape'
 
 /** The role prefix of the review list. */

@@ -1,7 +1,7 @@
 // What, when and how orders reach the technician: service items, the working
 // slots of the bookable days, the booking horizon and the order-taking settings.
 
-import { request } from '@/utils/util'
+import { request } from '@/api/client'
 import { checked, id, num, record, shown, v } from './shape'
 
 export interface ServiceItem {

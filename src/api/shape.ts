@@ -9,7 +9,7 @@
 //   }
 
 import * as v from 'valibot'
-import { request, type RequestOptions } from '@/utils/util'
+import { request, type RequestOptions } from '@/api/client'
 
 export { v }
 

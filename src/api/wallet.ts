@@ -2,8 +2,8 @@
 // its quotes, bank cards, deposit orders and their payment. Paths that both roles use
 // take the role prefix; the others are the technician's.
 
-import { request } from '@/utils/util'
-import type { Paged } from './envelope'
+import { request } from '@/api/client'
+import type { Paged } from '@/net/envelope'
 import { checked, id, num, paged, record, shown, v } from './shape'
 
 /** The back-end prefix of the wallet's shared paths. */

@@ -5,7 +5,7 @@
 // back end's choice, not a fault: the status tells it apart from a chain that failed.
 
 import { reactive } from 'vue'
-import { request } from '@/utils/util'
+import { request } from '@/api/client'
 import { setStorageSync } from '@/storage/store'
 import { StoreKey } from '@/storage/store-keys'
 import { getPosition } from '@/device/location'

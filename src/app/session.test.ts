@@ -6,7 +6,7 @@ import { fakeSocketService, setSocketService, browserSocketService } from '@/dev
 import { connectSocket } from './socket'
 import { setReportLocator, setTimeReport } from './report'
 import { endLogin } from './session'
-import { request } from '@/utils/util'
+import { request } from '@/api/client'
 import './App'
 
 let backend: ReturnType<typeof fakeBackend>

@@ -3,7 +3,8 @@
 // manual one in the settings only asks and reacts.
 
 import { reactive } from 'vue'
-import { request, confirm } from '@/utils/util'
+import { confirm } from '@/utils/util'
+import { request } from '@/api/client'
 import { getStorageSync, setStorageSync, removeStorageSync } from '@/storage/store'
 import { StoreKey } from '@/storage/store-keys'
 import { platformName } from '@/device/app'

@@ -1,13 +1,14 @@
 // WeChat sign-in and binding through the platform's OAuth (provider "weixin").
 
 import { host } from '@/config'
-import type { Envelope } from '@/api/envelope'
+import type { Envelope } from '@/net/envelope'
 import { bindWechat, wechatSignInPath, type Role, type WechatSignInReply, type WechatUserRecord } from '@/api/accounts'
 import { oauth, type OAuthLoginOptions, type WechatUserInfo } from '@/device/oauth'
 import { http, isTransportFailure } from '@/net/http'
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/storage/store'
 import { PARTNER_LOGIN, StoreKey } from '@/storage/store-keys'
-import { Code, hideLoading, msg, pageLoading } from '@/utils/util'
+import { hideLoading, msg, pageLoading } from '@/utils/util'
+import { Code } from '@/api/client'
 
 export const WECHAT_UNBOUND_TEXT = '请先使用手机号登录以绑定账号'
 /** A build or device without a WeChat provider (the native shells hold no WeChat SDK yet). */

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { watch } from 'vue'
 import { usePaging, type Paging } from './paging'
-import type { Paged } from '@/api/envelope'
+import type { Paged } from '@/net/envelope'
 import { Screen } from '@/framework/screen-context'
 
 interface Deferred {

@@ -4,7 +4,7 @@
 // the results of two tabs or filters.
 
 import { ref, shallowRef, type Ref } from 'vue'
-import type { Paged } from '@/api/envelope'
+import type { Paged } from '@/net/envelope'
 import { currentScreenOrNull, type Screen } from '@/framework/screen-context'
 
 export type MoreStatus = 'loadmore' | 'loading' | 'nomore'

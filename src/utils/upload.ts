@@ -3,13 +3,12 @@
 // addresses into their forms; files never travel with the other calls.
 
 import { host } from '@/config'
-import type { Envelope } from '@/api/envelope'
+import type { Envelope } from '@/net/envelope'
 import { isTransportFailure, transportText } from '@/net/http'
 import { isOnline } from '@/net/network'
 import { picker, type PickedFile, type PictureSource } from '@/device/picker'
 import { uploadClient } from '@/net/upload-client'
-import { hideLoading, showLoading } from '@/framework/ui'
-import { msg, success } from './util'
+import { hideLoading, showLoading, successToast, toast } from '@/framework/ui'
 
 export type { PickedFile }
 
@@ -33,12 +32,12 @@ async function send(file: PickedFile, field: 'data' | 'files'): Promise<string> 
   try {
     reply = await uploadClient().upload({ url: uploadUrl(), file: file.file, name: file.name || 'file', field })
   } catch (fail) {
-    if (isTransportFailure(fail) && fail.msg) msg(fail.msg, 1500)
+    if (isTransportFailure(fail) && fail.msg) toast(fail.msg, 1500)
     throw fail
   }
   if (isEnvelope(reply) && reply.code === 0) return String(reply.msg ?? '')
   const text = isEnvelope(reply) ? reply.msg || reply.message || '' : ''
-  msg(typeof text === 'string' ? text : String(text))
+  toast(typeof text === 'string' ? text : String(text), 800)
   throw reply
 }
 
@@ -48,7 +47,7 @@ async function send(file: PickedFile, field: 'data' | 'files'): Promise<string> 
  */
 export function refusedOffline(): boolean {
   if (isOnline()) return false
-  msg(transportText.network, 1500)
+  toast(transportText.network, 1500)
   return true
 }
 
@@ -68,7 +67,7 @@ export async function uploadImage(count: number, source?: string): Promise<strin
   const files = await picker().chooseImages({ count, sources })
   if (!files) return never()
   if (count <= 0 || files.length > count) {
-    msg(COUNT_OVER_LIMIT_TEXT)
+    toast(COUNT_OVER_LIMIT_TEXT, 800)
     return never()
   }
   showLoading('加载中...')
@@ -81,7 +80,7 @@ export async function uploadImage(count: number, source?: string): Promise<strin
     return never()
   }
   hideLoading()
-  success(UPLOAD_DONE_TEXT)
+  successToast(UPLOAD_DONE_TEXT, 1000)
   return addresses
 }
 
@@ -91,14 +90,14 @@ export async function uploadVideo(): Promise<string> {
   const file = await picker().chooseVideo({ compressed: true })
   if (!file) return never()
   if (file.size > maxVideoBytes) {
-    msg(VIDEO_TOO_LARGE_TEXT)
+    toast(VIDEO_TOO_LARGE_TEXT, 800)
     return never()
   }
   showLoading('加载中...')
   try {
     const address = await send(file, 'files')
     hideLoading()
-    success(UPLOAD_DONE_TEXT)
+    successToast(UPLOAD_DONE_TEXT, 1000)
     return address
   } catch (fail) {
     hideLoading()

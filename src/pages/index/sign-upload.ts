@@ -2,7 +2,7 @@
 // sent directly rather than through `request`, so the caller reads the reply's code.
 
 import { host } from '@/config'
-import type { Envelope } from '@/api/envelope'
+import type { Envelope } from '@/net/envelope'
 import { transportText, type TransportFailure } from '@/net/http'
 import { uploadClient } from '@/net/upload-client'
 

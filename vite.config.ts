@@ -1,14 +1,14 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
-import { precompress } from './scripts/vite/precompress'
-import { contentSecurityPolicy } from './src/config/csp'
-import { vantIconsPlugin } from './scripts/vite/icons'
-import { preloadScreens } from './scripts/vite/preload-screens'
-import { screenChunks } from './scripts/vite/screen-chunks'
-import { landingScreens } from './scripts/vite/landing-screens'
-import { iconNames } from './src/framework/icon-names'
-import { appWorker } from './scripts/vite/pwa'
+import { precompress } from './scripts/vite/precompress.ts'
+import { contentSecurityPolicy } from './src/config/csp.ts'
+import { vantIconsPlugin } from './scripts/vite/icons.ts'
+import { preloadScreens } from './scripts/vite/preload-screens.ts'
+import { screenChunks } from './scripts/vite/screen-chunks.ts'
+import { landingScreens } from './scripts/vite/landing-screens.ts'
+import { iconNames } from './src/framework/icon-names.ts'
+import { appWorker } from './scripts/vite/pwa.ts'
 
 /** Writes the Content-Security-Policy built from the mode's settings into index.html. */
 function csp(): Plugin {

@@ -13,14 +13,24 @@ function run(command, args, env = process.env) {
 }
 
 function exited(child) {
-  return new Promise((resolveExit) => child.on('exit', (code, signal) => resolveExit({ code, signal })))
+  return new Promise((resolveExit) => child.on('close', (code, signal) => resolveExit({ code, signal })))
 }
 
-const build = await exited(run(bin('vite'), ['build', '--mode', 'sandbox']))
+// The build's listing of every file would bury the address and the demo logins, so its output is
+// kept and shown only when the build fails.
+console.log('Building the app ...')
+const started = Date.now()
+const builder = spawn(bin('vite'), ['build', '--mode', 'sandbox'], { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] })
+const buildOutput = []
+builder.stdout.on('data', (chunk) => buildOutput.push(chunk))
+builder.stderr.on('data', (chunk) => buildOutput.push(chunk))
+const build = await exited(builder)
 if (build.code !== 0) {
+  process.stderr.write(Buffer.concat(buildOutput))
   console.error('The app did not build; the sandbox was not started.')
   process.exit(build.code ?? 1)
 }
+console.log(`Built the app in ${((Date.now() - started) / 1000).toFixed(1)} s (dist/).`)
 
 const fresh = process.argv.includes('--keep-data') ? '0' : '1'
 const sandbox = run(bin('tsx'), ['sandbox/main.ts'], { ...process.env, SANDBOX_FRESH: process.env.SANDBOX_FRESH ?? fresh })

@@ -1,6 +1,13 @@
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
+import { importX, createNodeResolver } from 'eslint-plugin-import-x'
+import prettier from 'eslint-config-prettier'
+import { fileURLToPath } from 'node:url'
+
+const srcFolder = fileURLToPath(new URL('./src', import.meta.url))
+// The type-aware rules read both programs: the app, and the sandbox, scripts and tests.
+const typedProjects = ['./tsconfig.json', './tsconfig.node.json']
 
 // The layers, top first: a folder imports only from the layers below it (type-only imports
 // aside). `app/` sits beside `components/`; `@/pages/navigation` holds the screen paths and
@@ -56,12 +63,19 @@ function layerRule({ folder, below }, { screens = false, navigation = true } = {
 export default [
   { ignores: ['dist/**', 'dist-native/**', 'android/**', 'ios/**', 'node_modules/**', '.sandbox-data/**', 'test-results/**', 'playwright-report/**', 'components.d.ts'] },
   ...tseslint.configs.recommended,
-  ...vue.configs['flat/essential'],
+  ...vue.configs['flat/recommended'],
   {
     files: ['**/*.vue'],
     languageOptions: {
       parser: vueParser,
-      parserOptions: { parser: tseslint.parser, ecmaVersion: 'latest', sourceType: 'module', extraFileExtensions: ['.vue'] },
+      parserOptions: {
+        parser: tseslint.parser,
+        ecmaVersion: 'latest',
+        sourceType: 'module',
+        extraFileExtensions: ['.vue'],
+        project: typedProjects,
+        tsconfigRootDir: import.meta.dirname,
+      },
     },
   },
   {
@@ -103,4 +117,32 @@ export default [
     rules: layerRule({ folder: 'utils', below: base }, { navigation: false }),
   },
   { files: ['src/main.ts', 'src/test/**'], rules: { '@typescript-eslint/no-restricted-imports': 'off' } },
+  {
+    // `parser` lets the cycle check read a .vue file that a .ts file imports.
+    files: ['**/*.ts'],
+    languageOptions: { parserOptions: { project: typedProjects, tsconfigRootDir: import.meta.dirname, parser: tseslint.parser } },
+  },
+  {
+    // A cycle of value imports makes what a module sees at start-up depend on which module of
+    // the cycle was imported first. Type-only imports run nothing and do not count.
+    files: ['src/**/*.ts', 'src/**/*.vue', 'sandbox/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createNodeResolver({ alias: { '@': [srcFolder] }, extensions: ['.ts', '.vue', '.js', '.mjs', '.json'] })],
+      'import-x/extensions': ['.ts', '.vue', '.js', '.mjs'],
+      'import-x/parsers': { 'vue-eslint-parser': ['.vue'], '@typescript-eslint/parser': ['.ts'] },
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
+    // A promise nobody awaits or catches hides its failure; one handed where a plain callback
+    // is expected is never awaited at all. `void` marks a promise left to run on purpose.
+    files: ['src/**/*.ts', 'src/**/*.vue', 'sandbox/**/*.ts', 'scripts/**/*.ts', 'tests/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  // Layout is Prettier's (`npm run format`); the lint checks it and leaves the rest of layout alone.
+  prettier,
 ]

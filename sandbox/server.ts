@@ -305,7 +305,9 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
     decorateReply: false,
     index: false,
     allowedPath: (pathName) => storedName.test(pathName.replace(/^\//, '')),
-    setHeaders: (reply) => reply.header('x-content-type-options', 'nosniff'),
+    setHeaders: (reply) => {
+      reply.header('x-content-type-options', 'nosniff')
+    },
   })
 
   // A stand-in page for the web page screen to frame.
@@ -340,7 +342,9 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
       decorateReply: false,
       preCompressed: true,
       cacheControl: false,
-      setHeaders: (reply, filePath) => reply.header('cache-control', appCacheControl(relative(distDir, filePath).replace(/\.(?:br|gz)$/, ''))),
+      setHeaders: (reply, filePath) => {
+        reply.header('cache-control', appCacheControl(relative(distDir, filePath).replace(/\.(?:br|gz)$/, '')))
+      },
     })
   } else {
     app.get('/', async (_request, reply) =>

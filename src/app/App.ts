@@ -59,7 +59,7 @@ class Application {
 export const App = new Application()
 
 // The envelope signals a login that the back end ended; the application ends it here.
-on('loginEnded', endLogin)
+on('loginEnded', () => void endLogin())
 
 export function getApp(): Application {
   return App

@@ -33,7 +33,7 @@ afterEach(() => {
 })
 
 it('removes the four login keys and keeps the rest of the store', () => {
-  endLogin()
+  void endLogin()
   for (const key of [StoreKey.guid, StoreKey.logintype, StoreKey.myUsername, StoreKey.mobpwd]) expect(getStorageSync(key)).toBe('')
   expect(getStorageSync(StoreKey.memberid)).toBe(17)
   expect(getStorageSync(StoreKey.usermobile)).toBe('13800000001')
@@ -41,7 +41,7 @@ it('removes the four login keys and keeps the rest of the store', () => {
 })
 
 it.each([
-  ['logging out here', () => endLogin()],
+  ['logging out here', () => void endLogin()],
   ['the back end ending the login (4000)', () => void request({ url: 'Staff/info' })],
 ])('stops the report chain and closes the socket for good on %s', async (_, end) => {
   backend.restore()

@@ -33,7 +33,7 @@ function versionReply(msg: Record<string, unknown>) {
 
 beforeEach(async () => {
   await initStore()
-  removeLogin()
+  await removeLogin()
   backend = fakeBackend()
   opened = []
   os = 'android'

@@ -2,7 +2,7 @@
 
 import { createApp } from 'vue'
 import PlaceSheet from './PlaceSheet.vue'
-import type { PickedPlace } from './place'
+import type { PickedPlace } from './picked-place'
 
 export function openPlaceSheet(): Promise<PickedPlace | null> {
   return new Promise((resolve) => {

@@ -2,29 +2,32 @@
 
 import { currentScreen, type Query } from './screen-context'
 
-export function onLoad(fn: (query: Query) => void): void {
+/** What a hook returns is ignored; an async hook is not waited for, and its failure is logged. */
+type Done = unknown
+
+export function onLoad(fn: (query: Query) => Done): void {
   currentScreen().hooks.load.push(fn)
 }
-export function onShow(fn: () => void): void {
+export function onShow(fn: () => Done): void {
   currentScreen().hooks.show.push(fn)
 }
-export function onHide(fn: () => void): void {
+export function onHide(fn: () => Done): void {
   currentScreen().hooks.hide.push(fn)
 }
-export function onUnload(fn: () => void): void {
+export function onUnload(fn: () => Done): void {
   currentScreen().hooks.unload.push(fn)
 }
-export function onPullDownRefresh(fn: () => void): void {
+export function onPullDownRefresh(fn: () => Done): void {
   currentScreen().hooks.pullDown.push(fn)
 }
-export function onReachBottom(fn: () => void): void {
+export function onReachBottom(fn: () => Done): void {
   currentScreen().hooks.reachBottom.push(fn)
 }
 /** Return true from the handler to keep the screen open. */
 export function onBackPress(fn: () => boolean | void): void {
   currentScreen().hooks.backPress.push(fn)
 }
-export function onNavigationBarButtonTap(fn: () => void): void {
+export function onNavigationBarButtonTap(fn: () => Done): void {
   currentScreen().hooks.barButton.push(fn)
 }
 

@@ -20,15 +20,18 @@ export interface ScreenSettings {
   notFromAddress?: boolean
 }
 
+/** What a hook returns is ignored; an async hook is not waited for, and its failure is logged as a throw is. */
+type Done = unknown
+
 type HookMap = {
-  load: Array<(query: Query) => void>
-  show: Array<() => void>
-  hide: Array<() => void>
-  unload: Array<() => void>
-  pullDown: Array<() => void>
-  reachBottom: Array<() => void>
+  load: Array<(query: Query) => Done>
+  show: Array<() => Done>
+  hide: Array<() => Done>
+  unload: Array<() => Done>
+  pullDown: Array<() => Done>
+  reachBottom: Array<() => Done>
   backPress: Array<() => boolean | void>
-  barButton: Array<() => void>
+  barButton: Array<() => Done>
 }
 
 let nextId = 1
@@ -80,6 +83,7 @@ export class Screen {
         try {
           const r = (hook as (...a: unknown[]) => unknown)(...args)
           if (r === true) consumed = true
+          else if (r instanceof Promise) r.catch((err: unknown) => console.error(`${this.path} ${kind}:`, err))
         } catch (err) {
           console.error(`${this.path} ${kind}:`, err)
         }

@@ -73,7 +73,7 @@ describe('local store', () => {
     const kept = { memberid: 5, username: '张三', usermobile: '13800000001', siteid: 2, lat: 22.5 }
     for (const [k, v] of Object.entries(kept)) setStorageSync(k, v)
     for (const k of ['guid', 'logintype', 'myUsername', 'mobpwd']) setStorageSync(k, 'v')
-    removeLogin()
+    void removeLogin()
     await relaunch()
     for (const k of ['guid', 'logintype', 'myUsername', 'mobpwd']) expect(getStorageSync(k)).toBe('')
     for (const [k, v] of Object.entries(kept)) expect(getStorageSync(k)).toEqual(v)

@@ -61,7 +61,19 @@ function layerRule({ folder, below }, { screens = false, navigation = true } = {
 }
 
 export default [
-  { ignores: ['dist/**', 'dist-native/**', 'android/**', 'ios/**', 'node_modules/**', '.sandbox-data/**', 'test-results/**', 'playwright-report/**', 'components.d.ts'] },
+  {
+    ignores: [
+      'dist/**',
+      'dist-native/**',
+      'android/**',
+      'ios/**',
+      'node_modules/**',
+      '.sandbox-data/**',
+      'test-results/**',
+      'playwright-report/**',
+      'components.d.ts',
+    ],
+  },
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
   {
@@ -105,11 +117,17 @@ export default [
   {
     // Screens and components navigate through the typed navigation module, never the raw stack.
     files: ['src/pages/**/*.vue', 'src/components/**/*.vue'],
-    rules: layerRule(layers.find((l) => l.folder === 'pages'), { screens: true }),
+    rules: layerRule(
+      layers.find((l) => l.folder === 'pages'),
+      { screens: true },
+    ),
   },
   {
     files: ['src/components/**/*.vue'],
-    rules: layerRule(layers.find((l) => l.folder === 'components'), { screens: true }),
+    rules: layerRule(
+      layers.find((l) => l.folder === 'components'),
+      { screens: true },
+    ),
   },
   {
     // The navigation module sits just above the framework: it imports no screen.

@@ -60,7 +60,12 @@ describe('sessions', () => {
     expect(memberOfSession(db, guid)).toMatchObject({ id: 1, role: 'staff' })
     expect(memberOfSession(db, guid)).not.toHaveProperty('password_hash')
     expect(memberOfSession(db, '')).toBeUndefined()
-    expect(memberOfSession(db, guid.replace(/.$/, (c) => (c === '0' ? '1' : '0')))).toBeUndefined()
+    expect(
+      memberOfSession(
+        db,
+        guid.replace(/.$/, (c) => (c === '0' ? '1' : '0')),
+      ),
+    ).toBeUndefined()
   })
 })
 

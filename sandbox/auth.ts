@@ -56,19 +56,13 @@ function digest(token: string): string {
 /** Opens a session for a member and returns its token, the `guid` the app sends with every call. */
 export function createSession(db: Db, memberId: number): string {
   const guid = randomBytes(32).toString('hex')
-  db.prepare('INSERT INTO session (token_hash, member_id, created) VALUES (?, ?, ?)').run(
-    digest(guid),
-    memberId,
-    Math.floor(Date.now() / 1000),
-  )
+  db.prepare('INSERT INTO session (token_hash, member_id, created) VALUES (?, ?, ?)').run(digest(guid), memberId, Math.floor(Date.now() / 1000))
   return guid
 }
 
 export function memberOfSession(db: Db, guid: string): Member | undefined {
   if (!guid) return undefined
-  const row = db
-    .prepare('SELECT m.* FROM session s JOIN member m ON m.id = s.member_id WHERE s.token_hash = ?')
-    .get(digest(guid)) as MemberRow | undefined
+  const row = db.prepare('SELECT m.* FROM session s JOIN member m ON m.id = s.member_id WHERE s.token_hash = ?').get(digest(guid)) as MemberRow | undefined
   return row && toMember(row)
 }
 

@@ -46,9 +46,7 @@ export function resetDb(db: Db): void {
   db.pragma('foreign_keys = OFF')
   try {
     db.transaction(() => {
-      const tables = db
-        .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
-        .all() as { name: string }[]
+      const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[]
       for (const { name } of tables) db.exec(`DROP TABLE "${name.replaceAll('"', '""')}"`)
       db.exec('CREATE TABLE sandbox_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)')
       for (const part of dataParts) db.exec(part.schema)

@@ -91,13 +91,21 @@ const rtcFrame = record(
     ticket: field(fc.string()),
     rtcId: field(fc.string()),
     to: field(fc.constantFrom(staff.mobid, customer)),
-    data: field(fc.record({ kind: fc.constantFrom('description', 'candidate'), description: field(anything), candidate: field(fc.record({ candidate: fc.string() })) })),
+    data: field(
+      fc.record({ kind: fc.constantFrom('description', 'candidate'), description: field(anything), candidate: field(fc.record({ candidate: fc.string() })) }),
+    ),
   },
   ['t'],
 )
 
 const alertFrame = record(
-  { type: field(fc.constantFrom('login', 'say')), memberid: field(fc.integer()), siteid: field(fc.integer()), guid: field(fc.string()), nickname: field(fc.string()) },
+  {
+    type: field(fc.constantFrom('login', 'say')),
+    memberid: field(fc.integer()),
+    siteid: field(fc.integer()),
+    guid: field(fc.string()),
+    nickname: field(fc.string()),
+  },
   ['type'],
 )
 
@@ -112,7 +120,16 @@ const frames = (protocolText: fc.Arbitrary<string>) =>
   fc.array(
     fc.oneof(
       { weight: 4, arbitrary: protocolText.map((text): Sent => ({ text })) },
-      { weight: 1, arbitrary: fc.oneof(fc.string(), fc.string({ unit: 'binary' }), anything.map((v) => JSON.stringify(v))).map((text): Sent => ({ text })) },
+      {
+        weight: 1,
+        arbitrary: fc
+          .oneof(
+            fc.string(),
+            fc.string({ unit: 'binary' }),
+            anything.map((v) => JSON.stringify(v)),
+          )
+          .map((text): Sent => ({ text })),
+      },
       { weight: 1, arbitrary: fc.uint8Array({ maxLength: 300 }).map((binary): Sent => ({ binary })) },
       {
         weight: 1,
@@ -183,7 +200,18 @@ describe('fuzzing the socket paths', () => {
 })
 
 describe('fuzzing the API body parser', () => {
-  const paths = ['Staff/login', 'Stocker/login', 'Tool/sendsms', 'Staff/orderlist', 'Staff/profile', 'Index/location', 'Msg/msglist', 'Mob/config', 'File/upload', 'No/such']
+  const paths = [
+    'Staff/login',
+    'Stocker/login',
+    'Tool/sendsms',
+    'Staff/orderlist',
+    'Staff/profile',
+    'Index/location',
+    'Msg/msglist',
+    'Mob/config',
+    'File/upload',
+    'No/such',
+  ]
   const contentTypes = fc.constantFrom(
     'application/json',
     'text/plain',

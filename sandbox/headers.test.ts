@@ -31,7 +31,7 @@ describe('security headers', () => {
     expect(res.headers['referrer-policy']).toBe('no-referrer')
   })
 
-  it.each(['/kefu/', '/sandbox-pages/web.html'])('the framed page %s may be framed by the app\'s origin only', async (url) => {
+  it.each(['/kefu/', '/sandbox-pages/web.html'])("the framed page %s may be framed by the app's origin only", async (url) => {
     const res = await sandbox.app.inject({ method: 'GET', url })
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-security-policy']).toMatch(/(^|; )frame-ancestors 'self'$/)

@@ -28,8 +28,7 @@ export function issueImToken(db: Db, user: string): string {
 export function userOfImToken(db: Db, token: unknown): string | null {
   if (typeof token !== 'string' || !tokenText.test(token)) return null
   const row = db.prepare('SELECT user FROM im_token WHERE token_hash = ? AND created > ?').get(digest(token), Date.now() - imTokenLifetimeMs) as
-    | { user: string }
-    | undefined
+    { user: string } | undefined
   return row?.user ?? null
 }
 

@@ -36,7 +36,15 @@ describe('RateLimits', () => {
 
   it('turns a limit off at 0', () => {
     const { l } = limits()
-    l.settings = { ...l.settings, smsIntervalSeconds: 0, smsPerMobilePerHour: 0, smsPerAddressPerHour: 0, smsLockSeconds: 0, passwordTries: 0, passwordTriesPerAddress: 0 }
+    l.settings = {
+      ...l.settings,
+      smsIntervalSeconds: 0,
+      smsPerMobilePerHour: 0,
+      smsPerAddressPerHour: 0,
+      smsLockSeconds: 0,
+      passwordTries: 0,
+      passwordTriesPerAddress: 0,
+    }
     for (let i = 0; i < 50; i++) expect(l.sendCode('13700000009', '10.0.0.1')).toBe(true)
     l.lockCodes('13700000009')
     expect(l.codeLock('13700000009')).toBe(0)

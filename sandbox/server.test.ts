@@ -75,7 +75,7 @@ describe('the /app/ envelope', () => {
     }
   })
 
-  it('started for native development, answers the shells\' web views and no one else', async () => {
+  it("started for native development, answers the shells' web views and no one else", async () => {
     const native = await startSandbox({ corsOrigins: nativeShellOrigins })
     try {
       for (const origin of nativeShellOrigins) {

@@ -159,9 +159,7 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
   // The app sends JSON, sometimes labelled text/plain; the body is parsed per route
   // so that a broken body gets an envelope rather than an HTTP error.
   app.removeContentTypeParser(['application/json', 'text/plain'])
-  app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string' }, (_req, body, done) =>
-    done(null, body),
-  )
+  app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string' }, (_req, body, done) => done(null, body))
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body))
   await app.register(multipart, { limits: { fileSize: uploadLimit, files: 1, fields: 20 } })
   // Replies are compressed as a production server sends them; the built app's files come
@@ -347,9 +345,7 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
       },
     })
   } else {
-    app.get('/', async (_request, reply) =>
-      reply.type('text/plain; charset=utf-8').send('The app is not built yet: run `npx vite build` (or `npm start`).\n'),
-    )
+    app.get('/', async (_request, reply) => reply.type('text/plain; charset=utf-8').send('The app is not built yet: run `npx vite build` (or `npm start`).\n'))
   }
 
   listeningUrl = await app.listen({ port: opts.port ?? 0, host: '127.0.0.1' })

@@ -41,7 +41,12 @@ describe('a frame nested 30,000 levels deep', () => {
   const staff = demoMembers.find((m) => m.role === 'staff')!
   const deep = `${'['.repeat(30_000)}${']'.repeat(30_000)}`
   it.each([
-    ['/im/ws', [{ type: 'login', user: staff.mobid, pwd: staff.mobpwd, appKey: imAppKey }], `{"type":"send","msg":{"id":"d1","kind":"txt","to":"user_13700000001","ext":{"a":${deep}}}}`, '{"type":"failed","id":"d1"}'],
+    [
+      '/im/ws',
+      [{ type: 'login', user: staff.mobid, pwd: staff.mobpwd, appKey: imAppKey }],
+      `{"type":"send","msg":{"id":"d1","kind":"txt","to":"user_13700000001","ext":{"a":${deep}}}}`,
+      '{"type":"failed","id":"d1"}',
+    ],
     ['/rtc/ws', [], `{"t":"hello","req":5,"user":"${staff.mobid}","token":${deep}}`, '{"t":"reply","req":5,"ok":false,"error":"请求格式错误"}'],
   ] as const)('on %s is refused in kind, and the sandbox serves on', async (path, before, frame, refusal) => {
     const ws = await rawSocket(sandbox, path)

@@ -10,11 +10,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
 }
 
 /** POSTs a JSON body to /app/<path> through Fastify's injector and returns the parsed envelope. */
-export async function call<T = unknown>(
-  sandbox: Sandbox,
-  path: string,
-  body: Record<string, unknown> = {},
-): Promise<Envelope<T>> {
+export async function call<T = unknown>(sandbox: Sandbox, path: string, body: Record<string, unknown> = {}): Promise<Envelope<T>> {
   const res = await sandbox.app.inject({ method: 'POST', url: `/app/${path}`, payload: body })
   if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} for ${path}`)
   return res.json<Envelope<T>>()

@@ -37,12 +37,19 @@ const text = (label: string, max: number) => ({ over: chars(max + 1), fits: char
 const picture = (label: string, max = 500) => ({ over: address(max + 1), fits: address(max), msg: `${label}不能超过${max}个字` })
 /** A list of picture addresses: one entry too many, and one entry too long. */
 const list = (count: number, entry: (url: string) => unknown = (url) => url) => [
-  { over: Array.from({ length: count + 1 }, () => entry(address(40))), fits: Array.from({ length: count }, () => entry(address(40))), msg: `最多上传${count}个文件` },
+  {
+    over: Array.from({ length: count + 1 }, () => entry(address(40))),
+    fits: Array.from({ length: count }, () => entry(address(40))),
+    msg: `最多上传${count}个文件`,
+  },
   { over: [entry(address(501))], fits: [entry(address(500))], msg: '图片地址不能超过500个字' },
 ]
 
 /** The body as it is, the field's value put in with `put`. */
-const plain = (put: (value: unknown) => Body): Setup => async () => put
+const plain =
+  (put: (value: unknown) => Body): Setup =>
+  async () =>
+    put
 
 async function smsCode(mobile: string): Promise<string> {
   await ok(t.sandbox, 'Tool/sendsms', { mobile, smskey: smsKeyFor(Date.now()) })
@@ -55,7 +62,8 @@ async function placedOrder(steps: number[] = []): Promise<string> {
   return order.orderno
 }
 
-const bankcode = (db: Db) => Object.keys(JSON.parse((db.prepare("SELECT value FROM config WHERE name = 'banklist'").get() as { value: string }).value) as object)[0]
+const bankcode = (db: Db) =>
+  Object.keys(JSON.parse((db.prepare("SELECT value FROM config WHERE name = 'banklist'").get() as { value: string }).value) as object)[0]
 
 const newcomer = '13700000031'
 
@@ -112,7 +120,16 @@ const cases: Case[] = [
     ...limit,
     setup: async () => {
       await controlOk(t.sandbox, 'cert/set', { iscert: 0 })
-      const data = { userreal: '张三', idcard: '11010519491231002X', cert2: address(60), birthday: '1990-01-01', region: '广东省,深圳市', address: '南山区', services: [], jobyears: 3 }
+      const data = {
+        userreal: '张三',
+        idcard: '11010519491231002X',
+        cert2: address(60),
+        birthday: '1990-01-01',
+        region: '广东省,深圳市',
+        address: '南山区',
+        services: [],
+        jobyears: 3,
+      }
       return (v: unknown) => ({ act: 'save', data: { ...data, [field]: v } })
     },
   })),
@@ -184,18 +201,17 @@ const cases: Case[] = [
   })),
 
   // Posts.
-  ...[
-    { field: 'data.content', ...text('动态内容', 999) },
-    ...list(50, (src) => ({ src })).map((limit) => ({ field: 'data.photos', ...limit })),
-  ].map((limit) => ({
-    path: 'Staff/topic',
-    ...limit,
-    setup: async () => {
-      const topic = t.sandbox.db.prepare("SELECT id FROM category WHERE type = 'category_topic' ORDER BY sort LIMIT 1").get() as { id: number }
-      const key = limit.field.slice('data.'.length)
-      return (v: unknown) => ({ act: 'add', data: { content: '新动态', pid: topic.id, type: 0, photos: [], [key]: v } })
-    },
-  })),
+  ...[{ field: 'data.content', ...text('动态内容', 999) }, ...list(50, (src) => ({ src })).map((limit) => ({ field: 'data.photos', ...limit }))].map(
+    (limit) => ({
+      path: 'Staff/topic',
+      ...limit,
+      setup: async () => {
+        const topic = t.sandbox.db.prepare("SELECT id FROM category WHERE type = 'category_topic' ORDER BY sort LIMIT 1").get() as { id: number }
+        const key = limit.field.slice('data.'.length)
+        return (v: unknown) => ({ act: 'add', data: { content: '新动态', pid: topic.id, type: 0, photos: [], [key]: v } })
+      },
+    }),
+  ),
 
   // The profile, the address and the alarm.
   ...(
@@ -259,7 +275,11 @@ const cases: Case[] = [
         field: `data.${field}`,
         ...limit,
         as: role,
-        setup: plain((v) => ({ act: 'save', id: '', data: { bankcode: bankcode(t.sandbox.db), bankname: '南山支行', carduser: '张三', cardno: '6225880123456789', [field]: v } })),
+        setup: plain((v) => ({
+          act: 'save',
+          id: '',
+          data: { bankcode: bankcode(t.sandbox.db), bankname: '南山支行', carduser: '张三', cardno: '6225880123456789', [field]: v },
+        })),
       })),
       ...(
         [
@@ -296,8 +316,7 @@ function stored(db: Db): string {
 
 describe('stored texts', () => {
   it.each(cases.map((c) => [`${c.path} ${c.field}: ${c.msg}`, c] as const))('%s; nothing is stored, and the limit itself fits', async (_name, c) => {
-    const guid =
-      c.as === 'nobody' ? '' : c.as === 'stocker' ? (await controlOk<{ guid: string }>(t.sandbox, 'session', { role: 'stocker' })).guid : t.guid
+    const guid = c.as === 'nobody' ? '' : c.as === 'stocker' ? (await controlOk<{ guid: string }>(t.sandbox, 'session', { role: 'stocker' })).guid : t.guid
     const body = await c.setup(guid)
     const before = stored(t.sandbox.db)
     expect(await call(t.sandbox, c.path, { guid, ...body(c.over) })).toEqual({ code: 1, msg: c.msg })

@@ -37,7 +37,8 @@ interface Ctx {
 
 /** The customer whose conversation the chat room audit shows. */
 const customer = 'user_13700000001'
-const chatRoomPath = (ctx: Ctx) => `pages/chatroom/chatroom?username=${encodeURIComponent(JSON.stringify({ myName: ctx.myName, your: customer, yourNickName: '王女士' }))}`
+const chatRoomPath = (ctx: Ctx) =>
+  `pages/chatroom/chatroom?username=${encodeURIComponent(JSON.stringify({ myName: ctx.myName, your: customer, yourNickName: '王女士' }))}`
 
 interface Audit {
   name: string
@@ -149,7 +150,11 @@ async function session(base: string, role: Role): Promise<{ guid: string; member
 
 async function firstOrderId(base: string): Promise<number> {
   const { guid } = await session(base, 'staff')
-  const res = await fetch(`${base}/app/Staff/orderlist`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ guid, page: 1, status: '' }) })
+  const res = await fetch(`${base}/app/Staff/orderlist`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ guid, page: 1, status: '' }),
+  })
   const reply = (await res.json()) as { msg: { data: Array<{ id: number }> } }
   return reply.msg.data[0].id
 }
@@ -264,8 +269,28 @@ async function main() {
     const a11y = rows.map((r) => r.a11y ?? NaN)
     console.log(`${step}`)
     console.log(`  performance ${spread(scores, num)}  accessibility ${spread(a11y, num)}`)
-    console.log(`  FCP ${spread(rows.map((r) => r.fcp), ms)}  LCP ${spread(rows.map((r) => r.lcp), ms)}  TBT ${spread(rows.map((r) => r.tbt), ms)}  bytes ${spread(rows.map((r) => r.bytes), kb)}`)
-    if (rows.some((r) => r.ms !== undefined)) console.log(`  tap until the first order card is painted ${spread(rows.map((r) => r.ms ?? NaN), ms)}`)
+    console.log(
+      `  FCP ${spread(
+        rows.map((r) => r.fcp),
+        ms,
+      )}  LCP ${spread(
+        rows.map((r) => r.lcp),
+        ms,
+      )}  TBT ${spread(
+        rows.map((r) => r.tbt),
+        ms,
+      )}  bytes ${spread(
+        rows.map((r) => r.bytes),
+        kb,
+      )}`,
+    )
+    if (rows.some((r) => r.ms !== undefined))
+      console.log(
+        `  tap until the first order card is painted ${spread(
+          rows.map((r) => r.ms ?? NaN),
+          ms,
+        )}`,
+      )
     const failing = [...new Set(rows.flatMap((r) => r.failing))]
     if (failing.length) console.log(`  accessibility audits to look at: ${failing.join(', ')}`)
     if (reportOnly.has(step)) continue

@@ -36,7 +36,9 @@ const icons: Array<[string, string, number, number]> = [
 const browser = await chromium.launch({ executablePath: execSync('command -v chromium').toString().trim() })
 const page = await browser.newPage({ deviceScaleFactor: 2 })
 for (const [name, body, w, h] of icons) {
-  await page.setContent(`<body style="margin:0"><svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg></body>`)
+  await page.setContent(
+    `<body style="margin:0"><svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg></body>`,
+  )
   const png = await page.locator('svg').screenshot({ omitBackground: true })
   writeFileSync(`public/static/${name}.png`, png)
 }

@@ -95,7 +95,8 @@ async function wire(sandbox: Sandbox, names: Iterable<string>): Promise<Map<stri
       // fetch decodes the body; the length on the wire is the header's, or the body's when sent plain.
       const body = Buffer.from(await res.arrayBuffer())
       const length = Number(res.headers.get('content-length'))
-      const sent = res.headers.get('content-encoding') === enc && length > 0 ? length : res.headers.get('content-encoding') ? gzipSync(body).length : body.length
+      const sent =
+        res.headers.get('content-encoding') === enc && length > 0 ? length : res.headers.get('content-encoding') ? gzipSync(body).length : body.length
       sizes[enc] = sent
       if (enc === 'br') sizes.headers = `${res.headers.get('content-encoding') ?? 'plain'}, ${res.headers.get('cache-control')}`
     }
@@ -164,7 +165,9 @@ async function main() {
   for (const f of [...first].sort()) {
     const s = sent.get(f)
     const n = times.get(f) ?? 0
-    console.log(`  ${f.padEnd(44)} ${kb(gz(f)).padStart(6)} KB gzip  ${kb(s?.br ?? 0).padStart(6)} KB sent br  (${s?.headers})${n === 1 ? '' : `  requested ${n} times`}`)
+    console.log(
+      `  ${f.padEnd(44)} ${kb(gz(f)).padStart(6)} KB gzip  ${kb(s?.br ?? 0).padStart(6)} KB sent br  (${s?.headers})${n === 1 ? '' : `  requested ${n} times`}`,
+    )
   }
   const later = [...times.keys()].filter((f) => !first.has(f) && existsSync(join(dist, f))).sort()
   console.log(`  fetched besides during the cold start (loaded by themselves after start-up): ${kb(sum(later, (f) => gz(f) * weight(f)))} KB gzip`)
@@ -182,7 +185,8 @@ async function main() {
 
   const failures: string[] = []
   if (firstGz > FIRST_SCREEN_BUDGET_KB * 1024) failures.push(`the first screen is over budget by ${kb(firstGz - FIRST_SCREEN_BUDGET_KB * 1024)} KB`)
-  if (orderListGz > ORDER_LIST_BUDGET_KB * 1024) failures.push(`the way to the first order card is over budget by ${kb(orderListGz - ORDER_LIST_BUDGET_KB * 1024)} KB`)
+  if (orderListGz > ORDER_LIST_BUDGET_KB * 1024)
+    failures.push(`the way to the first order card is over budget by ${kb(orderListGz - ORDER_LIST_BUDGET_KB * 1024)} KB`)
   for (const a of foreignAddresses()) failures.push(`the first screen names an address outside the app: ${a}`)
   for (const [f, n] of times) if (n > 1) failures.push(`a cold start requests ${f} ${n} times`)
   for (const w of cold.warnings) failures.push(`Chromium, on a cold start: ${w}`)

@@ -19,9 +19,7 @@ async function boot() {
   // Only the chat lists' summaries load here beside the store; their records are read when shown.
   // A logged-out launch mounts without them: its first screen is the login, and the
   // message store's code is then not part of what the first screen downloads.
-  const messages = import('@/domain/im/store')
-    .then((m) => m.initMessageStore())
-    .catch(() => undefined)
+  const messages = import('@/domain/im/store').then((m) => m.initMessageStore()).catch(() => undefined)
   await installPlatformServices().then((secure) => initStore(secure))
   registerScreens([...catalogue, ...extraScreens], ENTRY)
   if (getStorageSync(StoreKey.guid)) {

@@ -44,9 +44,7 @@ function seed(db: Db): void {
     `INSERT INTO wechat_identity (openid, nickname, headimgurl, gender, country, province, city, sort)
      VALUES (@openid, @nickname, @headimgurl, @gender, @country, @province, @city, @sort)`,
   )
-  demoWechatIdentities.forEach((identity, sort) =>
-    insert.run({ ...identity, headimgurl: `${originToken}/sandbox-assets/notice.png`, sort }),
-  )
+  demoWechatIdentities.forEach((identity, sort) => insert.run({ ...identity, headimgurl: `${originToken}/sandbox-assets/notice.png`, sort }))
   db.prepare('INSERT INTO wechat_standin (id, openid, decline) VALUES (1, ?, 0)').run(demoWechatIdentities[0].openid)
 }
 

@@ -114,8 +114,7 @@ export function requestBinding(db: Db, staffId: number, code: string, now = Math
     return 'bound'
   }
   const id = Number(
-    db.prepare('INSERT INTO bind_request (staff_id, from_stocker_id, to_stocker_id, addtime) VALUES (?, ?, ?, ?)').run(staffId, from, to, now)
-      .lastInsertRowid,
+    db.prepare('INSERT INTO bind_request (staff_id, from_stocker_id, to_stocker_id, addtime) VALUES (?, ?, ?, ?)').run(staffId, from, to, now).lastInsertRowid,
   )
   return bindRequestRow(db, id)!
 }
@@ -185,9 +184,8 @@ export function decideBinding(db: Db, stockerId: number, id: number, approve: bo
 function seed(db: Db): void {
   // One request already decided by both sides, so the review lists start with history:
   // a technician of the second partner who asked to join the first and was refused there.
-  const staff = db
-    .prepare("SELECT p.staff_id, p.stocker_id FROM staff_profile p JOIN member m ON m.id = p.staff_id WHERE m.mobile = '13800000013'")
-    .get() as { staff_id: number; stocker_id: number } | undefined
+  const staff = db.prepare("SELECT p.staff_id, p.stocker_id FROM staff_profile p JOIN member m ON m.id = p.staff_id WHERE m.mobile = '13800000013'").get() as
+    { staff_id: number; stocker_id: number } | undefined
   const first = db.prepare("SELECT id FROM member WHERE role = 'stocker' AND mobile = '13900000001'").get() as { id: number } | undefined
   if (!staff || !first) return
   db.prepare(

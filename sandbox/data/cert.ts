@@ -73,9 +73,8 @@ export function issueFaceCheck(db: Db, staffId: number, now = Date.now()): strin
  */
 export function answerFaceCheck(db: Db, token: string, passed: boolean): boolean {
   return db.transaction(() => {
-    const row = db
-      .prepare('SELECT f.result, p.iscert FROM face_check f JOIN staff_profile p ON p.staff_id = f.staff_id WHERE f.token = ?')
-      .get(token) as { result: number; iscert: number } | undefined
+    const row = db.prepare('SELECT f.result, p.iscert FROM face_check f JOIN staff_profile p ON p.staff_id = f.staff_id WHERE f.token = ?').get(token) as
+      { result: number; iscert: number } | undefined
     if (!row || row.result !== 0 || row.iscert !== Cert.reviewing) return false
     db.prepare('UPDATE face_check SET result = ? WHERE token = ?').run(passed ? 1 : 2, token)
     return true

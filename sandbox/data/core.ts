@@ -175,9 +175,7 @@ function seed(db: Db): void {
   const site = db.prepare('INSERT INTO site (id, name, region, code, lat, lng) VALUES (@id, @name, @region, @code, @lat, @lng)')
   for (const s of seedSites) site.run(s)
 
-  const content = db.prepare(
-    'INSERT INTO content (pid, title, content, recommend, created) VALUES (?, ?, ?, ?, ?)',
-  )
+  const content = db.prepare('INSERT INTO content (pid, title, content, recommend, created) VALUES (?, ?, ?, ?, ?)')
   content.run(
     10,
     '接单流程图解',
@@ -193,9 +191,7 @@ function seed(db: Db): void {
     const title = i < noticeTopics.length ? topic : `${topic}（第${Math.floor(i / noticeTopics.length) + 1}期）`
     content.run(10, title, `<p>${title}：请各位技师知悉并遵照执行。</p>`, i % 6 === 0 ? 1 : 0, now - i * 86400)
   }
-  partnerTopics.forEach((title, i) =>
-    content.run(11, title, `<p>${title}，详情请咨询平台运营。</p>`, i < 2 ? 1 : 0, now - i * 86400),
-  )
+  partnerTopics.forEach((title, i) => content.run(11, title, `<p>${title}，详情请咨询平台运营。</p>`, i < 2 ? 1 : 0, now - i * 86400))
 
   const label = db.prepare('INSERT INTO label (name, content) VALUES (?, ?)')
   label.run('protocal_staff', staffAgreement)

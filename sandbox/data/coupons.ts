@@ -124,12 +124,19 @@ export function saveCouponBatch(db: Db, staffId: number, id: number | null, data
       const own = db.prepare('SELECT id FROM coupon_batch WHERE id = ? AND staff_id = ?').get(id, staffId)
       if (!own) throw new CouponRefused(couponText.notFound)
       db.prepare('UPDATE coupon_batch SET title = ?, type = ?, cost_fen = ?, amount_fen = ?, days = ?, num = ? WHERE id = ?').run(
-        title, type, cost, amount, days, num, id,
+        title,
+        type,
+        cost,
+        amount,
+        days,
+        num,
+        id,
       )
       batchId = id
     } else {
       batchId = Number(
-        db.prepare('INSERT INTO coupon_batch (staff_id, title, type, cost_fen, amount_fen, days, num, created) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+        db
+          .prepare('INSERT INTO coupon_batch (staff_id, title, type, cost_fen, amount_fen, days, num, created) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
           .run(staffId, title, type, cost, amount, days, num, now).lastInsertRowid,
       )
     }

@@ -61,14 +61,14 @@ const partnerMessages: Array<[string, string, string, boolean]> = [
 function seed(db: Db): void {
   const now = Math.floor(Date.now() / 1000)
   const categoryId = new Map(
-    (db.prepare("SELECT id, name FROM category WHERE type = 'category_info'").all() as { id: number; name: string }[]).map(
-      (c) => [c.name, c.id],
-    ),
+    (db.prepare("SELECT id, name FROM category WHERE type = 'category_info'").all() as { id: number; name: string }[]).map((c) => [c.name, c.id]),
   )
   const memberId = (role: string) =>
-    (db.prepare('SELECT id FROM member WHERE role = ? AND mobile = ?').get(role, demoMembers.find((m) => m.role === role)!.mobile) as {
-      id: number
-    }).id
+    (
+      db.prepare('SELECT id FROM member WHERE role = ? AND mobile = ?').get(role, demoMembers.find((m) => m.role === role)!.mobile) as {
+        id: number
+      }
+    ).id
   const insert = db.prepare(
     `INSERT INTO message (member_id, usertype, pid, title, description, content, addtime, isread)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,

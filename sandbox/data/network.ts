@@ -74,7 +74,13 @@ function seed(db: Db): void {
     if (s > 0) return
     for (let i = 0; i < demoCustomerCount; i++) {
       // Every fourth customer has no name, every third no picture: the screen shows its fallbacks.
-      add.run(id, i % 3 === 2 ? '' : '{{origin}}/static/img/logo.png', i % 4 === 3 ? '' : `客户${i + 1}`, `1390000${String(i + 1).padStart(4, '0')}`, start + i * 86400 + 3600)
+      add.run(
+        id,
+        i % 3 === 2 ? '' : '{{origin}}/static/img/logo.png',
+        i % 4 === 3 ? '' : `客户${i + 1}`,
+        `1390000${String(i + 1).padStart(4, '0')}`,
+        start + i * 86400 + 3600,
+      )
     }
   })
 }

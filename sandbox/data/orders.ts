@@ -158,9 +158,7 @@ export const money = (value: number): string => value.toFixed(2)
 /** An order of one technician, or undefined when it is not theirs. */
 export function orderOf(db: Db, orderno: string, staffId: number): OrderRow | undefined {
   settleOrders(db)
-  return db.prepare('SELECT * FROM orders WHERE orderno = ? AND staff_id = ?').get(orderno, staffId) as
-    | OrderRow
-    | undefined
+  return db.prepare('SELECT * FROM orders WHERE orderno = ? AND staff_id = ?').get(orderno, staffId) as OrderRow | undefined
 }
 
 /** Writes the given columns of one order and brings its `statusname` up to date. */
@@ -194,18 +192,59 @@ export function settleOrders(db: Db, nowMs = Date.now()): void {
 
 /** Whether the back end asks this technician's app to report its position. */
 export function isReportOf(db: Db, staffId: number): number {
-  const row = db.prepare('SELECT isreport FROM order_setting WHERE staff_id = ?').get(staffId) as
-    | { isreport: number }
-    | undefined
+  const row = db.prepare('SELECT isreport FROM order_setting WHERE staff_id = ?').get(staffId) as { isreport: number } | undefined
   return row?.isreport ?? 0
 }
 
 const orderColumns = new Set([
-  'staff_id', 'status', 'statusname', 'type', 'abnormal', 'like_tip', 'indexpic', 'title', 'minutes', 'price', 'amount',
-  'amountstaff', 'trip', 'shipfee', 'discountinfo', 'remark', 'username', 'telephone', 'headimgurl', 'memberid', 'mobid',
-  'region', 'address', 'lat', 'lng', 'addtime', 'booktime', 'timefrom', 'timeto', 'paytime', 'paymethodname', 'time1',
-  'time2', 'time3', 'delivertime', 'toendtime', 'time4', 'iscancel', 'isafterservice', 'iscomment1', 'photo',
-  'refund_state', 'refund_reason', 'refund_amount', 'refund_remark', 'refuse_remark', 'refuse_photo', 'complete_at',
+  'staff_id',
+  'status',
+  'statusname',
+  'type',
+  'abnormal',
+  'like_tip',
+  'indexpic',
+  'title',
+  'minutes',
+  'price',
+  'amount',
+  'amountstaff',
+  'trip',
+  'shipfee',
+  'discountinfo',
+  'remark',
+  'username',
+  'telephone',
+  'headimgurl',
+  'memberid',
+  'mobid',
+  'region',
+  'address',
+  'lat',
+  'lng',
+  'addtime',
+  'booktime',
+  'timefrom',
+  'timeto',
+  'paytime',
+  'paymethodname',
+  'time1',
+  'time2',
+  'time3',
+  'delivertime',
+  'toendtime',
+  'time4',
+  'iscancel',
+  'isafterservice',
+  'iscomment1',
+  'photo',
+  'refund_state',
+  'refund_reason',
+  'refund_amount',
+  'refund_remark',
+  'refuse_remark',
+  'refuse_photo',
+  'complete_at',
 ])
 
 export const demoCustomers: readonly Omit<CustomerRow, 'id'>[] = [
@@ -390,7 +429,9 @@ export function placeOrder(db: Db, order: NewOrder): OrderRow {
     paymethodname: customer.id % 2 ? '微信支付' : '支付宝',
   }
   db.prepare(
-    `INSERT INTO orders (${Object.keys(row).join(', ')}) VALUES (${Object.keys(row).map((key) => `@${key}`).join(', ')})`,
+    `INSERT INTO orders (${Object.keys(row).join(', ')}) VALUES (${Object.keys(row)
+      .map((key) => `@${key}`)
+      .join(', ')})`,
   ).run(row)
   return db.prepare('SELECT * FROM orders WHERE orderno = ?').get(orderno) as OrderRow
 }
@@ -436,9 +477,7 @@ function seed(db: Db): void {
       ...(s.rawDiscount !== undefined && { discountinfo: s.rawDiscount }),
       ...(s.window && { timefrom: booktime, timeto: booktime + service.minutes * 60 + 1800 }),
     }
-    const reached = ['new', 'accepted', 'setout', 'arrived', 'serving', 'finished', 'completed'].indexOf(
-      s.stage === 'overdue' ? 'serving' : s.stage,
-    )
+    const reached = ['new', 'accepted', 'setout', 'arrived', 'serving', 'finished', 'completed'].indexOf(s.stage === 'overdue' ? 'serving' : s.stage)
     if (reached >= 1) changes.time1 = t1
     if (reached >= 2) changes.time2 = t1 + 1200
     if (reached >= 3) changes.time3 = t1 + 3000
@@ -446,8 +485,7 @@ function seed(db: Db): void {
       // Running services started a little while ago and still run; one has run past its end,
       // and the finished ones ran their full length.
       const length = service.minutes * 60
-      const started =
-        s.stage === 'completed' ? booktime : s.stage === 'serving' ? now - 600 - (i % 3) * 300 : now - length - 300
+      const started = s.stage === 'completed' ? booktime : s.stage === 'serving' ? now - 600 - (i % 3) * 300 : now - length - 300
       changes.status = 2
       changes.delivertime = started
       changes.toendtime = started + length
@@ -464,12 +502,17 @@ function seed(db: Db): void {
     ordernos.push(updateOrder(db, row.orderno, changes).orderno)
   })
 
-  const reward = db.prepare(
-    'INSERT INTO order_reward (orderno, order_orderno, staff_id, addtime, amount, amountrefund) VALUES (?, ?, ?, ?, ?, ?)',
-  )
+  const reward = db.prepare('INSERT INTO order_reward (orderno, order_orderno, staff_id, addtime, amount, amountrefund) VALUES (?, ?, ?, ?, ?, ?)')
   seedRewards.forEach((r, i) => {
     const paid = now - (seedOrders.length - r.order) * 5 * 3600 + 3 * 3600
-    reward.run(`R${formatAddtime(paid).replace(/\D/g, '')}${String(i).padStart(3, '0')}`, ordernos[r.order], staff.id, formatAddtime(paid), money(r.amount), money(r.refund))
+    reward.run(
+      `R${formatAddtime(paid).replace(/\D/g, '')}${String(i).padStart(3, '0')}`,
+      ordernos[r.order],
+      staff.id,
+      formatAddtime(paid),
+      money(r.amount),
+      money(r.refund),
+    )
   })
 }
 

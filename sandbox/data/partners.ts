@@ -40,7 +40,14 @@ CREATE TABLE partner_tool (
 `
 
 /** The second partner: a technician can move between the two. */
-export const secondPartner = { role: 'stocker', mobile: '13900000002', userreal: '王总', nickname: '王总', mobid: 'stocker_13900000002', mobpwd: 'Zr6pT2mK9vQ4yB7c' } as const
+export const secondPartner = {
+  role: 'stocker',
+  mobile: '13900000002',
+  userreal: '王总',
+  nickname: '王总',
+  mobid: 'stocker_13900000002',
+  mobpwd: 'Zr6pT2mK9vQ4yB7c',
+} as const
 
 /** Invitation codes of the partners, by mobile. */
 export const partnerCodes: Record<string, string> = { '13900000001': 'TS1001', '13900000002': 'TS1002' }
@@ -145,7 +152,18 @@ function seed(db: Db): void {
   // The demo technician (seeded by the core part) belongs to the first partner.
   const demo = staffRows[0]
   if (demo) {
-    profile.run({ staff_id: demo.id, stocker_id: first, isonline: 1, pidname: levels[0], sex: 1, star: '4.9', cityfrom: cities[0], favnum: 128, hits: 3560, bookinfo: hours[0] })
+    profile.run({
+      staff_id: demo.id,
+      stocker_id: first,
+      isonline: 1,
+      pidname: levels[0],
+      sex: 1,
+      star: '4.9',
+      cityfrom: cities[0],
+      favnum: 128,
+      hits: 3560,
+      bookinfo: hours[0],
+    })
   }
 
   demoStaff.forEach((s, i) => {
@@ -200,7 +218,16 @@ function seedOrdersOf(db: Db, staffId: number, i: number, now: number): void {
   const done = placeOrder(db, { staffId, customerId: customerId(0), service: i, placed: now - (i + 2) * day, booktime: now - (i + 2) * day + 7200 })
   const length = done.minutes * 60
   const started = done.booktime
-  updateOrder(db, done.orderno, { status: 3, time1: done.booktime - 5000, time2: done.booktime - 3600, time3: done.booktime - 300, delivertime: started, toendtime: started + length, time4: started + length, iscomment1: 1 })
+  updateOrder(db, done.orderno, {
+    status: 3,
+    time1: done.booktime - 5000,
+    time2: done.booktime - 3600,
+    time3: done.booktime - 300,
+    delivertime: started,
+    toendtime: started + length,
+    time4: started + length,
+    iscomment1: 1,
+  })
   const fresh = placeOrder(db, { staffId, customerId: customerId(1), service: i + 1, placed: now - 3600 - i * 60, booktime: now + 3 * 3600 })
   if (i % 2) updateOrder(db, fresh.orderno, { time1: now - 1800 })
   const gone = placeOrder(db, { staffId, customerId: customerId(2), service: i + 2, placed: now - (i + 5) * day })

@@ -112,13 +112,7 @@ const reviewTexts = [
 function seed(db: Db): void {
   const now = Math.floor(Date.now() / 1000)
   const staff = (db.prepare('SELECT id FROM member WHERE role = ? AND mobile = ?').get('staff', demoMembers[0].mobile) as { id: number }).id
-  db.prepare('INSERT INTO staff_page (staff_id, indexpic, pidname, favnum, hits) VALUES (?, ?, ?, ?, ?)').run(
-    staff,
-    asset('post-1.png'),
-    '金牌技师',
-    128,
-    3456,
-  )
+  db.prepare('INSERT INTO staff_page (staff_id, indexpic, pidname, favnum, hits) VALUES (?, ?, ?, ?, ?)').run(staff, asset('post-1.png'), '金牌技师', 128, 3456)
 
   const topics = db.prepare("SELECT id, name FROM category WHERE type = 'category_topic' ORDER BY sort, id").all() as { id: number; name: string }[]
   const insertTopic = db.prepare(
@@ -136,15 +130,29 @@ function seed(db: Db): void {
     if (i % 3 !== 2) insertMedia.run(id, 0, 0, asset(i % 2 ? 'post-2.png' : 'post-1.png'), asset(i % 2 ? 'post-2.png' : 'post-1.png'))
   })
   const gallery = Number(
-    insertTopic.run(staff, galleryPostTitle, '今天为客户做了全身推拿，分享一段现场视频和两张照片。', topics[0].id, topics[0].name, 1, shanghaiText(now - 3600), 321)
-      .lastInsertRowid,
+    insertTopic.run(
+      staff,
+      galleryPostTitle,
+      '今天为客户做了全身推拿，分享一段现场视频和两张照片。',
+      topics[0].id,
+      topics[0].name,
+      1,
+      shanghaiText(now - 3600),
+      321,
+    ).lastInsertRowid,
   )
   insertMedia.run(gallery, 0, 1, asset('post-clip.webm'), asset('post-poster.png'))
   insertMedia.run(gallery, 1, 0, asset('post-1.png'), asset('post-1.png'))
   insertMedia.run(gallery, 2, 0, asset('post-2.png'), asset('post-2.png'))
   const insertComment = db.prepare('INSERT INTO topic_comment (topic_id, nickname, headimgurl, content, addtime) VALUES (?, ?, ?, ?, ?)')
   for (let i = 0; i < 13; i++) {
-    insertComment.run(gallery, customers[i % customers.length], i % 4 === 3 ? '' : asset('notice.png'), `第${i + 1}条评论：拍得真好！`, shanghaiText(now - (13 - i) * 600))
+    insertComment.run(
+      gallery,
+      customers[i % customers.length],
+      i % 4 === 3 ? '' : asset('notice.png'),
+      `第${i + 1}条评论：拍得真好！`,
+      shanghaiText(now - (13 - i) * 600),
+    )
   }
 
   const insertReview = db.prepare(
@@ -170,14 +178,47 @@ function seed(db: Db): void {
     )
   }
   insertReview.run(staff, '林女士', '', 3, shanghaiText(now - 3 * 86400), '', '不是图片列表', '还可以。', 0, '', '', 0)
-  insertReview.run(staff, '黄先生', asset('notice.png'), 4, shanghaiText(now - 2 * 86400), '守时,,耐心,', JSON.stringify([asset('post-1.png'), asset('post-2.png')]), '师傅很耐心，效果明显。', 1, '谢谢您的好评！', JSON.stringify([asset('post-2.png')]), now - 86400)
-  insertReview.run(staff, '何女士', asset('notice.png'), 5, shanghaiText(now - 3600), '手法好,准时', JSON.stringify([asset('post-2.png')]), '非常专业，强烈推荐！', 0, '', '', 0)
+  insertReview.run(
+    staff,
+    '黄先生',
+    asset('notice.png'),
+    4,
+    shanghaiText(now - 2 * 86400),
+    '守时,,耐心,',
+    JSON.stringify([asset('post-1.png'), asset('post-2.png')]),
+    '师傅很耐心，效果明显。',
+    1,
+    '谢谢您的好评！',
+    JSON.stringify([asset('post-2.png')]),
+    now - 86400,
+  )
+  insertReview.run(
+    staff,
+    '何女士',
+    asset('notice.png'),
+    5,
+    shanghaiText(now - 3600),
+    '手法好,准时',
+    JSON.stringify([asset('post-2.png')]),
+    '非常专业，强烈推荐！',
+    0,
+    '',
+    '',
+    0,
+  )
 
   const thread = Number(
     db
       .prepare('INSERT INTO feedback_thread (staff_id, kind, title, description, content, photos, addtime) VALUES (?, ?, ?, ?, ?, ?, ?)')
-      .run(staff, 'feedback', '希望增加夜间接单提醒', '夜间接单时希望有更明显的声音提醒。', '夜间接单时希望有更明显的声音提醒。', JSON.stringify([asset('post-1.png')]), shanghaiText(now - 2 * 86400))
-      .lastInsertRowid,
+      .run(
+        staff,
+        'feedback',
+        '希望增加夜间接单提醒',
+        '夜间接单时希望有更明显的声音提醒。',
+        '夜间接单时希望有更明显的声音提醒。',
+        JSON.stringify([asset('post-1.png')]),
+        shanghaiText(now - 2 * 86400),
+      ).lastInsertRowid,
   )
   db.prepare('INSERT INTO feedback_message (thread_id, memberid, content, photos, addtime) VALUES (?, 0, ?, ?, ?)').run(
     thread,

@@ -87,7 +87,20 @@ CREATE TABLE sos_log (
 /** Review states of the album and the certificates: 2 awaiting review, 3 refused, 1 or less nothing to say. */
 export const Review = { none: 0, passed: 1, waiting: 2, refused: 3 } as const
 
-export const serviceTitles = ['全身推拿', '肩颈调理', '足底按摩', '精油开背', '头部舒缓', '腰背理疗', '艾灸养生', '拔罐刮痧', '小儿推拿', '产后修复', '经络疏通', '运动康复']
+export const serviceTitles = [
+  '全身推拿',
+  '肩颈调理',
+  '足底按摩',
+  '精油开背',
+  '头部舒缓',
+  '腰背理疗',
+  '艾灸养生',
+  '拔罐刮痧',
+  '小儿推拿',
+  '产后修复',
+  '经络疏通',
+  '运动康复',
+]
 
 /** The centre's menu of the demo technician; the icons are served from /sandbox-assets/tools/. */
 export const demoTools: Array<{ icon: string; remark: string; url: string }> = [

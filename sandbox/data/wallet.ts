@@ -159,9 +159,7 @@ export function credit(db: Db, memberId: number, e: EntryInput): number {
 }
 
 export function balanceOf(db: Db, memberId: number, book: Book = 'balance'): number {
-  const row = db.prepare('SELECT balance_fen FROM wallet WHERE member_id = ? AND book = ?').get(memberId, book) as
-    | { balance_fen: number }
-    | undefined
+  const row = db.prepare('SELECT balance_fen FROM wallet WHERE member_id = ? AND book = ?').get(memberId, book) as { balance_fen: number } | undefined
   return row?.balance_fen ?? 0
 }
 
@@ -214,8 +212,7 @@ function seed(db: Db): void {
   const day = 86400
   db.prepare('INSERT INTO wallet_setting (id, cash_base_fen, fee_rate_bp, fee_min_fen) VALUES (1, 1000, 100, 100)').run()
   db.prepare("INSERT INTO payment_standin (id, outcome) VALUES (1, 'ask')").run()
-  const ids = (role: string) =>
-    (db.prepare('SELECT id FROM member WHERE role = ? ORDER BY id').all(role) as { id: number }[]).map((r) => r.id)
+  const ids = (role: string) => (db.prepare('SELECT id FROM member WHERE role = ? ORDER BY id').all(role) as { id: number }[]).map((r) => r.id)
   const [staff] = ids('staff')
   const [partner] = ids('stocker')
   if (staff) {
@@ -232,14 +229,24 @@ function seed(db: Db): void {
     }
     const card = { bankcode: '102', cardbank: '中国工商银行', bankname: '深圳南山支行', carduser: '张师傅', cardno: '6222020200001234567' }
     db.prepare('INSERT INTO bankcard (member_id, bankcode, cardbank, bankname, carduser, cardno, created) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
-      staff, card.bankcode, card.cardbank, card.bankname, card.carduser, card.cardno, t - 35 * day,
+      staff,
+      card.bankcode,
+      card.cardbank,
+      card.bankname,
+      card.carduser,
+      card.cardno,
+      t - 35 * day,
     )
     seedWithdrawal(db, staff, 20000, 1, JSON.stringify(card), t - 30 * day)
     seedWithdrawal(db, staff, 10000, 2, JSON.stringify(card), t - 10 * day)
     credit(db, staff, { book: 'deposit', fen: 20000, typeid: LedgerType.depositPaid, remark: '保证金充值', created: t - 45 * day })
   }
   if (partner) {
-    for (const [fen, ago] of [[58000, 20], [36000, 8], [12000, 1]] as const) {
+    for (const [fen, ago] of [
+      [58000, 20],
+      [36000, 8],
+      [12000, 1],
+    ] as const) {
       credit(db, partner, { fen, typeid: LedgerType.partnerIncome, remark: '技师订单分成', created: t - ago * day })
     }
   }

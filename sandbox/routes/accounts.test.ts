@@ -108,11 +108,7 @@ describe('registration and reset', () => {
 
   it.each([
     ['no code sent', async (): Promise<string> => '1234', texts.noCode],
-    [
-      'a wrong code',
-      async (): Promise<string> => ((Number(await sendCode(newcomer)) + 1) % 10000).toString().padStart(4, '0'),
-      texts.wrongCode,
-    ],
+    ['a wrong code', async (): Promise<string> => ((Number(await sendCode(newcomer)) + 1) % 10000).toString().padStart(4, '0'), texts.wrongCode],
     [
       'an expired code',
       async (): Promise<string> => {
@@ -207,7 +203,10 @@ describe('WeChat', () => {
 describe('stand-in WeChat provider', () => {
   async function withApi<T>(fn: (inject: (url: string) => Promise<Record<string, unknown>>) => Promise<T>): Promise<T> {
     const app = Fastify()
-    await app.register(wechatApi(sandbox.db, () => 'http://127.0.0.1:9'), { prefix: '/wechat' })
+    await app.register(
+      wechatApi(sandbox.db, () => 'http://127.0.0.1:9'),
+      { prefix: '/wechat' },
+    )
     try {
       return await fn(async (url) => (await app.inject({ method: 'GET', url, headers: { host: '127.0.0.1:9' } })).json())
     } finally {
@@ -238,7 +237,7 @@ describe('stand-in WeChat provider', () => {
     ['an unknown token', (_t: string, o: string) => `access_token=nope&openid=${o}`, 40001],
     ['another openid', (t: string) => `access_token=${t}&openid=${demoWechatIdentities[1].openid}`, 40003],
     ['no token', () => '', 40001],
-  ])('%s gets WeChat\'s error', async (_case, q, errcode) => {
+  ])("%s gets WeChat's error", async (_case, q, errcode) => {
     await withApi(async (get) => {
       const auth = await get('/wechat/standin/authorize')
       const reply = await get(`/wechat/sns/userinfo?${q(String(auth.access_token), String(auth.openid))}`)
@@ -319,7 +318,11 @@ describe('limits on guessing', () => {
   it.each([
     ['the registration', newcomer, (smscode: string) => ({ path: 'Staff/register', body: { username: newcomer, smscode, userpwd: 'pw1', userpwd2: 'pw1' } })],
     ['the reset', staff.mobile, (smscode: string) => ({ path: 'Staff/findpwd', body: { username: staff.mobile, smscode, userpwd: 'pw1' } })],
-    ['the withdrawal', staff.mobile, (smscode: string) => ({ path: 'Staff/submitcash', body: { amount: '100', type: 1, alipay: 'a@b.c', alipayuser: '张', smscode } })],
+    [
+      'the withdrawal',
+      staff.mobile,
+      (smscode: string) => ({ path: 'Staff/submitcash', body: { amount: '100', type: 1, alipay: 'a@b.c', alipayuser: '张', smscode } }),
+    ],
   ])('the last wrong code of %s locks the number for an hour: no new code, no try', async (_case, mobile, request) => {
     const { guid } = await ok<{ guid: string }>(sandbox, 'Staff/login', { username: staff.mobile, userpwd: demoPassword })
     const use = (smscode: string) => {

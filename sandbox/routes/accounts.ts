@@ -3,14 +3,7 @@
 
 import { createHash, randomBytes, randomInt } from 'node:crypto'
 import { newPasswordLimits } from '../../src/api/text-limits'
-import type {
-  BindTelephoneRequest,
-  FindPwdRequest,
-  LoginReply,
-  RegisterRequest,
-  TokenReply,
-  WechatSignInReply,
-} from '../../src/api/accounts'
+import type { BindTelephoneRequest, FindPwdRequest, LoginReply, RegisterRequest, TokenReply, WechatSignInReply } from '../../src/api/accounts'
 import { createSession, endSession, hashPassword, verifyPassword, type MemberRow, type Role } from '../auth'
 import { ControlError, controlRoute } from '../control'
 import type { Db } from '../db'
@@ -58,7 +51,9 @@ export function shanghaiMinute(ms: number): string {
 }
 
 export function smsKeyFor(ms: number, prefix = smsKeyPrefix): string {
-  return createHash('md5').update(prefix + shanghaiMinute(ms)).digest('hex')
+  return createHash('md5')
+    .update(prefix + shanghaiMinute(ms))
+    .digest('hex')
 }
 
 /** A key made in the last moments of a minute may arrive in the next one. */
@@ -83,8 +78,7 @@ export function useSmsCode(db: Db, limits: RateLimits, mobile: string, given: un
   const locked = limits.codeLock(mobile)
   if (locked) throw new Refusal(texts.codesLocked(locked))
   const row = db.prepare('SELECT code, sent_at, attempts FROM sms_code WHERE mobile = ?').get(mobile) as
-    | { code: string; sent_at: number; attempts: number }
-    | undefined
+    { code: string; sent_at: number; attempts: number } | undefined
   if (!row) throw new Refusal(texts.noCode)
   if (now() - row.sent_at > smsCodeTtlSeconds) {
     db.prepare('DELETE FROM sms_code WHERE mobile = ?').run(mobile)
@@ -146,15 +140,12 @@ function createStaff(db: Db, mobile: string, password: string, openid: string | 
 
 export function wechatIdentity(db: Db, openid: string) {
   return db.prepare('SELECT * FROM wechat_identity WHERE openid = ?').get(openid) as
-    | { openid: string; nickname: string; headimgurl: string; gender: number; country: string; province: string; city: string }
-    | undefined
+    { openid: string; nickname: string; headimgurl: string; gender: number; country: string; province: string; city: string } | undefined
 }
 
 function bindOpenid(db: Db, member: { id: number; role: Role }, openid: string): void {
   if (!wechatIdentity(db, openid)) throw new Refusal(texts.wechatInvalid)
-  const other = db
-    .prepare('SELECT id FROM member WHERE role = ? AND wechat_openid = ? AND id != ?')
-    .get(member.role, openid, member.id)
+  const other = db.prepare('SELECT id FROM member WHERE role = ? AND wechat_openid = ? AND id != ?').get(member.role, openid, member.id)
   if (other) throw new Refusal(texts.wechatTaken)
   db.prepare('UPDATE member SET wechat_openid = ? WHERE id = ?').run(openid, member.id)
 }
@@ -184,9 +175,7 @@ function registerRole(role: Role, prefix: { login: string; wechat: string; bind:
   route(prefix.wechat, ({ db, body }): WechatSignInReply => {
     const openid = text(body.openid)
     if (!openid || !wechatIdentity(db, openid)) throw new Refusal(texts.wechatInvalid)
-    const row = db.prepare('SELECT id FROM member WHERE role = ? AND wechat_openid = ?').get(role, openid) as
-      | { id: number }
-      | undefined
+    const row = db.prepare('SELECT id FROM member WHERE role = ? AND wechat_openid = ?').get(role, openid) as { id: number } | undefined
     if (!row) throw new Refusal(texts.wechatUnbound, 4004)
     return { guid: createSession(db, row.id) }
   })
@@ -222,46 +211,58 @@ export function register(): void {
     return ''
   })
 
-  route('Staff/register', ({ db, body, control }): TokenReply => {
-    const form = body as Partial<Record<keyof RegisterRequest, unknown>>
-    const mobile = mobileOf(form.username)
-    const password = newPassword(form.userpwd, form.userpwd2)
-    if (memberByMobile(db, 'staff', mobile)) throw new Refusal(texts.registered)
-    useSmsCode(db, limitsOf(control), mobile, form.smscode)
-    const id = createStaff(db, mobile, password, null)
-    return { guid: createSession(db, id) }
-  }, newPasswordLimits)
+  route(
+    'Staff/register',
+    ({ db, body, control }): TokenReply => {
+      const form = body as Partial<Record<keyof RegisterRequest, unknown>>
+      const mobile = mobileOf(form.username)
+      const password = newPassword(form.userpwd, form.userpwd2)
+      if (memberByMobile(db, 'staff', mobile)) throw new Refusal(texts.registered)
+      useSmsCode(db, limitsOf(control), mobile, form.smscode)
+      const id = createStaff(db, mobile, password, null)
+      return { guid: createSession(db, id) }
+    },
+    newPasswordLimits,
+  )
 
   // Registration while a WeChat sign-in waits for its account: `guid` carries the openid.
-  route('Staff/bindtelephone', ({ db, body, control }): string => {
-    const form = body as Partial<Record<keyof BindTelephoneRequest, unknown>>
-    const openid = text(form.guid)
-    if (!openid || !wechatIdentity(db, openid)) throw new Refusal(texts.wechatInvalid)
-    const mobile = mobileOf(form.username)
-    const password = newPassword(form.userpwd, form.userpwd2)
-    if (memberByMobile(db, 'staff', mobile)) throw new Refusal(texts.registered)
-    if (db.prepare("SELECT id FROM member WHERE role = 'staff' AND wechat_openid = ?").get(openid)) {
-      throw new Refusal(texts.wechatTaken)
-    }
-    useSmsCode(db, limitsOf(control), mobile, form.smscode)
-    return createSession(db, createStaff(db, mobile, password, openid))
-  }, newPasswordLimits)
+  route(
+    'Staff/bindtelephone',
+    ({ db, body, control }): string => {
+      const form = body as Partial<Record<keyof BindTelephoneRequest, unknown>>
+      const openid = text(form.guid)
+      if (!openid || !wechatIdentity(db, openid)) throw new Refusal(texts.wechatInvalid)
+      const mobile = mobileOf(form.username)
+      const password = newPassword(form.userpwd, form.userpwd2)
+      if (memberByMobile(db, 'staff', mobile)) throw new Refusal(texts.registered)
+      if (db.prepare("SELECT id FROM member WHERE role = 'staff' AND wechat_openid = ?").get(openid)) {
+        throw new Refusal(texts.wechatTaken)
+      }
+      useSmsCode(db, limitsOf(control), mobile, form.smscode)
+      return createSession(db, createStaff(db, mobile, password, openid))
+    },
+    newPasswordLimits,
+  )
 
-  route('Staff/findpwd', ({ db, body, control }): TokenReply => {
-    const form = body as Partial<Record<keyof FindPwdRequest, unknown>>
-    const mobile = mobileOf(form.username)
-    const password = newPassword(form.userpwd)
-    const row = memberByMobile(db, 'staff', mobile)
-    if (!row) throw new Refusal(texts.unknownMobile)
-    const limits = limitsOf(control)
-    useSmsCode(db, limits, mobile, form.smscode)
-    limits.passwordReset(accountKey('staff', mobile))
-    db.prepare('UPDATE member SET password_hash = ? WHERE id = ?').run(hashPassword(password), row.id)
-    // A new password ends every earlier login of the account.
-    db.prepare('DELETE FROM session WHERE member_id = ?').run(row.id)
-    endImTokens(db, row.id)
-    return { guid: createSession(db, row.id) }
-  }, newPasswordLimits)
+  route(
+    'Staff/findpwd',
+    ({ db, body, control }): TokenReply => {
+      const form = body as Partial<Record<keyof FindPwdRequest, unknown>>
+      const mobile = mobileOf(form.username)
+      const password = newPassword(form.userpwd)
+      const row = memberByMobile(db, 'staff', mobile)
+      if (!row) throw new Refusal(texts.unknownMobile)
+      const limits = limitsOf(control)
+      useSmsCode(db, limits, mobile, form.smscode)
+      limits.passwordReset(accountKey('staff', mobile))
+      db.prepare('UPDATE member SET password_hash = ? WHERE id = ?').run(hashPassword(password), row.id)
+      // A new password ends every earlier login of the account.
+      db.prepare('DELETE FROM session WHERE member_id = ?').run(row.id)
+      endImTokens(db, row.id)
+      return { guid: createSession(db, row.id) }
+    },
+    newPasswordLimits,
+  )
 
   route('Login/logout', ({ db, body, member }) => {
     endImTokens(db, member().id)
@@ -273,9 +274,7 @@ export function register(): void {
   route('Login/cancel', ({ db, member }) => {
     const me = member()
     db.transaction(() => {
-      db.prepare("UPDATE member SET mobile = mobile || '#cancelled#' || id, password_hash = '', wechat_openid = NULL WHERE id = ?").run(
-        me.id,
-      )
+      db.prepare("UPDATE member SET mobile = mobile || '#cancelled#' || id, password_hash = '', wechat_openid = NULL WHERE id = ?").run(me.id)
       db.prepare('DELETE FROM session WHERE member_id = ?').run(me.id)
       closeImAccount(db, me.id)
     })()

@@ -43,15 +43,19 @@ export function register(): void {
     return paginate(bindRequestsFor(db, me.id, tab), body.page, bindPageSize)
   })
 
-  route('stocker/submitbind', ({ db, body, member }) => {
-    const me = member('stocker')
-    const id = int(body.id, 0)
-    const status = int(body.status, 0)
-    if (!id) throw new Refusal('申请不存在')
-    if (status !== 1 && status !== 2) throw new Refusal('请选择审核结果')
-    rule(() => decideBinding(db, me.id, id, status === 1, text(body.remark)))
-    return ''
-  }, bindDecisionLimits)
+  route(
+    'stocker/submitbind',
+    ({ db, body, member }) => {
+      const me = member('stocker')
+      const id = int(body.id, 0)
+      const status = int(body.status, 0)
+      if (!id) throw new Refusal('申请不存在')
+      if (status !== 1 && status !== 2) throw new Refusal('请选择审核结果')
+      rule(() => decideBinding(db, me.id, id, status === 1, text(body.remark)))
+      return ''
+    },
+    bindDecisionLimits,
+  )
 
   controlRoute('POST', 'binding/add', ({ body, db }) => {
     const staffId = staffByMobile(db, body.staff)
@@ -67,8 +71,7 @@ export function register(): void {
 
   controlRoute('POST', 'binding/decide', ({ body, db }) => {
     const open = db.prepare('SELECT * FROM bind_request WHERE status = 0 ORDER BY id DESC LIMIT 1').get() as
-      | { id: number; from_stocker_id: number; to_stocker_id: number }
-      | undefined
+      { id: number; from_stocker_id: number; to_stocker_id: number } | undefined
     if (!open) throw new ControlError('no open binding request')
     const approve = body.approve !== false
     try {

@@ -6,7 +6,20 @@ const t = staffSandbox()
 
 const cert = (body: Record<string, unknown>) => call(t.sandbox, 'staff/cert', { guid: t.guid, ...body })
 const upload = 'http://127.0.0.1/uploads/abc.png'
-const form = { indexpic: '', userreal: '张三', idcard: '440305199001011234', birthday: '', sex: 1, region: '广东省,深圳市', address: '科技园', lng: 113.9, lat: 22.5, cert2: upload, jobyears: '6', services: [1, 3] }
+const form = {
+  indexpic: '',
+  userreal: '张三',
+  idcard: '440305199001011234',
+  birthday: '',
+  sex: 1,
+  region: '广东省,深圳市',
+  address: '科技园',
+  lng: 113.9,
+  lat: 22.5,
+  cert2: upload,
+  jobyears: '6',
+  services: [1, 3],
+}
 
 async function postCheck(url: string, result: string) {
   const path = new URL(url).pathname
@@ -54,7 +67,10 @@ describe('Staff/cert3', () => {
     const view = await ok<{ cert3: string; template: string }>(t.sandbox, 'Staff/cert3', { guid: t.guid, act: 'view' })
     expect(view.cert3).toBe('')
     expect((await t.sandbox.app.inject({ method: 'GET', url: new URL(view.template).pathname })).body.startsWith('%PDF')).toBe(true)
-    expect(await call(t.sandbox, 'Staff/cert3', { guid: t.guid, act: 'save', data: { cert3: 'javascript:alert(1)' } })).toEqual({ code: 1, msg: '请上传承诺函' })
+    expect(await call(t.sandbox, 'Staff/cert3', { guid: t.guid, act: 'save', data: { cert3: 'javascript:alert(1)' } })).toEqual({
+      code: 1,
+      msg: '请上传承诺函',
+    })
     expect(await call(t.sandbox, 'Staff/cert3', { guid: t.guid, act: 'save', data: { cert3: upload } })).toEqual({ code: 0, msg: '' })
     expect(await ok(t.sandbox, 'Staff/cert3', { guid: t.guid, act: 'view' })).toMatchObject({ cert3: upload })
   })

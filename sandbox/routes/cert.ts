@@ -132,39 +132,47 @@ export function faceprintPage(db: Db): FastifyPluginAsync {
 }
 
 export function register(): void {
-  route('staff/cert', ({ db, body, member, baseUrl }) => {
-    const me = member('staff')
-    switch (text(body.act)) {
-      case 'info':
-        return certRecord(db, me.id)
-      case 'query':
-        return { iscert: profileRow(db, me.id).iscert }
-      case 'faceprint': {
-        if (profileRow(db, me.id).iscert !== Cert.reviewing) throw new Refusal(certText.noReview)
-        return { url: `${baseUrl}/faceprint/${issueFaceCheck(db, me.id)}` }
+  route(
+    'staff/cert',
+    ({ db, body, member, baseUrl }) => {
+      const me = member('staff')
+      switch (text(body.act)) {
+        case 'info':
+          return certRecord(db, me.id)
+        case 'query':
+          return { iscert: profileRow(db, me.id).iscert }
+        case 'faceprint': {
+          if (profileRow(db, me.id).iscert !== Cert.reviewing) throw new Refusal(certText.noReview)
+          return { url: `${baseUrl}/faceprint/${issueFaceCheck(db, me.id)}` }
+        }
+        case 'save':
+          saveCert(db, me.id, body.data)
+          return ''
+        default:
+          throw new Refusal('不支持的操作')
       }
-      case 'save':
-        saveCert(db, me.id, body.data)
-        return ''
-      default:
-        throw new Refusal('不支持的操作')
-    }
-  }, certSaveLimits)
+    },
+    certSaveLimits,
+  )
 
-  route('Staff/cert3', ({ db, body, member, baseUrl }): Cert3Record | '' => {
-    const me = member('staff')
-    const act = text(body.act)
-    if (act === 'view') return { cert3: certRow(db, me.id).cert3, template: `${baseUrl}${templatePath}` }
-    if (act === 'save') {
-      const d = body.data as { cert3?: unknown } | null
-      const cert3 = text(d && typeof d === 'object' ? d.cert3 : '')
-      if (!isUploaded(cert3)) throw new Refusal(certText.cert3)
-      certRow(db, me.id)
-      db.prepare('UPDATE staff_cert SET cert3 = ? WHERE staff_id = ?').run(cert3, me.id)
-      return ''
-    }
-    throw new Refusal('不支持的操作')
-  }, letterLimits)
+  route(
+    'Staff/cert3',
+    ({ db, body, member, baseUrl }): Cert3Record | '' => {
+      const me = member('staff')
+      const act = text(body.act)
+      if (act === 'view') return { cert3: certRow(db, me.id).cert3, template: `${baseUrl}${templatePath}` }
+      if (act === 'save') {
+        const d = body.data as { cert3?: unknown } | null
+        const cert3 = text(d && typeof d === 'object' ? d.cert3 : '')
+        if (!isUploaded(cert3)) throw new Refusal(certText.cert3)
+        certRow(db, me.id)
+        db.prepare('UPDATE staff_cert SET cert3 = ? WHERE staff_id = ?').run(cert3, me.id)
+        return ''
+      }
+      throw new Refusal('不支持的操作')
+    },
+    letterLimits,
+  )
 
   controlRoute('GET', 'cert', ({ db }) => {
     const id = demoStaffId(db)

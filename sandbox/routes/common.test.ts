@@ -10,8 +10,7 @@ beforeAll(async () => {
 })
 afterAll(() => sandbox.close())
 
-const isIdName = (item: unknown) =>
-  expect(item).toEqual(expect.objectContaining({ id: expect.any(Number), name: expect.any(String) }))
+const isIdName = (item: unknown) => expect(item).toEqual(expect.objectContaining({ id: expect.any(Number), name: expect.any(String) }))
 
 describe('common lookups answer in the shapes the screens read', () => {
   it.each([
@@ -48,9 +47,7 @@ describe('common lookups answer in the shapes the screens read', () => {
       { pid: 10 },
       (msg: unknown) => {
         expect(msg).toMatchObject({ current_page: 1, last_page: expect.any(Number) })
-        expect((msg as Paged<unknown>).data[0]).toEqual(
-          expect.objectContaining({ id: expect.any(Number), title: expect.any(String) }),
-        )
+        expect((msg as Paged<unknown>).data[0]).toEqual(expect.objectContaining({ id: expect.any(Number), title: expect.any(String) }))
       },
     ],
     ['Index/detail', { id: 1 }, (msg: unknown) => expect(msg).toMatchObject({ title: '接单流程图解', content: expect.stringContaining('<ol>') })],
@@ -58,7 +55,11 @@ describe('common lookups answer in the shapes the screens read', () => {
     ['index/category', { type: 'category_topic' }, (msg: unknown) => (msg as unknown[]).forEach(isIdName)],
     ['index/category', { type: 'category_info' }, (msg: unknown) => (msg as unknown[]).forEach(isIdName)],
     ['Index/sitelist', {}, (msg: unknown) => expect((msg as unknown[]).length).toBeGreaterThanOrEqual(4)],
-    ['Index/version', { os: 'android', client: 'staff', version: '2.4.4' }, (msg: unknown) => expect(msg).toEqual({ type: 0, url: `${sandbox.url}/download/app.apk`, isopen1: 1 })],
+    [
+      'Index/version',
+      { os: 'android', client: 'staff', version: '2.4.4' },
+      (msg: unknown) => expect(msg).toEqual({ type: 0, url: `${sandbox.url}/download/app.apk`, isopen1: 1 }),
+    ],
     ['index/version', { os: 'ios', client: 'staff', version: '2.4.4' }, (msg: unknown) => expect(msg).toMatchObject({ type: 0, isopen1: 1 })],
     ['Mob/config', {}, (msg: unknown) => expect(msg).toEqual({ app_key: 'tessaro#staff' })],
   ])('%s %j', async (path, body, check) => {
@@ -90,7 +91,7 @@ describe('common lookups answer in the shapes the screens read', () => {
 })
 
 describe('rich text', () => {
-  it('points its pictures at the sandbox\'s own origin, whatever host the request names', async () => {
+  it("points its pictures at the sandbox's own origin, whatever host the request names", async () => {
     const res = await sandbox.app.inject({
       method: 'POST',
       url: '/app/Index/label',
@@ -131,7 +132,7 @@ describe('Index/content', () => {
   type Item = { id: number; title: string }
   const page = (body: Record<string, unknown>) => ok<Paged<Item>>(sandbox, 'Index/content', body)
 
-  it('pages the technicians\' announcements 20 at a time', async () => {
+  it("pages the technicians' announcements 20 at a time", async () => {
     const first = await page({ pid: 10, page: 1, pagesize: 20 })
     const second = await page({ pid: 10, page: 2, pagesize: 20 })
     expect(first).toMatchObject({ current_page: 1, last_page: 2 })
@@ -146,7 +147,7 @@ describe('Index/content', () => {
     expect((await page({ pid: 10 })).data).toHaveLength(20)
   })
 
-  it('keeps the two roles\' announcements apart', async () => {
+  it("keeps the two roles' announcements apart", async () => {
     const partner = await page({ pid: 11 })
     const staff = await page({ pid: 10, pagesize: 100 })
     expect(partner.data.length).toBeGreaterThan(0)
@@ -167,9 +168,7 @@ describe('Index/content', () => {
 
   it('lists the newest first', async () => {
     const { data } = await page({ pid: 10, pagesize: 100 })
-    const created = data.map(
-      (item) => (sandbox.db.prepare('SELECT created FROM content WHERE id = ?').get(item.id) as { created: number }).created,
-    )
+    const created = data.map((item) => (sandbox.db.prepare('SELECT created FROM content WHERE id = ?').get(item.id) as { created: number }).created)
     expect(created).toEqual([...created].sort((a, b) => b - a))
   })
 })

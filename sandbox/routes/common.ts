@@ -31,17 +31,13 @@ export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: numbe
 
 export function register(): void {
   route('Index/label', ({ db, body, baseUrl }) => {
-    const row = db.prepare('SELECT content FROM label WHERE name = ?').get(text(body.name)) as
-      | { content: string }
-      | undefined
+    const row = db.prepare('SELECT content FROM label WHERE name = ?').get(text(body.name)) as { content: string } | undefined
     if (!row) throw new Refusal(notFound)
     return withOrigin(row.content, baseUrl)
   })
 
   route('Index/config', ({ db, body }) => {
-    const row = db.prepare('SELECT value FROM config WHERE name = ?').get(text(body.name)) as
-      | { value: string }
-      | undefined
+    const row = db.prepare('SELECT value FROM config WHERE name = ?').get(text(body.name)) as { value: string } | undefined
     if (!row) throw new Refusal('配置不存在')
     return JSON.parse(row.value) as unknown
   })
@@ -66,8 +62,7 @@ export function register(): void {
 
   route('Index/detail', ({ db, body, baseUrl }) => {
     const row = db.prepare('SELECT id, title, content, created FROM content WHERE id = ?').get(int(body.id, 0)) as
-      | { id: number; title: string; content: string; created: number }
-      | undefined
+      { id: number; title: string; content: string; created: number } | undefined
     if (!row) throw new Refusal(notFound)
     return { ...row, content: withOrigin(row.content, baseUrl) }
   })
@@ -87,9 +82,7 @@ export function register(): void {
     return { id: nearest.id, region: nearest.region, code: nearest.code }
   })
 
-  route('index/category', ({ db, body }) =>
-    db.prepare('SELECT id, name FROM category WHERE type = ? ORDER BY sort, id').all(text(body.type)),
-  )
+  route('index/category', ({ db, body }) => db.prepare('SELECT id, name FROM category WHERE type = ? ORDER BY sort, id').all(text(body.type)))
 
   route('Index/sitelist', ({ db }) => db.prepare('SELECT id, name, region, code FROM site ORDER BY id').all())
 }

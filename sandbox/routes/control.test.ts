@@ -204,9 +204,7 @@ describe('reset', () => {
   it('restores the seed and ends the sessions', async () => {
     const { guid } = (await controlPost(sandbox, 'session', { role: 'staff' })).json<{ guid: string }>()
     const titles = async () =>
-      (await ok<{ data: { id: number; title: string }[] }>(sandbox, 'Index/content', { pid: 10, pagesize: 100 })).data.map(
-        ({ id, title }) => ({ id, title }),
-      )
+      (await ok<{ data: { id: number; title: string }[] }>(sandbox, 'Index/content', { pid: 10, pagesize: 100 })).data.map(({ id, title }) => ({ id, title }))
     const before = await titles()
     sandbox.db.prepare('DELETE FROM content WHERE pid = 10').run()
     sandbox.db.prepare("UPDATE label SET content = 'changed' WHERE name = 'protocal_staff'").run()

@@ -44,7 +44,10 @@ describe('Staff/couponbatch', () => {
     const view = await ok<CouponBatch>(t.sandbox, 'Staff/couponbatch', { guid: t.guid, act: 'view', id: listed.id })
     expect(Object.keys(JSON.parse(String(view.productjson)))).toEqual(['2', '3'])
     expect(await batch({ act: 'add', id: listed.id, data: { ...form, title: '回头客', productids: [] } })).toEqual({ code: 0, msg: '' })
-    expect(await ok<CouponBatch>(t.sandbox, 'Staff/couponbatch', { guid: t.guid, act: 'view', id: listed.id })).toMatchObject({ productids: '', productjson: 'null' })
+    expect(await ok<CouponBatch>(t.sandbox, 'Staff/couponbatch', { guid: t.guid, act: 'view', id: listed.id })).toMatchObject({
+      productids: '',
+      productjson: 'null',
+    })
   })
 
   it('keeps every technician to their own batches', async () => {

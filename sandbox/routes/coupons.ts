@@ -18,25 +18,29 @@ function rule<T>(run: () => T): T {
 }
 
 export function register(): void {
-  route('Staff/couponbatch', ({ db, body, member }) => {
-    const me = member('staff')
-    switch (text(body.act)) {
-      case 'list': {
-        const all = couponBatchesOf(db, me.id)
-        const reply: CouponPage = { ...paginate(all, body.page, couponPageSize), total: all.length }
-        return reply
+  route(
+    'Staff/couponbatch',
+    ({ db, body, member }) => {
+      const me = member('staff')
+      switch (text(body.act)) {
+        case 'list': {
+          const all = couponBatchesOf(db, me.id)
+          const reply: CouponPage = { ...paginate(all, body.page, couponPageSize), total: all.length }
+          return reply
+        }
+        case 'productlist':
+          return db.prepare('SELECT id, title FROM service ORDER BY sort, id').all() as CouponService[]
+        case 'view':
+          return rule(() => couponBatch(db, me.id, int(body.id, 0)))
+        case 'add': {
+          const id = body.id === undefined || body.id === null || body.id === '' ? null : int(body.id, 0)
+          rule(() => saveCouponBatch(db, me.id, id, body.data))
+          return ''
+        }
+        default:
+          throw new Refusal('不支持的操作')
       }
-      case 'productlist':
-        return db.prepare('SELECT id, title FROM service ORDER BY sort, id').all() as CouponService[]
-      case 'view':
-        return rule(() => couponBatch(db, me.id, int(body.id, 0)))
-      case 'add': {
-        const id = body.id === undefined || body.id === null || body.id === '' ? null : int(body.id, 0)
-        rule(() => saveCouponBatch(db, me.id, id, body.data))
-        return ''
-      }
-      default:
-        throw new Refusal('不支持的操作')
-    }
-  }, couponLimits)
+    },
+    couponLimits,
+  )
 }

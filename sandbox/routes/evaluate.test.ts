@@ -4,7 +4,7 @@ import { call, controlOk, ok, staffSandbox } from '../testing'
 
 const t = staffSandbox()
 
-const control = <T,>(name: string, body: Record<string, unknown> = {}) => controlOk<T>(t.sandbox, name, body)
+const control = <T>(name: string, body: Record<string, unknown> = {}) => controlOk<T>(t.sandbox, name, body)
 
 const comment = (body: Record<string, unknown>) => call(t.sandbox, 'Staff/ordercomment', { guid: t.guid, act: 'add', ...body })
 const pending = async () => (await control<{ orderno: string }>('evaluate/pending')).orderno

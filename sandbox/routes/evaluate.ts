@@ -24,27 +24,31 @@ function answersOf(value: unknown): OrderCommentRequest['data'] {
 }
 
 export function register(): void {
-  route('Staff/ordercomment', ({ db, body, member }) => {
-    const me = member('staff')
-    if (body.act !== 'add') throw new Refusal('操作类型错误')
-    const orderno = text(body.orderno)
-    if (!orderno) throw new Refusal('订单号不能为空')
-    const order = orderOf(db, orderno, me.id)
-    if (!order) throw new Refusal('订单不存在')
-    if (order.status !== 3) throw new Refusal('订单未完成，暂不能评价')
-    if (order.iscomment1 >= 1) throw new Refusal('该订单已评价')
-    const data = answersOf(body.data)
-    db.transaction(() => {
-      db.prepare('INSERT INTO order_comment (orderno, staff_id, data, created) VALUES (?, ?, ?, ?)').run(
-        orderno,
-        me.id,
-        JSON.stringify(data),
-        Math.floor(Date.now() / 1000),
-      )
-      updateOrder(db, orderno, { iscomment1: 1 })
-    })()
-    return ''
-  }, evaluationLimits)
+  route(
+    'Staff/ordercomment',
+    ({ db, body, member }) => {
+      const me = member('staff')
+      if (body.act !== 'add') throw new Refusal('操作类型错误')
+      const orderno = text(body.orderno)
+      if (!orderno) throw new Refusal('订单号不能为空')
+      const order = orderOf(db, orderno, me.id)
+      if (!order) throw new Refusal('订单不存在')
+      if (order.status !== 3) throw new Refusal('订单未完成，暂不能评价')
+      if (order.iscomment1 >= 1) throw new Refusal('该订单已评价')
+      const data = answersOf(body.data)
+      db.transaction(() => {
+        db.prepare('INSERT INTO order_comment (orderno, staff_id, data, created) VALUES (?, ?, ?, ?)').run(
+          orderno,
+          me.id,
+          JSON.stringify(data),
+          Math.floor(Date.now() / 1000),
+        )
+        updateOrder(db, orderno, { iscomment1: 1 })
+      })()
+      return ''
+    },
+    evaluationLimits,
+  )
 
   // The newest completed order of the demo technician that still waits for its evaluation.
   controlRoute('POST', 'evaluate/pending', ({ db }) => {
@@ -65,9 +69,7 @@ export function register(): void {
     const orderno = typeof body.orderno === 'string' ? body.orderno : ''
     const order = db.prepare('SELECT iscomment1 FROM orders WHERE orderno = ?').get(orderno) as { iscomment1: number } | undefined
     if (!order) throw new ControlError(`no order ${orderno}`)
-    const row = db.prepare('SELECT data, created FROM order_comment WHERE orderno = ?').get(orderno) as
-      | { data: string; created: number }
-      | undefined
+    const row = db.prepare('SELECT data, created FROM order_comment WHERE orderno = ?').get(orderno) as { data: string; created: number } | undefined
     return { iscomment1: order.iscomment1, comment: row ? { data: JSON.parse(row.data) as unknown, created: row.created } : null }
   })
 }

@@ -53,7 +53,12 @@ function threads(kind: Kind) {
         }
         const thread = threadOf(db, me.id, kind, body.tid)
         const avatar = (db.prepare('SELECT avatar FROM member WHERE id = ?').get(me.id) as { avatar: string }).avatar
-        const tdata: ThreadOpening = { addtime: thread.addtime, content: thread.content, headimgurl: withOrigin(avatar, baseUrl), photos: pictures(thread.photos, baseUrl) }
+        const tdata: ThreadOpening = {
+          addtime: thread.addtime,
+          content: thread.content,
+          headimgurl: withOrigin(avatar, baseUrl),
+          photos: pictures(thread.photos, baseUrl),
+        }
         const messages = (
           db.prepare('SELECT memberid, addtime, content, photos FROM feedback_message WHERE thread_id = ? ORDER BY id').all(thread.id) as Array<
             Omit<ThreadMessage, 'photos'> & { photos: string }
@@ -68,7 +73,13 @@ function threads(kind: Kind) {
         const photos = JSON.stringify(photosOf(body.photos))
         if (body.tid !== undefined && body.tid !== '') {
           const thread = threadOf(db, me.id, kind, body.tid)
-          db.prepare('INSERT INTO feedback_message (thread_id, memberid, content, photos, addtime) VALUES (?, ?, ?, ?, ?)').run(thread.id, me.id, content, photos, now)
+          db.prepare('INSERT INTO feedback_message (thread_id, memberid, content, photos, addtime) VALUES (?, ?, ?, ?, ?)').run(
+            thread.id,
+            me.id,
+            content,
+            photos,
+            now,
+          )
         } else {
           const title = content.length > 20 ? content.slice(0, 20) + '…' : content
           db.prepare('INSERT INTO feedback_thread (staff_id, kind, title, description, content, photos, addtime) VALUES (?, ?, ?, ?, ?, ?, ?)').run(

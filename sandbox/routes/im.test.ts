@@ -221,7 +221,7 @@ describe('the chat-file endpoint', () => {
     return env.sandbox.app.inject({ method: 'POST', url, payload: f.body, headers: { ...f.headers, authorization: `Bearer ${token}`, ...headers } })
   }
 
-  it('answers an address on the sandbox\'s own origin, whatever the Host header says', async () => {
+  it("answers an address on the sandbox's own origin, whatever the Host header says", async () => {
     const { token } = await signedIn()
     const res = await upload(token, { host: 'evil.example' })
     expect(res.json<{ uri: string }>().uri).toBe(`${env.sandbox.url}/im/rest/${org}/${app}/chatfiles`)

@@ -66,9 +66,7 @@ function passwordOf(db: Db, user: string): string | undefined {
 }
 
 function groupMembers(db: Db, groupid: string): string[] {
-  return (db.prepare(`SELECT g.user FROM im_group_member g WHERE g.groupid = ? AND ${isOpen('g.user')}`).all(groupid) as { user: string }[]).map(
-    (r) => r.user,
-  )
+  return (db.prepare(`SELECT g.user FROM im_group_member g WHERE g.groupid = ? AND ${isOpen('g.user')}`).all(groupid) as { user: string }[]).map((r) => r.user)
 }
 
 /**
@@ -94,7 +92,11 @@ function enqueue(db: Db, user: string, frame: string, now: number): void {
 
 function keepReceived(db: Db, user: string, msg: WireMessage, now: number): void {
   db.prepare('INSERT INTO im_inbox (user, msg, at) VALUES (?, ?, ?)').run(user, JSON.stringify(msg), now)
-  db.prepare('DELETE FROM im_inbox WHERE user = ? AND id <= (SELECT id FROM im_inbox WHERE user = ? ORDER BY id DESC LIMIT 1 OFFSET ?)').run(user, user, inboxLimit)
+  db.prepare('DELETE FROM im_inbox WHERE user = ? AND id <= (SELECT id FROM im_inbox WHERE user = ? ORDER BY id DESC LIMIT 1 OFFSET ?)').run(
+    user,
+    user,
+    inboxLimit,
+  )
 }
 
 /**
@@ -286,7 +288,10 @@ export function imRestApi(db: Db, uploadDir: string, origin: () => string): Fast
         ? (db.prepare('SELECT stored, mime FROM im_file WHERE uuid = ?').get(uuid) as { stored: string; mime: string } | undefined)
         : undefined
       if (!row) return reply.code(404).send({ error: 'not found' })
-      return reply.type(row.mime).header('x-content-type-options', 'nosniff').send(createReadStream(join(dir, row.stored)))
+      return reply
+        .type(row.mime)
+        .header('x-content-type-options', 'nosniff')
+        .send(createReadStream(join(dir, row.stored)))
     })
   }
 }

@@ -30,9 +30,7 @@ export function register(): void {
     const { where, args } = filterOf(me.id, body)
     const act = text(body.act) || 'list'
     if (act === 'list') {
-      const rows = db
-        .prepare(`SELECT id, title, description, addtime, isread FROM message WHERE ${where} ORDER BY id DESC`)
-        .all(...args) as Message[]
+      const rows = db.prepare(`SELECT id, title, description, addtime, isread FROM message WHERE ${where} ORDER BY id DESC`).all(...args) as Message[]
       return paginate(rows, body.page, messagePageSize)
     }
     if (act === 'delete') {
@@ -54,9 +52,7 @@ export function register(): void {
   route('Msg/detail', ({ db, body, member, baseUrl }): MessageDetail => {
     const me = member()
     const id = int(body.id, 0)
-    const row = db.prepare('SELECT title, addtime, content FROM message WHERE id = ? AND member_id = ?').get(id, me.id) as
-      | MessageDetail
-      | undefined
+    const row = db.prepare('SELECT title, addtime, content FROM message WHERE id = ? AND member_id = ?').get(id, me.id) as MessageDetail | undefined
     if (!row) throw new Refusal('消息不存在或已删除')
     db.prepare('UPDATE message SET isread = 1 WHERE id = ?').run(id)
     return { ...row, content: row.content.replaceAll(originToken, baseUrl) }

@@ -42,9 +42,9 @@ export function register(): void {
   route('Staff/children', ({ db, body, member, baseUrl }) => {
     const me = member('staff')
     if (int(body.type, 0) !== 1) throw new Refusal('客户类型错误')
-    const rows = db
-      .prepare('SELECT id, headimgurl, userreal, username, addtime FROM direct_customer WHERE staff_id = ? ORDER BY id DESC')
-      .all(me.id) as Array<Omit<DirectCustomer, 'addtime'> & { addtime: number }>
+    const rows = db.prepare('SELECT id, headimgurl, userreal, username, addtime FROM direct_customer WHERE staff_id = ? ORDER BY id DESC').all(me.id) as Array<
+      Omit<DirectCustomer, 'addtime'> & { addtime: number }
+    >
     const list = rows.map((r): DirectCustomer => ({ ...r, headimgurl: r.headimgurl.replace('{{origin}}', baseUrl), addtime: formatAddtime(r.addtime) }))
     return paginate(list, body.page, childrenPageSize)
   })
@@ -54,8 +54,7 @@ export function register(): void {
     const orders = db.prepare('SELECT COUNT(*) AS n FROM orders WHERE staff_id = ?').get(me.id) as { n: number }
     const fans = db.prepare('SELECT COUNT(*) AS n FROM direct_customer WHERE staff_id = ?').get(me.id) as { n: number }
     const stat = (db.prepare('SELECT minutes, plus, refund FROM staff_stat WHERE staff_id = ?').get(me.id) as
-      | { minutes: string; plus: string; refund: string }
-      | undefined) ?? { minutes: '0', plus: '0', refund: '0' }
+      { minutes: string; plus: string; refund: string } | undefined) ?? { minutes: '0', plus: '0', refund: '0' }
     return { ordernum: orders.n, ...stat, fans: fans.n }
   })
 

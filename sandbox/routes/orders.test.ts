@@ -8,7 +8,7 @@ const t = staffSandbox()
 const staff = <T = unknown>(path: string, body: Record<string, unknown> = {}) => call<T>(t.sandbox, path, { guid: t.guid, ...body })
 const staffOk = <T = unknown>(path: string, body: Record<string, unknown> = {}) => ok<T>(t.sandbox, path, { guid: t.guid, ...body })
 
-const control = <T,>(name: string, body: Record<string, unknown> = {}) => controlOk<T>(t.sandbox, name, body)
+const control = <T>(name: string, body: Record<string, unknown> = {}) => controlOk<T>(t.sandbox, name, body)
 
 const place = async (body: Record<string, unknown> = {}) => (await control<{ order: OrderRecord }>('orders/place', body)).order
 const detail = (orderno: string) => staffOk<OrderRecord>('Staff/orderdetail', { orderno })
@@ -24,7 +24,7 @@ async function allOrders(status: string): Promise<OrderRecord[]> {
 }
 
 describe('order list', () => {
-  it('pages the demo technician\'s orders by ten, newest first, and asks for position reports', async () => {
+  it("pages the demo technician's orders by ten, newest first, and asks for position reports", async () => {
     const first = await staffOk<OrderPage>('Staff/orderlist', { page: 1, status: '' })
     expect(first.data).toHaveLength(10)
     expect(first.last_page).toBeGreaterThanOrEqual(3)
@@ -34,7 +34,7 @@ describe('order list', () => {
     expect(again.data[0].orderno).toBe(fresh.orderno)
   })
 
-  it('keeps the t.sandbox\'s own columns out of the record', async () => {
+  it("keeps the t.sandbox's own columns out of the record", async () => {
     const [record] = (await staffOk<OrderPage>('Staff/orderlist', { page: 1, status: '' })).data
     for (const key of ['staff_id', 'refund_state', 'complete_at', 'photo']) expect(record).not.toHaveProperty(key)
     expect(record).toEqual(expect.objectContaining({ orderno: expect.any(String), booktime: expect.any(Number), statusname: expect.any(String) }))
@@ -143,7 +143,7 @@ describe('requests that do not fit the stage are refused with a message', () => 
     expect((await staff('Staff/cancelorder', { orderno: afterSales.orderno, amount: '1' })).msg).toBe('订单售后处理中，暂不能操作')
   })
 
-  it('another technician\'s order number is not found', async () => {
+  it("another technician's order number is not found", async () => {
     expect(await staff('Staff/orderdetail', { orderno: 'T000' })).toEqual({ code: 1, msg: '订单不存在' })
   })
 })
@@ -203,12 +203,15 @@ describe('detail extras', () => {
     expect((await staff('Staff/makecall', { orderno: closed.orderno })).code).toBe(1)
   })
 
-  it('rewards are the technician\'s, paged by ten', async () => {
+  it("rewards are the technician's, paged by ten", async () => {
     const first = await staffOk<Paged<RewardRecord>>('Staff/orderreward', { page: 1 })
     expect(first.data).toHaveLength(10)
     expect(first.last_page).toBe(2)
     expect(first.data[0]).toEqual({ orderno: expect.any(String), addtime: expect.any(String), amount: expect.any(String), amountrefund: expect.any(String) })
-    expect(first.data.some((r) => Number(r.amountrefund) > 0) || (await staffOk<Paged<RewardRecord>>('Staff/orderreward', { page: 2 })).data.some((r) => Number(r.amountrefund) > 0)).toBe(true)
+    expect(
+      first.data.some((r) => Number(r.amountrefund) > 0) ||
+        (await staffOk<Paged<RewardRecord>>('Staff/orderreward', { page: 2 })).data.some((r) => Number(r.amountrefund) > 0),
+    ).toBe(true)
   })
 
   it('the seed holds orders with every flag the screens show', async () => {

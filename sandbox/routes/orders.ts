@@ -8,18 +8,7 @@ import type { OrderPage, OrderRecord, RewardRecord } from '../../src/api/orders'
 import { arrivalLimits, refundLimits, refusalLimits } from '../../src/api/text-limits'
 import type { ControlState } from '../control'
 import { ControlError, controlRoute } from '../control'
-import {
-  type OrderRow,
-  demoCustomers,
-  isReportOf,
-  money,
-  nowSeconds,
-  orderOf,
-  placeOrder,
-  services,
-  settleOrders,
-  updateOrder,
-} from '../data/orders'
+import { type OrderRow, demoCustomers, isReportOf, money, nowSeconds, orderOf, placeOrder, services, settleOrders, updateOrder } from '../data/orders'
 import type { Db } from '../db'
 import { Refusal, int, num, paginate, route, text } from '../routes'
 
@@ -161,11 +150,15 @@ export function register(): void {
     return row.telephone
   })
 
-  route('Staff/ordertimes', ({ db, body, member }) => {
-    const row = findOrder(db, body, member('staff').id)
-    updateOrder(db, row.orderno, timeStep(row, int(body.type, 0), text(body.photo)))
-    return '操作成功'
-  }, arrivalLimits)
+  route(
+    'Staff/ordertimes',
+    ({ db, body, member }) => {
+      const row = findOrder(db, body, member('staff').id)
+      updateOrder(db, row.orderno, timeStep(row, int(body.type, 0), text(body.photo)))
+      return '操作成功'
+    },
+    arrivalLimits,
+  )
 
   route('Staff/deliverorder', ({ db, body, member }) => {
     const row = findOrder(db, body, member('staff').id)
@@ -192,41 +185,49 @@ export function register(): void {
 
   // Agrees to the customer's refund, or cancels a new order the technician cannot take;
   // either way the amount goes back to the customer and can never exceed what was paid.
-  route('Staff/cancelorder', ({ db, body, member }) => {
-    const row = findOrder(db, body, member('staff').id)
-    if (row.isafterservice === 1) throw new Refusal('订单售后处理中，暂不能操作')
-    const agreeing = row.iscancel === 1
-    if (!agreeing && !(row.status === 1 && !row.time1)) throw new Refusal('当前订单状态不能取消')
-    const amount = moneyOf(body.amount)
-    if (amount === undefined) throw new Refusal('请输入正确的退款金额')
-    if (amount > Number(row.amount)) throw new Refusal('退款金额不能大于实付金额')
-    updateOrder(db, row.orderno, {
-      status: agreeing ? 5 : 4,
-      iscancel: 0,
-      refund_state: 'agreed',
-      refund_amount: money(amount),
-      refund_remark: text(body.remark),
-    })
-    return '操作成功'
-  }, refundLimits)
+  route(
+    'Staff/cancelorder',
+    ({ db, body, member }) => {
+      const row = findOrder(db, body, member('staff').id)
+      if (row.isafterservice === 1) throw new Refusal('订单售后处理中，暂不能操作')
+      const agreeing = row.iscancel === 1
+      if (!agreeing && !(row.status === 1 && !row.time1)) throw new Refusal('当前订单状态不能取消')
+      const amount = moneyOf(body.amount)
+      if (amount === undefined) throw new Refusal('请输入正确的退款金额')
+      if (amount > Number(row.amount)) throw new Refusal('退款金额不能大于实付金额')
+      updateOrder(db, row.orderno, {
+        status: agreeing ? 5 : 4,
+        iscancel: 0,
+        refund_state: 'agreed',
+        refund_amount: money(amount),
+        refund_remark: text(body.remark),
+      })
+      return '操作成功'
+    },
+    refundLimits,
+  )
 
   // Refuses the customer's refund request, or (before setting out) an accepted order.
-  route('Staff/refuseorder', ({ db, body, member }) => {
-    const row = findOrder(db, body, member('staff').id)
-    if (row.isafterservice === 1) throw new Refusal('订单售后处理中，暂不能操作')
-    const remark = text(body.remark)
-    const photo = text(body.photo)
-    if (!remark) throw new Refusal('请输入拒绝理由')
-    if (photo && !isPictureAddress(photo)) throw new Refusal('拒绝凭证地址无效')
-    if (row.iscancel === 1) {
-      updateOrder(db, row.orderno, { iscancel: 0, refund_state: 'refused', refuse_remark: remark, refuse_photo: photo })
-    } else if (row.status === 1 && row.time1 && !row.time2) {
-      updateOrder(db, row.orderno, { status: 4, refuse_remark: remark, refuse_photo: photo })
-    } else {
-      throw new Refusal('当前订单状态不能拒绝')
-    }
-    return '操作成功'
-  }, refusalLimits)
+  route(
+    'Staff/refuseorder',
+    ({ db, body, member }) => {
+      const row = findOrder(db, body, member('staff').id)
+      if (row.isafterservice === 1) throw new Refusal('订单售后处理中，暂不能操作')
+      const remark = text(body.remark)
+      const photo = text(body.photo)
+      if (!remark) throw new Refusal('请输入拒绝理由')
+      if (photo && !isPictureAddress(photo)) throw new Refusal('拒绝凭证地址无效')
+      if (row.iscancel === 1) {
+        updateOrder(db, row.orderno, { iscancel: 0, refund_state: 'refused', refuse_remark: remark, refuse_photo: photo })
+      } else if (row.status === 1 && row.time1 && !row.time2) {
+        updateOrder(db, row.orderno, { status: 4, refuse_remark: remark, refuse_photo: photo })
+      } else {
+        throw new Refusal('当前订单状态不能拒绝')
+      }
+      return '操作成功'
+    },
+    refusalLimits,
+  )
 
   registerControl()
 }
@@ -262,7 +263,7 @@ function registerControl(): void {
     if (service < 0 || service >= services.length) throw new ControlError('no such service')
     const staffId = demoStaffId(db)
     // A customer the technician black-listed cannot book that technician again.
-    if (isBlacklisted(db, staffId, customerId)) throw new ControlError('the customer is on the technician\'s black list', 409)
+    if (isBlacklisted(db, staffId, customerId)) throw new ControlError("the customer is on the technician's black list", 409)
     const row = placeOrder(db, {
       staffId,
       customerId,
@@ -301,9 +302,10 @@ function registerControl(): void {
       settings.completeDelayMs = delay
     }
     if (isreport !== undefined) {
-      db.prepare(
-        'INSERT INTO order_setting (staff_id, isreport) VALUES (?, ?) ON CONFLICT (staff_id) DO UPDATE SET isreport = excluded.isreport',
-      ).run(demoStaffId(db), isreport ? 1 : 0)
+      db.prepare('INSERT INTO order_setting (staff_id, isreport) VALUES (?, ?) ON CONFLICT (staff_id) DO UPDATE SET isreport = excluded.isreport').run(
+        demoStaffId(db),
+        isreport ? 1 : 0,
+      )
     }
     return { ok: true, completeDelayMs: settings.completeDelayMs, isreport: isReportOf(db, demoStaffId(db)) }
   })

@@ -27,7 +27,15 @@ async function roster(p: Awaited<ReturnType<typeof partner>>, keyword?: string):
 
 describe('partner paths', () => {
   it('refuse a technician login and no login alike with the not-logged-in code', async () => {
-    for (const path of ['Stocker/usercenter', 'Stocker/stafflist', 'stocker/setonline', 'Stocker/orderlist', 'Stocker/myaccount', 'Stocker/chartinfo', 'Stocker/statinfo']) {
+    for (const path of [
+      'Stocker/usercenter',
+      'Stocker/stafflist',
+      'stocker/setonline',
+      'Stocker/orderlist',
+      'Stocker/myaccount',
+      'Stocker/chartinfo',
+      'Stocker/statinfo',
+    ]) {
       expect((await call(t.sandbox, path, { guid: t.guid })).code, path).toBe(4000)
       expect((await call(t.sandbox, path, {})).code, path).toBe(4000)
     }

@@ -167,7 +167,9 @@ export function register(): void {
     const staff = staffIdsOf(db, me.id)
     const dates = [from && 'substr(addtime, 1, 10) >= ?', to && 'substr(addtime, 1, 10) <= ?'].filter(Boolean)
     const rows = db
-      .prepare(`SELECT * FROM orders WHERE staff_id IN (${inList(staff)}) AND ${filter} ${dates.map((d) => `AND ${d}`).join(' ')} ORDER BY addtime DESC, id DESC`)
+      .prepare(
+        `SELECT * FROM orders WHERE staff_id IN (${inList(staff)}) AND ${filter} ${dates.map((d) => `AND ${d}`).join(' ')} ORDER BY addtime DESC, id DESC`,
+      )
       .all(...staff, ...[from, to].filter(Boolean)) as OrderRow[]
     return paginate(rows.map(toRecord), body.page, orderPageSize)
   })

@@ -8,7 +8,7 @@ import { call, controlOk, ok, staffSandbox } from '../testing'
 
 const t = staffSandbox()
 const as = (path: string, body: Record<string, unknown>) => call(t.sandbox, path, { guid: t.guid, ...body })
-const okAs = <T,>(path: string, body: Record<string, unknown>) => ok<T>(t.sandbox, path, { guid: t.guid, ...body })
+const okAs = <T>(path: string, body: Record<string, unknown>) => ok<T>(t.sandbox, path, { guid: t.guid, ...body })
 
 async function staffId(): Promise<number> {
   return (await controlOk<{ member: { id: number } }>(t.sandbox, 'session', { role: 'staff' })).member.id
@@ -34,9 +34,17 @@ describe('posts', () => {
     expect(await as('Staff/topic', { act: 'add', data: { ...data, pid: 0 } })).toEqual({ code: 1, msg: '请选择发布话题' })
     expect(await as('Staff/topic', { act: 'add', data: { ...data, photos: [{ src: 'javascript:x' }] } })).toEqual({ code: 1, msg: '图片格式错误' })
     expect(await as('Staff/topic', { act: 'add', data })).toEqual({ code: 0, msg: '' })
-    const [post] = (await controlOk<{ posts: Array<{ id: number; status: number; type: number; typename: string; gallery: { type: number; url: string }[] }> }>(t.sandbox, 'posts/list')).posts
+    const [post] = (
+      await controlOk<{ posts: Array<{ id: number; status: number; type: number; typename: string; gallery: { type: number; url: string }[] }> }>(
+        t.sandbox,
+        'posts/list',
+      )
+    ).posts
     expect(post).toMatchObject({ status: 0, type: 1, typename: '仅关注' })
-    expect(post.gallery.map((g) => [g.type, g.url])).toEqual([[0, photos[0].src], [1, photos[1].src]])
+    expect(post.gallery.map((g) => [g.type, g.url])).toEqual([
+      [0, photos[0].src],
+      [1, photos[1].src],
+    ])
     expect(await as('Staff/topic', { act: 'delete', id: post.id })).toEqual({ code: 0, msg: '' })
     expect(await as('Staff/topic', { act: 'delete', id: post.id })).toEqual({ code: 1, msg: '动态不存在' })
   })
@@ -68,7 +76,10 @@ describe('posts of another technician', () => {
     expect(unpublished.map((p) => p.status)).toEqual(expect.arrayContaining([0, 2]))
     for (const post of unpublished) {
       expect(await call(t.sandbox, 'Topic/topicdetail', { guid: other.guid, id: post.id, isstaff: 1 })).toEqual({ code: 1, msg: '动态不存在' })
-      expect(await call(t.sandbox, 'Topic/feedback', { guid: other.guid, act: 'list', tid: post.id, page: 1, type: 2, isstaff: 1 })).toEqual({ code: 1, msg: '动态不存在' })
+      expect(await call(t.sandbox, 'Topic/feedback', { guid: other.guid, act: 'list', tid: post.id, page: 1, type: 2, isstaff: 1 })).toEqual({
+        code: 1,
+        msg: '动态不存在',
+      })
       expect((await as('Topic/topicdetail', { id: post.id, isstaff: 1 })).code).toBe(0)
     }
     const approved = byStatus.find((p) => p.status === 1)!
@@ -81,7 +92,10 @@ describe('reviews', () => {
     const [review] = (await okAs<Paged<ReviewReply>>('Staff/commentlist1', { act: 'list', page: 1, type: '' })).data
     expect(review.status1).toBe(0)
     expect(await as('staff/commentlist1', { act: 'reply', id: review.id, data: { content1: '  ', photos1: [] } })).toEqual({ code: 1, msg: '请输入回复内容' })
-    expect(await as('staff/commentlist1', { act: 'reply', id: review.id, data: { content1: '谢谢', photos1: ['http://h/uploads/r.png'] } })).toEqual({ code: 0, msg: '' })
+    expect(await as('staff/commentlist1', { act: 'reply', id: review.id, data: { content1: '谢谢', photos1: ['http://h/uploads/r.png'] } })).toEqual({
+      code: 0,
+      msg: '',
+    })
     expect((await okAs<Paged<ReviewReply>>('Staff/commentlist1', { act: 'list', page: 1, type: '' })).data[0].status1).toBe(0)
     await controlOk(t.sandbox, 'reviews/approve', { id: review.id })
     const after = (await okAs<Paged<ReviewReply>>('Staff/commentlist1', { act: 'list', page: 1, type: '' })).data[0]
@@ -116,7 +130,9 @@ describe('reviews', () => {
       .prepare("SELECT p.staff_id FROM staff_profile p JOIN member s ON s.id = p.stocker_id WHERE s.mobile = '13900000002' LIMIT 1")
       .get() as { staff_id: number }
     t.sandbox.db
-      .prepare("INSERT INTO review (staff_id, username, indexpic, star, addtime, tags, photos, content) VALUES (?, '顾客', '', 5, '2026-01-01 10:00', '', '', '很好')")
+      .prepare(
+        "INSERT INTO review (staff_id, username, indexpic, star, addtime, tags, photos, content) VALUES (?, '顾客', '', 5, '2026-01-01 10:00', '', '', '很好')",
+      )
       .run(theirs.staff_id)
     const first = await own('13900000001')
     const second = await own('13900000002')
@@ -139,7 +155,10 @@ describe('feedback and complaints', () => {
     expect(await as(path, { act: 'add', content: '谢谢', photos: [], tid: thread.id, type: 1 })).toEqual({ code: 0, msg: '' })
     const page = await okAs<ThreadPage>(path, { act: 'list', tid: thread.id, page: 1, type: 1 })
     expect(page.tdata).toMatchObject({ content: '开单', photos: ['http://h/uploads/p.png'] })
-    expect(page.data.map((m) => [Number(m.memberid) > 0, m.content])).toEqual([[false, '已收到'], [true, '谢谢']])
+    expect(page.data.map((m) => [Number(m.memberid) > 0, m.content])).toEqual([
+      [false, '已收到'],
+      [true, '谢谢'],
+    ])
     expect((await as(other, { act: 'list', tid: thread.id, page: 1, type: 1 })).msg).toBe('记录不存在')
     expect(await okAs(other, { act: 'list', page: 1, type: 1 })).toEqual(before)
   })

@@ -117,37 +117,49 @@ export function register(): void {
     return { ...row, indexpic: withOrigin(row.indexpic, baseUrl) }
   })
 
-  route('Staff/topic', ({ db, body, member, baseUrl }) => {
-    const me = member('staff')
-    switch (body.act) {
-      case 'list':
-        return paginate(postItems(db, int(body.staffid, me.id), me.id, baseUrl), body.page, postPageSize)
-      case 'add':
-        addPost(db, me.id, body.data)
-        return ''
-      case 'delete': {
-        const gone = db.prepare('DELETE FROM topic WHERE id = ? AND staff_id = ?').run(int(body.id, 0), me.id)
-        if (gone.changes === 0) throw new Refusal('动态不存在')
-        return ''
+  route(
+    'Staff/topic',
+    ({ db, body, member, baseUrl }) => {
+      const me = member('staff')
+      switch (body.act) {
+        case 'list':
+          return paginate(postItems(db, int(body.staffid, me.id), me.id, baseUrl), body.page, postPageSize)
+        case 'add':
+          addPost(db, me.id, body.data)
+          return ''
+        case 'delete': {
+          const gone = db.prepare('DELETE FROM topic WHERE id = ? AND staff_id = ?').run(int(body.id, 0), me.id)
+          if (gone.changes === 0) throw new Refusal('动态不存在')
+          return ''
+        }
+        default:
+          throw new Refusal('操作类型错误')
       }
-      default:
-        throw new Refusal('操作类型错误')
-    }
-  }, postLimits)
+    },
+    postLimits,
+  )
 
   route('Topic/topicdetail', ({ db, body, member, baseUrl }): PostDetail => {
     const row = topicOf(db, body.id, member('staff').id)
     db.prepare('UPDATE topic SET hits = hits + 1 WHERE id = ?').run(row.id)
-    return { id: row.id, title: row.title, content: row.content, addtime: row.addtime, cityfrom: row.cityfrom, hits: row.hits + 1, gallery: media(db, row.id, baseUrl) }
+    return {
+      id: row.id,
+      title: row.title,
+      content: row.content,
+      addtime: row.addtime,
+      cityfrom: row.cityfrom,
+      hits: row.hits + 1,
+      gallery: media(db, row.id, baseUrl),
+    }
   })
 
   route('Topic/feedback', ({ db, body, member, baseUrl }) => {
     const me = member('staff')
     if (body.act !== 'list') throw new Refusal('操作类型错误')
     const row = topicOf(db, body.tid, me.id)
-    const rows = (db.prepare('SELECT nickname, headimgurl, content, addtime FROM topic_comment WHERE topic_id = ? ORDER BY id DESC').all(row.id) as PostComment[]).map(
-      (c) => ({ ...c, headimgurl: withOrigin(c.headimgurl, baseUrl) }),
-    )
+    const rows = (
+      db.prepare('SELECT nickname, headimgurl, content, addtime FROM topic_comment WHERE topic_id = ? ORDER BY id DESC').all(row.id) as PostComment[]
+    ).map((c) => ({ ...c, headimgurl: withOrigin(c.headimgurl, baseUrl) }))
     return { ...paginate(rows, body.page, commentPageSize), total: rows.length }
   })
 

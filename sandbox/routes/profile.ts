@@ -16,13 +16,32 @@ import type { Db } from '../db'
 import { Refusal, int, num, route, text } from '../routes'
 
 /** The stored row: the record's fields as the app reads them, and the order-taking settings. */
-export interface ProfileRow
-  extends Pick<
-    StaffRecord,
-    | 'sex' | 'region' | 'code' | 'address' | 'lat' | 'lng' | 'cityfrom'
-    | 'profile_1' | 'profile_2' | 'profile_3' | 'profile_4' | 'profile_5' | 'profile_6' | 'profile_7'
-    | 'remark' | 'photos' | 'isphoto' | 'healthy' | 'ishealthy' | 'jobs' | 'isjob' | 'iscert' | 'siteid'
-  > {
+export interface ProfileRow extends Pick<
+  StaffRecord,
+  | 'sex'
+  | 'region'
+  | 'code'
+  | 'address'
+  | 'lat'
+  | 'lng'
+  | 'cityfrom'
+  | 'profile_1'
+  | 'profile_2'
+  | 'profile_3'
+  | 'profile_4'
+  | 'profile_5'
+  | 'profile_6'
+  | 'profile_7'
+  | 'remark'
+  | 'photos'
+  | 'isphoto'
+  | 'healthy'
+  | 'ishealthy'
+  | 'jobs'
+  | 'isjob'
+  | 'iscert'
+  | 'siteid'
+> {
   staff_id: number
   isfix: number
   isonline: number
@@ -38,9 +57,7 @@ export interface ProfileRow
  * Fields other subsystems add to the centre's `msg` figures (the wallet its balance).
  * Each contributor gets the database and the technician's id.
  */
-export const centreFigures: Array<(db: Db, memberId: number) => Record<string, unknown>> = [
-  (db, memberId) => ({ balance1: fenText(balanceOf(db, memberId)) }),
-]
+export const centreFigures: Array<(db: Db, memberId: number) => Record<string, unknown>> = [(db, memberId) => ({ balance1: fenText(balanceOf(db, memberId)) })]
 
 export function profileRow(db: Db, memberId: number): ProfileRow {
   const row = db.prepare('SELECT * FROM staff_profile WHERE staff_id = ?').get(memberId) as ProfileRow | undefined
@@ -100,9 +117,10 @@ export function staffRecord(db: Db, me: Member): StaffRecord {
 function userCenter(db: Db, me: Member, origin: string): UserCenterReply {
   const record = staffRecord(db, me)
   const unread = db.prepare('SELECT COUNT(*) AS n FROM message WHERE member_id = ? AND usertype = 1 AND isread = 0').get(me.id) as { n: number }
-  const tools = (
-    db.prepare('SELECT src, remark, url FROM staff_tool WHERE member_id = ? ORDER BY sort, id').all(me.id) as MenuEntry[]
-  ).map((t) => ({ ...t, src: withOrigin(t.src, origin) }))
+  const tools = (db.prepare('SELECT src, remark, url FROM staff_tool WHERE member_id = ? ORDER BY sort, id').all(me.id) as MenuEntry[]).map((t) => ({
+    ...t,
+    src: withOrigin(t.src, origin),
+  }))
   const figures = Object.assign({}, ...centreFigures.map((f) => f(db, me.id))) as Record<string, unknown>
   const p = profileRow(db, me.id)
   return {
@@ -303,9 +321,9 @@ function saveOrderSettings(db: Db, me: Member, data: unknown): void {
 const places = [
   { name: '深圳湾公园', address: '广东省深圳市南山区滨海大道深圳湾公园', latitude: 22.5146, longitude: 113.9462 },
   { name: '广州塔', address: '广东省广州市海珠区阅江西路222号', latitude: 23.1065, longitude: 113.3245 },
-  { name: '外滩', address: '上海市黄浦区中山东一路', latitude: 31.2400, longitude: 121.4900 },
-  { name: '西湖', address: '浙江省杭州市西湖区龙井路1号', latitude: 30.2436, longitude: 120.1500 },
-  { name: '宽窄巷子', address: '四川省成都市青羊区长顺上街127号', latitude: 30.6640, longitude: 104.0580 },
+  { name: '外滩', address: '上海市黄浦区中山东一路', latitude: 31.24, longitude: 121.49 },
+  { name: '西湖', address: '浙江省杭州市西湖区龙井路1号', latitude: 30.2436, longitude: 120.15 },
+  { name: '宽窄巷子', address: '四川省成都市青羊区长顺上街127号', latitude: 30.664, longitude: 104.058 },
 ]
 
 function demoStaff(db: Db): Member {
@@ -315,37 +333,68 @@ function demoStaff(db: Db): Member {
   return member
 }
 
-const settableFields = ['sex', 'region', 'code', 'address', 'lat', 'lng', 'photos', 'isphoto', 'healthy', 'ishealthy', 'jobs', 'isjob', 'iscert', 'siteid', 'isonline', 'workdays', 'workfrom', 'workto'] as const
+const settableFields = [
+  'sex',
+  'region',
+  'code',
+  'address',
+  'lat',
+  'lng',
+  'photos',
+  'isphoto',
+  'healthy',
+  'ishealthy',
+  'jobs',
+  'isjob',
+  'iscert',
+  'siteid',
+  'isonline',
+  'workdays',
+  'workfrom',
+  'workto',
+] as const
 
 export function register(): void {
   route('Staff/usercenter', ({ db, member, baseUrl }) => userCenter(db, member('staff'), baseUrl))
 
-  route('Staff/sos', ({ db, body, member }) => {
-    const me = member('staff')
-    db.prepare('INSERT INTO sos_log (member_id, lat, lng, siteid, created) VALUES (?, ?, ?, ?, ?)').run(
-      me.id,
-      text(body.lat),
-      text(body.lng),
-      text(body.siteid),
-      Math.floor(Date.now() / 1000),
-    )
-    return ''
-  }, alarmLimits)
-
-  route('Staff/profile', ({ db, body, member }) => {
-    const me = member('staff')
-    if (body.act === undefined || body.act === 'view') return staffRecord(db, me)
-    if (body.act === 'save') {
-      saveProfile(db, me, body.data)
+  route(
+    'Staff/sos',
+    ({ db, body, member }) => {
+      const me = member('staff')
+      db.prepare('INSERT INTO sos_log (member_id, lat, lng, siteid, created) VALUES (?, ?, ?, ?, ?)').run(
+        me.id,
+        text(body.lat),
+        text(body.lng),
+        text(body.siteid),
+        Math.floor(Date.now() / 1000),
+      )
       return ''
-    }
-    throw new Refusal('操作类型错误')
-  }, profileLimits)
+    },
+    alarmLimits,
+  )
 
-  route('Staff/setaddress', ({ db, body, member }) => {
-    setAddress(db, member('staff'), body as Partial<SetAddressRequest> & Record<string, unknown>)
-    return ''
-  }, residenceLimits)
+  route(
+    'Staff/profile',
+    ({ db, body, member }) => {
+      const me = member('staff')
+      if (body.act === undefined || body.act === 'view') return staffRecord(db, me)
+      if (body.act === 'save') {
+        saveProfile(db, me, body.data)
+        return ''
+      }
+      throw new Refusal('操作类型错误')
+    },
+    profileLimits,
+  )
+
+  route(
+    'Staff/setaddress',
+    ({ db, body, member }) => {
+      setAddress(db, member('staff'), body as Partial<SetAddressRequest> & Record<string, unknown>)
+      return ''
+    },
+    residenceLimits,
+  )
 
   route('staff/changesite', ({ db, body, member }) => {
     const me = member('staff')
@@ -421,7 +470,13 @@ export function register(): void {
 
   controlRoute('GET', 'profile', ({ db }) => {
     const me = demoStaff(db)
-    return { record: staffRecord(db, me), services: (db.prepare('SELECT service_id FROM staff_service WHERE member_id = ? ORDER BY service_id').all(me.id) as { service_id: number }[]).map((r) => r.service_id), settings: profileRow(db, me.id) }
+    return {
+      record: staffRecord(db, me),
+      services: (db.prepare('SELECT service_id FROM staff_service WHERE member_id = ? ORDER BY service_id').all(me.id) as { service_id: number }[]).map(
+        (r) => r.service_id,
+      ),
+      settings: profileRow(db, me.id),
+    }
   })
 
   controlRoute('POST', 'profile/set', ({ body, db }) => {
@@ -432,7 +487,10 @@ export function register(): void {
     profileRow(db, me.id)
     for (const field of known) {
       const value = fields[field]
-      db.prepare(`UPDATE staff_profile SET ${field} = ? WHERE staff_id = ?`).run(Array.isArray(value) ? JSON.stringify(value) : (value as string | number), me.id)
+      db.prepare(`UPDATE staff_profile SET ${field} = ? WHERE staff_id = ?`).run(
+        Array.isArray(value) ? JSON.stringify(value) : (value as string | number),
+        me.id,
+      )
     }
     return { ok: true, record: staffRecord(db, me) }
   })

@@ -97,9 +97,7 @@ export function register(): void {
   // A customer reviews the demo technician: `{username?, star?, tags?, photos?, content?}`; `{count}` adds several.
   controlRoute('POST', 'reviews/add', ({ body, db }) => {
     const staff = demoStaffId(db)
-    const insert = db.prepare(
-      `INSERT INTO review (staff_id, username, indexpic, star, addtime, tags, photos, content) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
+    const insert = db.prepare(`INSERT INTO review (staff_id, username, indexpic, star, addtime, tags, photos, content) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
     const count = Math.min(Math.max(int(body.count, 1), 1), 100)
     const ids: number[] = []
     for (let i = 0; i < count; i++) {

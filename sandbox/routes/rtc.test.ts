@@ -165,7 +165,10 @@ describe('guessing a room', () => {
     // The right password before the tenth wrong one clears the count.
     expect(await b.ask({ t: 'ticket', confrId, password: '482913' })).toMatchObject({ ok: true })
     for (let i = 0; i < 9; i++) await b.ask({ t: 'ticket', confrId: `C${String(i).repeat(32)}`, password: '482913' })
-    expect(await b.ask({ t: 'join', roomName: 'wxConfrG', password: '000000', role: 7, rec: false, recMerge: false })).toMatchObject({ ok: false, error: roomRefusal })
+    expect(await b.ask({ t: 'join', roomName: 'wxConfrG', password: '000000', role: 7, rec: false, recMerge: false })).toMatchObject({
+      ok: false,
+      error: roomRefusal,
+    })
     const locked = { ok: false, error: expect.stringMatching(/^尝试次数过多，请\d+分钟后再试$/) }
     expect(await b.ask({ t: 'ticket', confrId, password: '482913' })).toMatchObject(locked)
     expect(await b.ask({ t: 'join', roomName: 'wxConfrG', password: '482913', role: 7, rec: false, recMerge: false })).toMatchObject(locked)

@@ -119,7 +119,7 @@ describe('the order-alert socket', () => {
 
   it.each([
     ['without a token', undefined, (_me: { guid: string }, _other: { guid: string }) => ({})],
-    ['with another member\'s token', undefined, (_me: { guid: string }, other: { guid: string }) => ({ guid: other.guid })],
+    ["with another member's token", undefined, (_me: { guid: string }, other: { guid: string }) => ({ guid: other.guid })],
     ['with a token that is no login', undefined, () => ({ guid: 'no-such-token' })],
     ['from a page of another origin', 'http://evil.example', (me: { guid: string }) => ({ guid: me.guid })],
     ['from a client that names no origin', '', (me: { guid: string }) => ({ guid: me.guid })],

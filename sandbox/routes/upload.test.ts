@@ -39,7 +39,7 @@ describe('File/upload', () => {
     expect(Buffer.from(await back.arrayBuffer())).toEqual(png)
   })
 
-  it('builds the stored address from the sandbox\'s own origin, not the request\'s Host', async () => {
+  it("builds the stored address from the sandbox's own origin, not the request's Host", async () => {
     const form = new FormData()
     form.append('data', new Blob([png], { type: 'image/png' }), 'a.png')
     const encoded = new Response(form)
@@ -54,7 +54,7 @@ describe('File/upload', () => {
     expect(new URL(reply.msg).origin).toBe(sandbox.url)
   })
 
-  it('never uses the client\'s file name as a path', async () => {
+  it("never uses the client's file name as a path", async () => {
     const reply = await upload('data', new Blob([png], { type: 'image/png' }), '../../etc/passwd.png')
     expect(reply.code).toBe(0)
     expect(new URL(reply.msg).pathname).not.toContain('passwd')
@@ -72,7 +72,7 @@ describe('File/upload', () => {
       '请选择要上传的文件',
     ],
     [
-      'a page that would run in the app\'s origin',
+      "a page that would run in the app's origin",
       () => {
         const form = new FormData()
         form.append('data', new Blob(['<script>alert(1)</script>'], { type: 'text/html' }), 'x.html')
@@ -124,13 +124,10 @@ describe('File/upload', () => {
     expect(res.json()).toEqual({ code: 1, msg: '请选择要上传的文件' })
   })
 
-  it.each(['/uploads/../server.ts', '/uploads/%2e%2e/server.ts', '/uploads/x.part', '/uploads/'])(
-    'serves nothing but stored uploads: %s',
-    async (url) => {
-      const res = await sandbox.app.inject({ method: 'GET', url })
-      expect([403, 404]).toContain(res.statusCode)
-    },
-  )
+  it.each(['/uploads/../server.ts', '/uploads/%2e%2e/server.ts', '/uploads/x.part', '/uploads/'])('serves nothing but stored uploads: %s', async (url) => {
+    const res = await sandbox.app.inject({ method: 'GET', url })
+    expect([403, 404]).toContain(res.statusCode)
+  })
 })
 
 describe('uploadExtension', () => {

@@ -110,7 +110,10 @@ describe('withdrawals', () => {
   it('takes a withdrawal to Alipay and pays it out on approval', async () => {
     const p = await partner()
     const code = await smsCode('13900000001')
-    expect(await p.call('Stocker/submitcash', { amount: '60', type: 1, alipay: 'li@example.com', alipayuser: '李经理', smscode: code })).toEqual({ code: 0, msg: '' })
+    expect(await p.call('Stocker/submitcash', { amount: '60', type: 1, alipay: 'li@example.com', alipayuser: '李经理', smscode: code })).toEqual({
+      code: 0,
+      msg: '',
+    })
     expect((await p.ok<CashReply>('Stocker/cash')).balance1).toBe('1000.00')
     await controlOk(t.sandbox, 'wallet/decide', { approve: true })
     const [record] = (await p.ok<Paged<RecordItem>>('Stocker/cashlist', { page: 1 })).data
@@ -144,8 +147,7 @@ describe('withdrawals', () => {
   })
 })
 
-const controlPost = (name: string, body: Record<string, unknown>) =>
-  t.sandbox.app.inject({ method: 'POST', url: `/__control/${name}`, payload: body })
+const controlPost = (name: string, body: Record<string, unknown>) => t.sandbox.app.inject({ method: 'POST', url: `/__control/${name}`, payload: body })
 
 describe('bank cards', () => {
   const card = { bankcode: '308', cardbank: '', bankname: '南山支行', carduser: '张师傅', cardno: '6225 8801 2345 6789' }
@@ -181,7 +183,9 @@ describe('deposit and payment', () => {
     return { orderno, type: 4 }
   }
   const confirm = (provider: string, payload: unknown) =>
-    t.sandbox.app.inject({ method: 'POST', url: '/payment/standin/confirm', payload: { provider, payload } }).then((r) => r.json<{ paid: boolean; reason?: string }>())
+    t.sandbox.app
+      .inject({ method: 'POST', url: '/payment/standin/confirm', payload: { provider, payload } })
+      .then((r) => r.json<{ paid: boolean; reason?: string }>())
 
   it.each(['0', '-1', '1e3', '0.001', 'abc', '100000.01'])('refuses the deposit amount %j', async (amount) => {
     expect((await staff().call('Staff/submitorderdeposit', { amount })).code).toBe(1)

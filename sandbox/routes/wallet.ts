@@ -4,16 +4,7 @@
 // login of that prefix's role.
 
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import type {
-  AccountRecord,
-  BalancePage,
-  BankCard,
-  CashReply,
-  PaymentRecord,
-  RecordItem,
-  RecordType,
-  WxPayPayload,
-} from '../../src/api/wallet'
+import type { AccountRecord, BalancePage, BankCard, CashReply, PaymentRecord, RecordItem, RecordType, WxPayPayload } from '../../src/api/wallet'
 import { fenText, toFen } from '../../src/domain/wallet/money'
 import { bankCardLimits, withdrawalLimits } from '../../src/api/text-limits'
 import type { Member, Role } from '../auth'
@@ -97,7 +88,7 @@ interface EntryRow {
 
 function balancePage(db: Db, me: Member, body: Record<string, unknown>): BalancePage {
   const allowed: readonly number[] = balanceTypesOf[me.role]
-  const where = ["member_id = ?", "book = 'balance'"]
+  const where = ['member_id = ?', "book = 'balance'"]
   const args: number[] = [me.id]
   const month = text(body.month)
   if (month) {
@@ -116,16 +107,14 @@ function balancePage(db: Db, me: Member, body: Record<string, unknown>): Balance
     .prepare(`SELECT id, direction, fen, typeid, remark, created FROM ledger_entry WHERE ${where.join(' AND ')} ORDER BY created DESC, id DESC`)
     .all(...args) as EntryRow[]
   const sum = (dir: 'in' | 'out') => rows.filter((r) => r.direction === dir).reduce((s, r) => s + r.fen, 0)
-  const items = rows.map(
-    (r): RecordItem => ({
-      id: r.id,
-      remark1: r.remark,
-      remark: ledgerTypeNames[r.typeid] ?? '',
-      addtime: shanghaiTime(r.created),
-      type: r.direction === 'in' ? 1 : 2,
-      amount: fenText(r.fen),
-    }),
-  )
+  const items = rows.map((r): RecordItem => ({
+    id: r.id,
+    remark1: r.remark,
+    remark: ledgerTypeNames[r.typeid] ?? '',
+    addtime: shanghaiTime(r.created),
+    type: r.direction === 'in' ? 1 : 2,
+    amount: fenText(r.fen),
+  }))
   const typelist: RecordType[] = allowed.map((id) => ({ id, name: ledgerTypeNames[id] }))
   return { list: paginate(items, body.page, 10), income: fenText(sum('in')), outcome: fenText(sum('out')), typelist }
 }
@@ -153,20 +142,18 @@ function cashPage(db: Db, me: Member, body: Record<string, unknown>) {
     .prepare('SELECT id, fen, fee_fen, net_fen, method, card, alipay, status, created FROM withdrawal WHERE member_id = ? ORDER BY created DESC, id DESC')
     .all(me.id) as WithdrawalRow[]
   return paginate(
-    rows.map(
-      (w): RecordItem & { fee: string; amount1: string } => ({
-        id: w.id,
-        remark1: withdrawalTitle(w),
-        remark: '提现',
-        addtime: shanghaiTime(w.created),
-        type: 2,
-        amount: fenText(w.fen),
-        fee: fenText(w.fee_fen),
-        amount1: fenText(w.net_fen),
-        typename: withdrawalStates[w.status],
-        status: w.status,
-      }),
-    ),
+    rows.map((w): RecordItem & { fee: string; amount1: string } => ({
+      id: w.id,
+      remark1: withdrawalTitle(w),
+      remark: '提现',
+      addtime: shanghaiTime(w.created),
+      type: 2,
+      amount: fenText(w.fen),
+      fee: fenText(w.fee_fen),
+      amount1: fenText(w.net_fen),
+      typename: withdrawalStates[w.status],
+      status: w.status,
+    })),
     body.page,
     10,
   )
@@ -177,9 +164,8 @@ function cashPage(db: Db, me: Member, body: Record<string, unknown>) {
 function cashForm(db: Db, me: Member, amount: unknown): CashReply {
   const s = walletSetting(db)
   const withdrawable = fenText(balanceOf(db, me.id))
-  const last = db
-    .prepare('SELECT alipay, alipayuser FROM withdrawal WHERE member_id = ? AND method = 1 ORDER BY id DESC LIMIT 1')
-    .get(me.id) as { alipay: string; alipayuser: string } | undefined
+  const last = db.prepare('SELECT alipay, alipayuser FROM withdrawal WHERE member_id = ? AND method = 1 ORDER BY id DESC LIMIT 1').get(me.id) as
+    { alipay: string; alipayuser: string } | undefined
   const form: CashReply = {
     cash_base: fenText(s.cash_base_fen),
     balance1: withdrawable,
@@ -224,7 +210,9 @@ function submitCash(db: Db, limits: RateLimits, me: Member, body: Record<string,
   db.transaction(() => {
     const id = Number(
       db
-        .prepare('INSERT INTO withdrawal (member_id, fen, fee_fen, net_fen, method, card, alipay, alipayuser, status, created) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?)')
+        .prepare(
+          'INSERT INTO withdrawal (member_id, fen, fee_fen, net_fen, method, card, alipay, alipayuser, status, created) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?)',
+        )
         .run(me.id, fen, fee, fen - fee, method, card, alipay, alipayuser, now()).lastInsertRowid,
     )
     post(db, me.id, 'out', { fen, typeid: LedgerType.withdrawal, remark: withdrawalTitle({ method, card, alipay }), ref: String(id) })
@@ -236,8 +224,7 @@ function submitCash(db: Db, limits: RateLimits, me: Member, body: Record<string,
 export function decideWithdrawal(db: Db, id: number, approve: boolean): void {
   db.transaction(() => {
     const w = db.prepare('SELECT id, member_id, fen, status FROM withdrawal WHERE id = ?').get(id) as
-      | { id: number; member_id: number; fen: number; status: number }
-      | undefined
+      { id: number; member_id: number; fen: number; status: number } | undefined
     if (!w) throw new ControlError('unknown withdrawal')
     if (w.status !== 0) throw new ControlError('the withdrawal is decided already')
     db.prepare('UPDATE withdrawal SET status = ?, decided = ? WHERE id = ?').run(approve ? 1 : 2, now(), id)
@@ -252,9 +239,8 @@ type CardRow = BankCard & { id: number }
 function ownCard(db: Db, me: Member, id: unknown): CardRow | undefined {
   const cardId = int(id, 0)
   if (!cardId) return undefined
-  return db
-    .prepare('SELECT id, bankcode, cardbank, bankname, carduser, cardno FROM bankcard WHERE id = ? AND member_id = ?')
-    .get(cardId, me.id) as CardRow | undefined
+  return db.prepare('SELECT id, bankcode, cardbank, bankname, carduser, cardno FROM bankcard WHERE id = ? AND member_id = ?').get(cardId, me.id) as
+    CardRow | undefined
 }
 
 function bankName(db: Db, code: string): string | undefined {
@@ -338,9 +324,8 @@ interface DepositRow {
 export const payMethods: Record<string, string> = { 1: '微信支付', 2: '支付宝支付', 4: '余额支付' }
 
 function ownOrder(db: Db, me: Member, body: Record<string, unknown>): DepositRow {
-  const row = db
-    .prepare('SELECT orderno, member_id, type, fen, paid FROM deposit_order WHERE orderno = ? AND member_id = ?')
-    .get(text(body.orderno), me.id) as DepositRow | undefined
+  const row = db.prepare('SELECT orderno, member_id, type, fen, paid FROM deposit_order WHERE orderno = ? AND member_id = ?').get(text(body.orderno), me.id) as
+    DepositRow | undefined
   if (!row || int(body.type, -1) !== row.type) throw new Refusal(texts.orderMissing)
   return row
 }

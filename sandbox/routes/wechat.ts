@@ -27,9 +27,7 @@ export function wechatApi(db: Db, origin: () => string): FastifyPluginAsync {
   return async (app) => {
     app.get('/standin/authorize', async (request, reply) => {
       const scope = query(request).scope || 'snsapi_userinfo'
-      const standIn = db.prepare('SELECT openid, decline FROM wechat_standin WHERE id = 1').get() as
-        | { openid: string; decline: number }
-        | undefined
+      const standIn = db.prepare('SELECT openid, decline FROM wechat_standin WHERE id = 1').get() as { openid: string; decline: number } | undefined
       if (!standIn || standIn.decline) return reply.send({ errcode: -2, errmsg: 'user cancelled the authorization' })
       const token = randomBytes(24).toString('hex')
       db.prepare('INSERT INTO wechat_token (token_hash, openid, created) VALUES (?, ?, ?)').run(digest(token), standIn.openid, now())
@@ -39,9 +37,7 @@ export function wechatApi(db: Db, origin: () => string): FastifyPluginAsync {
     app.get('/sns/userinfo', async (request, reply) => {
       const { access_token: token = '', openid = '' } = query(request)
       const row = token
-        ? (db.prepare('SELECT openid, created FROM wechat_token WHERE token_hash = ?').get(digest(token)) as
-            | { openid: string; created: number }
-            | undefined)
+        ? (db.prepare('SELECT openid, created FROM wechat_token WHERE token_hash = ?').get(digest(token)) as { openid: string; created: number } | undefined)
         : undefined
       if (!row || now() - row.created > tokenTtlSeconds) {
         return reply.send({ errcode: 40001, errmsg: 'invalid credential, access_token is invalid or not latest' })

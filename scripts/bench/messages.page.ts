@@ -38,7 +38,10 @@ export async function seed(variant: Variant, conversations: number, records: num
   const first = new MessageStore(openListDb(name))
   try {
     for (let c = 0; c < conversations; c++) {
-      first.append(key(c), Array.from({ length: records }, (_, i) => record(c, i)))
+      first.append(
+        key(c),
+        Array.from({ length: records }, (_, i) => record(c, i)),
+      )
       // One commit per conversation, as a day of chatting would give.
       await first.flush()
     }

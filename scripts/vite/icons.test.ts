@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import { iconNames } from '../../src/framework/icon-names'
-import { drawsIcons, iconCss, iconNamesInSources, iconNamesInText, unreadIconBindings, unreadIconBindingsInText, vantComponentsUsed, vantIcons, vantOwnIcons } from './icons'
+import {
+  drawsIcons,
+  iconCss,
+  iconNamesInSources,
+  iconNamesInText,
+  unreadIconBindings,
+  unreadIconBindingsInText,
+  vantComponentsUsed,
+  vantIcons,
+  vantOwnIcons,
+} from './icons'
 
 const src = new URL('../../src', import.meta.url).pathname
 const provided = new Set<string>(iconNames)
@@ -8,7 +18,10 @@ const provided = new Set<string>(iconNames)
 describe('the icon names the app provides', () => {
   it('cover every name the sources use', () => {
     const missing = [...iconNamesInSources(src)].filter(([name]) => vantIcons().codepoints.has(name) && !provided.has(name))
-    expect(missing.map(([name, file]) => `${name} (${file})`), 'add these to src/framework/icon-names.ts').toEqual([])
+    expect(
+      missing.map(([name, file]) => `${name} (${file})`),
+      'add these to src/framework/icon-names.ts',
+    ).toEqual([])
   })
 
   it('name only icons of Vant', () => {

@@ -114,9 +114,7 @@ export function iconNamesInText(text: string): string[] {
  * what they draw. Such a name goes through `<van-icon :name>`, whose type is `IconName`.
  */
 export function unreadIconBindingsInText(text: string): string[] {
-  return [...text.matchAll(new RegExp(`\\s(?::|v-bind:)(?:${iconProps})="([^"]+)"`, 'g'))]
-    .filter((m) => !literals(m[1], true).length)
-    .map((m) => m[0].trim())
+  return [...text.matchAll(new RegExp(`\\s(?::|v-bind:)(?:${iconProps})="([^"]+)"`, 'g'))].filter((m) => !literals(m[1], true).length).map((m) => m[0].trim())
 }
 
 // A bound expression holds its names as quoted literals; a plain attribute is the name itself.
@@ -180,19 +178,19 @@ export function vantComponentsUsed(srcDir: string): Set<string> {
  */
 export const vantOwnIcons: Record<string, readonly string[]> = {
   'action-sheet': ['cross'],
-  'button': [],
-  'cell': ['arrow'],
-  'checkbox': ['success', 'minus'],
-  'field': ['clear'],
+  button: [],
+  cell: ['arrow'],
+  checkbox: ['success', 'minus'],
+  field: ['clear'],
   'grid-item': [],
-  'image': ['photo', 'photo-fail'],
+  image: ['photo', 'photo-fail'],
   'image-preview': ['clear'],
   'notice-bar': ['cross', 'arrow'],
-  'popup': ['cross'],
-  'rate': ['star', 'star-o'],
-  'search': ['search', 'clear'],
-  'tag': ['cross'],
-  'toast': ['success', 'fail'],
+  popup: ['cross'],
+  rate: ['star', 'star-o'],
+  search: ['search', 'clear'],
+  tag: ['cross'],
+  toast: ['success', 'fail'],
 }
 
 /** Vant component folders among `dirs` whose code draws an `Icon`. */

@@ -20,7 +20,10 @@ export function precompress(): Plugin {
         const source = item.type === 'chunk' ? item.code : item.source
         const data = Buffer.from(typeof source === 'string' ? source : Buffer.from(source))
         if (data.length < 1024) continue
-        writeFileSync(join(dir, fileName + '.br'), brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: data.length } }))
+        writeFileSync(
+          join(dir, fileName + '.br'),
+          brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: data.length } }),
+        )
         writeFileSync(join(dir, fileName + '.gz'), gzipSync(data, { level: 9 }))
       }
     },

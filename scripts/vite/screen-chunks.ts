@@ -69,7 +69,7 @@ export function screenChunks(opts: {
       // fetched for its screen only.
       const kept = closure(opts.apart.map(find), new Set(entry))
       const first = new Set(kept)
-      for (let grown = true; grown; ) {
+      for (let grown = true; grown;) {
         const size = kept.size
         const later = [...kept].flatMap((id) => this.getModuleInfo(id)?.dynamicallyImportedIds ?? []).filter((id) => !isScreen(id))
         closure(later, kept)

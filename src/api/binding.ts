@@ -54,8 +54,7 @@ const requestShape = record({ id, type: num, status: num, status1: num, status2:
 export const bindList = (page: number, status: BindTab) =>
   checked<Paged<BindRequest>>(paged(requestShape), { url: 'stocker/bindlist', data: { page, status }, islogin: true })
 
-export const submitBind = (data: SubmitBindRequest) =>
-  request<unknown>({ url: 'stocker/submitbind', data: { ...data }, hideLoading: false })
+export const submitBind = (data: SubmitBindRequest) => request<unknown>({ url: 'stocker/submitbind', data: { ...data }, hideLoading: false })
 
 /** The current partner's invitation code, empty without one. */
 export function bindCheck(): Promise<string> {

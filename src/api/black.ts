@@ -13,10 +13,7 @@ export interface BlackEntry {
   title: string
 }
 
-export type BlackRequest =
-  | { act: 'list'; page: number }
-  | { act: 'add'; memberid: number | string }
-  | { act: 'delete'; memberid: number | string }
+export type BlackRequest = { act: 'list'; page: number } | { act: 'add'; memberid: number | string } | { act: 'delete'; memberid: number | string }
 
 export function blackList(page: number): Promise<Paged<BlackEntry>> {
   const data: BlackRequest = { act: 'list', page }

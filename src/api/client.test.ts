@@ -133,7 +133,11 @@ describe('request', () => {
   })
 
   it.each([
-    ['a success payload the caller refuses fails like a reply that is not JSON', { code: 0, msg: { list: 1 } }, { fail: { errMsg: 'parse', msg: '服务器返回数据异常，请稍后重试' } }],
+    [
+      'a success payload the caller refuses fails like a reply that is not JSON',
+      { code: 0, msg: { list: 1 } },
+      { fail: { errMsg: 'parse', msg: '服务器返回数据异常，请稍后重试' } },
+    ],
     ['a refusal is not checked', { code: 1, msg: '订单状态已变化' }, { fail: '订单状态已变化' }],
     ['an accepted payload succeeds', { code: 0, msg: [] }, { ok: [] }],
   ])('%s', async (_case, reply, result) => {

@@ -135,4 +135,3 @@ function settle<T>(reply: Envelope, done: () => void): Promise<T> {
     }
   }
 }
-

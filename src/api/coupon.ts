@@ -47,10 +47,7 @@ export interface CouponSave {
 }
 
 export type CouponRequest =
-  | { act: 'list'; page: number }
-  | { act: 'productlist' }
-  | { act: 'view'; id: number | string }
-  | { act: 'add'; id?: number | string; data: CouponSave }
+  { act: 'list'; page: number } | { act: 'productlist' } | { act: 'view'; id: number | string } | { act: 'add'; id?: number | string; data: CouponSave }
 
 const batchShape = record({ id, title: shown, type: num, productids: shown, cost: shown, amount: shown })
 

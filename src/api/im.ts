@@ -82,7 +82,6 @@ export interface ChatFileReply {
 
 // ---- back end ----
 
-
 export interface MobConfigReply {
   app_key: string
 }

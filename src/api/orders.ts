@@ -106,12 +106,12 @@ export interface PopupData {
   remark?: string
 }
 
-export const orderList = (page: number, status: TabCode) =>
-  checked<OrderPage>(orderPage, { url: 'Staff/orderlist', data: { page, status } })
+export const orderList = (page: number, status: TabCode) => checked<OrderPage>(orderPage, { url: 'Staff/orderlist', data: { page, status } })
 
 export const orderDetail = (orderno: string) => checked<OrderRecord>(orderShape, { url: 'Staff/orderdetail', data: { orderno } })
 
-export const orderReward = (page: number) => checked<Paged<RewardRecord>>(paged(record({ orderno: id, addtime: shown, amount: shown, amountrefund: shown })), {
+export const orderReward = (page: number) =>
+  checked<Paged<RewardRecord>>(paged(record({ orderno: id, addtime: shown, amount: shown, amountrefund: shown })), {
     url: 'Staff/orderreward',
     data: { page },
   })
@@ -133,4 +133,3 @@ export const cancelOrder = (data: PopupData, loadingText: string) =>
 
 export const refuseOrder = (data: PopupData, loadingText: string) =>
   request<unknown>({ url: 'Staff/refuseorder', data: { ...data }, hideLoading: false, loadingText })
-

@@ -130,4 +130,3 @@ export const myAccount = () => checked<AccountReply>(record({}), { url: 'Stocker
 export const chartInfo = (type: ChartRange) => request<ChartReply>({ url: 'Stocker/chartinfo', data: { type } })
 
 export const statInfo = (data: StatRequest) => checked<StatReply>(statShape, { url: 'Stocker/statinfo', data: { ...data } })
-

@@ -40,10 +40,7 @@ export interface PostForm {
   photos: Array<{ src: string }>
 }
 
-export type TopicRequest =
-  | { act: 'list'; page: number; staffid: string }
-  | { act: 'delete'; id: number | string }
-  | { act: 'add'; data: PostForm }
+export type TopicRequest = { act: 'list'; page: number; staffid: string } | { act: 'delete'; id: number | string } | { act: 'add'; data: PostForm }
 
 /** One medium of a post: `type` 1 a video, else a picture; `thumb` is the picture or the video's poster. */
 export interface GalleryItem {

@@ -32,7 +32,10 @@ function notifyCatching() {
     show: (n: LocalNotice) => void shown.push(n),
     schedule(tag: string, n: LocalNotice, when: Date) {
       cancel(tag)
-      timers.set(tag, setTimeout(() => shown.push(n), when.getTime() - Date.now()))
+      timers.set(
+        tag,
+        setTimeout(() => shown.push(n), when.getTime() - Date.now()),
+      )
     },
     cancel,
     cancelAll: () => [...timers.keys()].forEach(cancel),

@@ -100,7 +100,11 @@ describe('the position-report chain', () => {
   })
 
   it('stops after a reply without interval until it is started again', async () => {
-    replyWith([{ code: 0, msg: { interval: 10 } }, { code: 0, msg: {} }, { code: 0, msg: { interval: 10 } }])
+    replyWith([
+      { code: 0, msg: { interval: 10 } },
+      { code: 0, msg: {} },
+      { code: 0, msg: { interval: 10 } },
+    ])
     setTimeReport()
     await settle()
     vi.advanceTimersByTime(10_000)
@@ -144,7 +148,10 @@ describe('the status the order list and the readiness screen show', () => {
 
   it('keeps the time of the last report that went through when a later step fails', async () => {
     vi.setSystemTime(at)
-    replyWith([{ code: 0, msg: { interval: 10 } }, { code: 1, msg: '上报失败' }])
+    replyWith([
+      { code: 0, msg: { interval: 10 } },
+      { code: 1, msg: '上报失败' },
+    ])
     setTimeReport()
     expect(reportStatus.phase).toBe('reporting')
     await settle()
@@ -155,7 +162,11 @@ describe('the status the order list and the readiness screen show', () => {
   })
 
   it('goes on reporting while another chain still runs, and tells how the last one ended', async () => {
-    replyWith([{ code: 0, msg: { interval: 10 } }, { code: 0, msg: {} }, { code: 0, msg: {} }])
+    replyWith([
+      { code: 0, msg: { interval: 10 } },
+      { code: 0, msg: {} },
+      { code: 0, msg: {} },
+    ])
     setTimeReport()
     await settle()
     setTimeReport()

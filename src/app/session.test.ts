@@ -15,8 +15,17 @@ let sockets: ReturnType<typeof fakeSocketService>
 beforeEach(async () => {
   await initStore()
   const stored: Record<string, unknown> = {
-    guid: 'token', logintype: 'hehuoren', myUsername: 'im_17', mobpwd: 'secret',
-    memberid: 17, username: '张师傅', usermobile: '13800000001', lat: 30, lng: 120, siteid: 3, im_5im_17: [{ id: 1 }],
+    guid: 'token',
+    logintype: 'hehuoren',
+    myUsername: 'im_17',
+    mobpwd: 'secret',
+    memberid: 17,
+    username: '张师傅',
+    usermobile: '13800000001',
+    lat: 30,
+    lng: 120,
+    siteid: 3,
+    im_5im_17: [{ id: 1 }],
   }
   for (const [k, v] of Object.entries(stored)) setStorageSync(k, v)
   vi.useFakeTimers()

@@ -23,7 +23,10 @@ export function endLogin(): Promise<void> {
   const removed = removeLogin()
   stopReports()
   // The alerts kept on the phone for this login's orders (a small chunk, fetched only here).
-  void import('./five-minute').then((m) => m.stopServiceEnds(), () => {})
+  void import('./five-minute').then(
+    (m) => m.stopServiceEnds(),
+    () => {},
+  )
   // Nothing to close when no connection was opened in this run.
   if (imLoaded) void loadIm().then((im) => im.closeHuanXin())
   closeSocket()

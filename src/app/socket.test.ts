@@ -75,7 +75,11 @@ describe('connecting and the login messages', () => {
     last().open()
     setStorageSync(StoreKey.memberid, 99)
     vi.advanceTimersByTime(2000)
-    expect(last().sentJson().map((m) => (m as { memberid: unknown }).memberid)).toEqual([17, 17])
+    expect(
+      last()
+        .sentJson()
+        .map((m) => (m as { memberid: unknown }).memberid),
+    ).toEqual([17, 17])
   })
 
   it('does nothing more when the connection request is refused', async () => {

@@ -16,7 +16,7 @@ const production = {
 }
 
 describe('Content-Security-Policy', () => {
-  it('without settings allows the app\'s own origin, WeChat\'s avatars and https frames only, and no inline style', () => {
+  it("without settings allows the app's own origin, WeChat's avatars and https frames only, and no inline style", () => {
     const d = directives(contentSecurityPolicy({}, { mode: 'sandbox' }))
     expect(d['connect-src']).toEqual(["'self'"])
     expect(d['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https://thirdwx.qlogo.cn', 'https://wx.qlogo.cn'])
@@ -40,7 +40,11 @@ describe('Content-Security-Policy', () => {
     expect(d['img-src']).toContain('https://api.tessaro.example')
     expect(d['media-src']).toContain('https://a1.im.example')
     expect(d['frame-src']).toEqual(["'self'", 'https:', 'https://kefu.example'])
-    expect(Object.values(d).flat().some((s) => /^(http|ws):/.test(s))).toBe(false)
+    expect(
+      Object.values(d)
+        .flat()
+        .some((s) => /^(http|ws):/.test(s)),
+    ).toBe(false)
   })
 
   it.each([
@@ -51,7 +55,7 @@ describe('Content-Security-Policy', () => {
     expect(() => contentSecurityPolicy({ ...production, [name]: value }, { mode: 'production' })).toThrow(name)
   })
 
-  it('takes http addresses in other modes, and the development server\'s reloading', () => {
+  it("takes http addresses in other modes, and the development server's reloading", () => {
     const env = { VITE_HOST: 'http://localhost:8787/app/', VITE_WSS_LINK: 'ws://localhost:8787/wss/' }
     expect(directives(contentSecurityPolicy(env, { mode: 'native' }))['connect-src']).toEqual(["'self'", 'http://localhost:8787', 'ws://localhost:8787'])
     const dev = directives(contentSecurityPolicy({}, { mode: 'development', serve: true }))

@@ -15,7 +15,10 @@ function streamOf(parts: number[]) {
 
 describe('browserDownload', () => {
   it('reports whole percent from the length the server names', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => new Response(streamOf([25, 50, 25]), { headers: { 'content-length': '100', 'content-type': 'image/png' } })))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response(streamOf([25, 50, 25]), { headers: { 'content-length': '100', 'content-type': 'image/png' } })),
+    )
     const seen: number[] = []
     const file = await browserDownload.download('http://h/poster/s1.png', (p) => seen.push(p))
     expect(seen).toEqual([0, 25, 75, 100, 100])
@@ -27,7 +30,10 @@ describe('browserDownload', () => {
     ['a failed status', 'http://h/x.png', () => new Response('no', { status: 500 })],
     ['an address that is not a web address', 'javascript:alert(1)', () => new Response('x')],
   ])('rejects %s', async (_case, url, reply) => {
-    vi.stubGlobal('fetch', vi.fn(async () => reply()))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => reply()),
+    )
     await expect(browserDownload.download(url)).rejects.toThrow()
   })
 })

@@ -33,7 +33,10 @@ async function showNow(notice: LocalNotice): Promise<void> {
   // The worker's module comes with the first notice, not with the first screen.
   const worker =
     typeof navigator !== 'undefined' && 'serviceWorker' in navigator
-      ? await import('./service-worker').then((m) => m.appWorker(), () => undefined)
+      ? await import('./service-worker').then(
+          (m) => m.appWorker(),
+          () => undefined,
+        )
       : undefined
   if (worker) {
     await worker.showNotification(notice.title, options).catch(() => {})

@@ -21,7 +21,17 @@ describe('browser orientation lock', () => {
 
   it.each([
     ['a refused lock', { lock: () => Promise.reject(new DOMException('not full screen', 'NotSupportedError')), unlock: () => {} }],
-    ['a lock that throws', { lock: () => { throw new TypeError('no') }, unlock: () => { throw new Error('no') } }],
+    [
+      'a lock that throws',
+      {
+        lock: () => {
+          throw new TypeError('no')
+        },
+        unlock: () => {
+          throw new Error('no')
+        },
+      },
+    ],
     ['no lock at all', {}],
     ['no orientation object', undefined],
   ])('settles quietly after %s', async (_name, o) => {

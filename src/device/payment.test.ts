@@ -17,7 +17,11 @@ function stubFetch(quote: Record<string, unknown>, confirmation: Record<string, 
   return calls
 }
 
-const reasonOf = (p: Promise<unknown>) => p.then(() => 'paid', (e: unknown) => (e instanceof PaymentFailure ? e.reason : String(e)))
+const reasonOf = (p: Promise<unknown>) =>
+  p.then(
+    () => 'paid',
+    (e: unknown) => (e instanceof PaymentFailure ? e.reason : String(e)),
+  )
 
 describe('payment service', () => {
   afterEach(() => vi.unstubAllGlobals())

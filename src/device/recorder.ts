@@ -45,7 +45,13 @@ function browserRecorder(): RecorderService {
           release()
           if (!chunks.length) return resolve(null)
           const file = new Blob(chunks, { type: r.mimeType || 'audio/webm' })
-          resolve({ file, name: 'voice.webm', size: file.size, path: URL.createObjectURL(file), seconds: Math.max(1, Math.round((Date.now() - started) / 1000)) })
+          resolve({
+            file,
+            name: 'voice.webm',
+            size: file.size,
+            path: URL.createObjectURL(file),
+            seconds: Math.max(1, Math.round((Date.now() - started) / 1000)),
+          })
         }
         r.stop()
       })

@@ -28,10 +28,7 @@ export async function appWorker(): Promise<ServiceWorkerRegistration | undefined
   const sw = container()
   if (!sw || !registered) return undefined
   // A browser that keeps workers from running may leave the question open: do not wait for it.
-  const reg = await Promise.race([
-    sw.getRegistration().catch(() => undefined),
-    new Promise<undefined>((resolve) => setTimeout(() => resolve(undefined), 1000)),
-  ])
+  const reg = await Promise.race([sw.getRegistration().catch(() => undefined), new Promise<undefined>((resolve) => setTimeout(() => resolve(undefined), 1000))])
   return reg?.active ? reg : undefined
 }
 

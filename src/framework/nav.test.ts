@@ -2,7 +2,22 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import Shell from './Shell.vue'
-import { back, handleBackKey, push, pushUrl, registerScreens, resetNavigation, restartAt, stack, tabScreens, startNavigation, switchTab, topScreen, parseUrl, buildUrl } from './nav'
+import {
+  back,
+  handleBackKey,
+  push,
+  pushUrl,
+  registerScreens,
+  resetNavigation,
+  restartAt,
+  stack,
+  tabScreens,
+  startNavigation,
+  switchTab,
+  topScreen,
+  parseUrl,
+  buildUrl,
+} from './nav'
 import { onBackPress, onHide, onLoad, onShow, onUnload } from './lifecycle'
 import { emit, listenerCount, on } from './events'
 import { setAppService } from '@/device/app'
@@ -114,7 +129,7 @@ describe('page stack', () => {
     ['a path given as text', () => pushUrl('pages/partner/shop?id=3'), 'pages/partner/shop'],
     ['a restart', () => restartAt('pages/center/address'), 'pages/center/address'],
     ['a tab switch', () => switchTab('pages/t/a'), 'pages/t/a'],
-  ])('%s to a path without a screen toasts the app\'s words and logs the path', async (_case, go, path) => {
+  ])("%s to a path without a screen toasts the app's words and logs the path", async (_case, go, path) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     vi.mocked(ui.toast).mockClear()
     expect(go()).toBe(false)
@@ -204,7 +219,7 @@ describe('a screen never opened from an address', () => {
     expect(stack.value.map((s) => s.path)).toEqual([first])
   })
 
-  it('still opens from the app\'s own controls', () => {
+  it("still opens from the app's own controls", () => {
     registerScreens(withWeb, 'pages/t/entry')
     window.location.hash = ''
     startNavigation()

@@ -5,13 +5,19 @@ afterEach(() => vi.restoreAllMocks())
 
 describe('running a screen hook', () => {
   it.each([
-    ['throws', () => {
-      throw new Error('boom')
-    }],
-    ['is async and fails', async () => {
-      await Promise.resolve()
-      throw new Error('boom')
-    }],
+    [
+      'throws',
+      () => {
+        throw new Error('boom')
+      },
+    ],
+    [
+      'is async and fails',
+      async () => {
+        await Promise.resolve()
+        throw new Error('boom')
+      },
+    ],
   ])('a hook that %s is logged with the screen and the hook, and the next hook still runs', async (_what, failing) => {
     // A rejection left unhandled would also fail the run.
     const logged = vi.spyOn(console, 'error').mockImplementation(() => {})

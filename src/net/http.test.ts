@@ -4,7 +4,10 @@ import { fetchUploadClient } from './upload-client'
 import { browserNetwork, setNetworkService } from './network'
 
 function replyWith(status: number, text: string) {
-  vi.stubGlobal('fetch', vi.fn(async () => new Response(text, { status })))
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async () => new Response(text, { status })),
+  )
 }
 
 describe('fetch client', () => {
@@ -33,7 +36,9 @@ describe('fetch client', () => {
     setNetworkService({ ...browserNetwork, connected: () => false })
     try {
       await expect(fetchClient.postJson('/app/x', {}, {})).rejects.toMatchObject({ errMsg: 'network', msg: '网络连接失败，请检查网络后重试' })
-      await expect(fetchUploadClient.upload({ url: '/app/File/upload', file: new Blob(['x']), name: 'a.jpg', field: 'data' })).rejects.toMatchObject({ errMsg: 'network' })
+      await expect(fetchUploadClient.upload({ url: '/app/File/upload', file: new Blob(['x']), name: 'a.jpg', field: 'data' })).rejects.toMatchObject({
+        errMsg: 'network',
+      })
       expect(fetch).not.toHaveBeenCalled()
     } finally {
       setNetworkService(browserNetwork)
@@ -41,7 +46,10 @@ describe('fetch client', () => {
   })
 
   it('a refused connection is a network failure', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))),
+    )
     await expect(fetchClient.postJson('/app/x', {}, {})).rejects.toMatchObject({ errMsg: 'network' })
   })
 

@@ -4,10 +4,7 @@
 import { nextTick } from 'vue'
 import { setHttpClient, fetchClient, type HttpClient } from '@/net/http'
 
-export type FakeReply =
-  | { code: number; msg?: unknown; message?: string }
-  | { transport: 'network' | 'timeout' | 'parse' | 'status' }
-  | { raw: unknown }
+export type FakeReply = { code: number; msg?: unknown; message?: string } | { transport: 'network' | 'timeout' | 'parse' | 'status' } | { raw: unknown }
 
 export interface SentRequest {
   path: string
@@ -34,7 +31,12 @@ export function fakeBackend(routes: Record<string, FakeReply | ((body: Record<st
       const route = routes[path]
       const reply = typeof route === 'function' ? route(req.body) : (route ?? { code: 1, msg: `接口不存在: ${path}` })
       if ('transport' in reply) {
-        const text = { network: '网络连接失败，请检查网络后重试', timeout: '请求超时，请稍后重试', parse: '服务器返回数据异常，请稍后重试', status: '服务器繁忙，请稍后重试' }
+        const text = {
+          network: '网络连接失败，请检查网络后重试',
+          timeout: '请求超时，请稍后重试',
+          parse: '服务器返回数据异常，请稍后重试',
+          status: '服务器繁忙，请稍后重试',
+        }
         throw { errMsg: reply.transport, msg: text[reply.transport] }
       }
       if ('raw' in reply) return reply.raw

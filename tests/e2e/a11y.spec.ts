@@ -52,7 +52,7 @@ const exempt: Array<{ selector: string; reason: string }> = [
   // 我已阅读并同意《用户协议》与《隐私协议》 of the login and registration forms.
   { selector: '.agreement__name', reason: 'the agreement names inside the agreement sentence' },
   // Its handler only keeps taps on the order's controls from opening the order.
-  { selector: '.order-card__bar', reason: 'not a target: the bar around an order card\'s controls' },
+  { selector: '.order-card__bar', reason: "not a target: the bar around an order card's controls" },
 ]
 
 /** The least hit area, in CSS pixels, on each side. */
@@ -67,7 +67,8 @@ const MIN_TARGET = 44
 async function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate(
     ({ tappable, exempt, min }) => {
-      const screen = [...document.querySelectorAll<HTMLElement>('section.screen')].find((s) => getComputedStyle(s).display !== 'none')?.dataset.path ?? location.hash
+      const screen =
+        [...document.querySelectorAll<HTMLElement>('section.screen')].find((s) => getComputedStyle(s).display !== 'none')?.dataset.path ?? location.hash
       const shown = (el: Element) => {
         const style = getComputedStyle(el)
         const box = el.getBoundingClientRect()
@@ -75,7 +76,12 @@ async function smallTargets(page: Page): Promise<string[]> {
       }
       const inside = (hit: Element | null, el: Element) => !!hit && (hit === el || el.contains(hit))
       const label = (el: Element) =>
-        (el.getAttribute('aria-label') || (el.textContent ?? '').replace(/\s+/g, ' ').trim() || el.getAttribute('title') || `<${el.tagName.toLowerCase()} class="${el.className}">`).slice(0, 24)
+        (
+          el.getAttribute('aria-label') ||
+          (el.textContent ?? '').replace(/\s+/g, ' ').trim() ||
+          el.getAttribute('title') ||
+          `<${el.tagName.toLowerCase()} class="${el.className}">`
+        ).slice(0, 24)
       const clickable = (el: Element) =>
         Object.getOwnPropertySymbols(el).some((key) => key.description === '_vei' && !!(el as unknown as Record<symbol, { onClick?: unknown }>)[key]?.onClick)
       function* ancestors(el: Element) {
@@ -170,7 +176,9 @@ test.describe('contrast and target sizes', () => {
       // The bottom bar: the primary action 48 px high, the others 44 px.
       const buttons = page.locator('.order-detail-bar button')
       await expect(buttons.first()).toBeVisible()
-      const heights = await buttons.evaluateAll((all) => all.map((b) => [b.classList.contains('order-controls__button--primary'), Math.round(b.getBoundingClientRect().height)]))
+      const heights = await buttons.evaluateAll((all) =>
+        all.map((b) => [b.classList.contains('order-controls__button--primary'), Math.round(b.getBoundingClientRect().height)]),
+      )
       expect(heights.length).toBeGreaterThan(0)
       for (const [primary, height] of heights) expect(height).toBe(primary ? 48 : 44)
     })

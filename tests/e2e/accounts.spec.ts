@@ -144,7 +144,7 @@ test.describe('registration and reset', () => {
     expect((await login.json()).code).toBe(0)
   })
 
-  test('a wrong code is refused with the back end\'s message and the form keeps its contents', async ({ page, control: _ }) => {
+  test("a wrong code is refused with the back end's message and the form keeps its contents", async ({ page, control: _ }) => {
     await openApp(page, 'pages/public/register')
     await page.getByPlaceholder('请输入手机号').fill('13700000022')
     await page.getByPlaceholder('请输入验证码').fill('0000')

@@ -21,7 +21,9 @@ async function inRoom(page: Page, control: Control): Promise<{ me: Member; room:
   await openApp(page, screens.conversation)
   await waitOnline(control, me.mobid)
   await customerSays(control, customer, me.mobid, { data: '师傅在吗' })
-  await topScreen(page).getByRole('button', { name: /师傅在吗/ }).click()
+  await topScreen(page)
+    .getByRole('button', { name: /师傅在吗/ })
+    .click()
   const room = topScreen(page)
   await expect(room).toHaveAttribute('data-path', 'pages/chatroom/chatroom')
   return { me, room }
@@ -74,7 +76,11 @@ async function inWindow(page: Page, target: Locator): Promise<boolean> {
   return !!box && !!size && box.width > 0 && box.height > 0 && box.x >= 0 && box.y >= 0 && box.x + box.width <= size.width && box.y + box.height <= size.height
 }
 
-test('a call the customer joins by ticket: the time runs, both play video, the controls switch the tracks, hang-up ends it', async ({ page, control, browser }) => {
+test('a call the customer joins by ticket: the time runs, both play video, the controls switch the tracks, hang-up ends it', async ({
+  page,
+  control,
+  browser,
+}) => {
   const { me, room } = await inRoom(page, control)
   const panel = await startCall(room)
   await expect(room.getByRole('textbox', { name: '消息' })).toHaveCount(0)
@@ -122,7 +128,7 @@ test('a call the customer joins by ticket: the time runs, both play video, the c
   await other.context().close()
 })
 
-test('a tapped invitation joins the customer\'s call; leaving the room ends it', async ({ page, control, browser }) => {
+test("a tapped invitation joins the customer's call; leaving the room ends it", async ({ page, control, browser }) => {
   const { me, room } = await inRoom(page, control)
   const other = await customerPage(browser, control, { room: 'customer-room', password: '246810' })
   await expect(other.getByRole('status')).toHaveText('已加入通话')
@@ -140,9 +146,14 @@ test('a tapped invitation joins the customer\'s call; leaving the room ends it',
   await expect(panel).toBeVisible()
   await expect.poll(() => plays(panel.locator(`video[data-member="${customer}"]`)), { timeout: 20_000 }).toBe(true)
   await expect(other.getByRole('status')).toHaveText('正在播放技师画面', { timeout: 20_000 })
-  await expect.poll(async () => (await rooms(control)).find((r) => r.confrId === confrId)?.members.map((m) => m.user).sort()).toEqual(
-    [customer, me.mobid].sort(),
-  )
+  await expect
+    .poll(async () =>
+      (await rooms(control))
+        .find((r) => r.confrId === confrId)
+        ?.members.map((m) => m.user)
+        .sort(),
+    )
+    .toEqual([customer, me.mobid].sort())
 
   await room.getByLabel('我的画面').evaluate((el: HTMLVideoElement) => {
     ;(window as unknown as { callTracks: MediaStreamTrack[] }).callTracks = (el.srcObject as MediaStream).getTracks()
@@ -155,7 +166,11 @@ test('a tapped invitation joins the customer\'s call; leaving the room ends it',
   await other.context().close()
 })
 
-test('over a long chat the call panel opens in view: the time and hang-up without scrolling, the customer\'s video plays', async ({ page, control, browser }) => {
+test("over a long chat the call panel opens in view: the time and hang-up without scrolling, the customer's video plays", async ({
+  page,
+  control,
+  browser,
+}) => {
   const { me, room } = await inRoom(page, control)
   await customerSays(control, customer, me.mobid, { data: '还有一个问题', count: 12 })
   await expect(room.getByText('还有一个问题12')).toBeVisible()

@@ -19,7 +19,7 @@ async function upload(page: Page, button: ReturnType<Page['getByRole']>) {
   await (await chooser).setFiles([pngFile('a.png')])
 }
 
-const certOf = async (control: Control) => (await control.get<{ record: CertRecord; cert3: string; checks: { result: number }[] }>('cert'))
+const certOf = async (control: Control) => await control.get<{ record: CertRecord; cert3: string; checks: { result: number }[] }>('cert')
 
 test.use({ geolocation: { latitude: 22.54, longitude: 114.06 }, permissions: ['geolocation'] })
 
@@ -71,7 +71,15 @@ test('an uncertified technician going on line is certified through the form and 
   await submit.click()
   await expect(page.getByText('提交成功，请等待审核')).toBeVisible()
   await expect(screen.getByRole('button', { name: '审核中' })).toBeDisabled()
-  expect((await certOf(control)).record).toMatchObject({ iscert: 2, userreal: '赵六', idcard: '44030519900101123X', jobyears: 7, region: '浙江省杭州市', address: '浙江省杭州市西湖区龙井路1号', services: [{ id: 2 }, { id: 3 }, { id: 4 }] })
+  expect((await certOf(control)).record).toMatchObject({
+    iscert: 2,
+    userreal: '赵六',
+    idcard: '44030519900101123X',
+    jobyears: 7,
+    region: '浙江省杭州市',
+    address: '浙江省杭州市西湖区龙井路1号',
+    services: [{ id: 2 }, { id: 3 }, { id: 4 }],
+  })
 
   // One question only: the submission's own check, not another one from re-reading the state.
   await expect(page.getByText('请进行真人认证。')).toBeVisible()

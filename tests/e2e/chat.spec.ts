@@ -50,7 +50,10 @@ async function pullDown(page: Page, screen: Locator) {
   await body.evaluate((el) => el.scrollTo(0, 0))
   const box = (await body.boundingBox())!
   const x = box.x + box.width / 2
-  await swipeTouch(page, Array.from({ length: 16 }, (_, i) => ({ x, y: box.y + 40 + i * 20 })))
+  await swipeTouch(
+    page,
+    Array.from({ length: 16 }, (_, i) => ({ x, y: box.y + 40 + i * 20 })),
+  )
 }
 
 /** Every toast text the page shows, however briefly. */
@@ -115,9 +118,9 @@ test('a customer message makes a row with spot 1 and one receipt; the room clear
   await expect(row).toContainText('请问几点到？')
   await expect(row.getByLabel('未读1')).toHaveText('1')
   await expect(page.locator('.tab-bar__badge')).toHaveText('1')
-  await expect.poll(async () => (await receivedBy(control, customer)).filter((m) => m.kind === 'read')).toEqual([
-    expect.objectContaining({ kind: 'read', id: ids[0], to: customer, from: me.mobid }),
-  ])
+  await expect
+    .poll(async () => (await receivedBy(control, customer)).filter((m) => m.kind === 'read'))
+    .toEqual([expect.objectContaining({ kind: 'read', id: ids[0], to: customer, from: me.mobid })])
 
   const room = await openRoom(page, screen, customer)
   await expect(room.getByRole('heading', { name: customer })).toBeVisible()
@@ -125,9 +128,7 @@ test('a customer message makes a row with spot 1 and one receipt; the room clear
   await room.getByLabel('消息', { exact: true }).fill('十点左右到')
   await room.getByRole('button', { name: '发送' }).click()
   await expect(room.getByText('十点左右到')).toBeVisible()
-  await expect
-    .poll(async () => (await receivedBy(control, customer)).filter((m) => m.kind === 'txt').map((m) => m.data))
-    .toEqual(['十点左右到'])
+  await expect.poll(async () => (await receivedBy(control, customer)).filter((m) => m.kind === 'txt').map((m) => m.data)).toEqual(['十点左右到'])
 
   await page.goBack()
   const list = topScreen(page)
@@ -192,7 +193,10 @@ test('a conversation deleted by swipe stays deleted after a reload; the long pre
   await expect(row).toBeVisible()
   const box = (await row.boundingBox())!
   const y = box.y + box.height / 2
-  await swipeTouch(page, [0.9, 0.7, 0.5, 0.3, 0.1].map((f) => ({ x: box.x + box.width * f, y })))
+  await swipeTouch(
+    page,
+    [0.9, 0.7, 0.5, 0.3, 0.1].map((f) => ({ x: box.x + box.width * f, y })),
+  )
   await screen.locator('.conv__item', { hasText: '要删的' }).getByRole('button', { name: '删除', exact: true }).click()
   await expect(page.getByText('确认删除？')).toBeVisible()
   await page.getByRole('button', { name: '删除', exact: true }).last().click()
@@ -220,7 +224,10 @@ test('a closed row shows nothing of its delete action, even at its edge; a swipe
 
   const box = (await row.boundingBox())!
   const y = box.y + box.height / 2
-  await swipeTouch(page, [0.9, 0.7, 0.5, 0.3, 0.1].map((f) => ({ x: box.x + box.width * f, y })))
+  await swipeTouch(
+    page,
+    [0.9, 0.7, 0.5, 0.3, 0.1].map((f) => ({ x: box.x + box.width * f, y })),
+  )
   await expect(action).toBeVisible()
   // A tap elsewhere closes the row, and the action goes out of sight again.
   await tapOn(page, screen.getByRole('button', { name: '搜索' }))
@@ -467,7 +474,10 @@ test('a group message makes a group row that opens the group room; a reply reach
   expect(me.mobid).toBeTruthy()
 })
 
-test('a message the service refuses shows "发送失败": to an account that does not exist, and to a group the technician is not in', async ({ page, control }) => {
+test('a message the service refuses shows "发送失败": to an account that does not exist, and to a group the technician is not in', async ({
+  page,
+  control,
+}) => {
   const me = await storeTechnicianLogin(page, control)
   const rooms = [
     ['pages/chatroom/chatroom', { myName: me.mobid, your: 'user_19900000000' }, true],

@@ -114,7 +114,10 @@ test('"重签" empties the canvas and the signature must be drawn again', async 
   const sign = topScreen(page)
   const box = (await sign.locator('canvas').boundingBox())!
   const x = box.x + box.width / 2
-  await swipeTouch(page, [0.3, 0.4, 0.5].map((f) => ({ x, y: box.y + box.height * f })))
+  await swipeTouch(
+    page,
+    [0.3, 0.4, 0.5].map((f) => ({ x, y: box.y + box.height * f })),
+  )
   await page.waitForTimeout(3100)
   await sign.getByRole('button', { name: '重签' }).click()
   expect(await inkAt(page, box.height * 0.4, box.width / 2)).toBe(false)

@@ -30,7 +30,13 @@ test.describe('the installed web app', () => {
     await openApp(page, screens.login)
     const manifest = await page.evaluate(async () => {
       const href = document.querySelector('link[rel="manifest"]')!.getAttribute('href')!
-      return (await fetch(href)).json() as Promise<{ name: string; scope: string; display: string; orientation: string; icons: { sizes: string; purpose?: string }[] }>
+      return (await fetch(href)).json() as Promise<{
+        name: string
+        scope: string
+        display: string
+        orientation: string
+        icons: { sizes: string; purpose?: string }[]
+      }>
     })
     expect(manifest).toMatchObject({ name: 'Tessaro商家端', scope: './', display: 'standalone', orientation: 'portrait' })
     expect(manifest.icons.map((i) => `${i.sizes}${i.purpose ? ' ' + i.purpose : ''}`)).toEqual(['192x192', '512x512', '512x512 maskable'])
@@ -42,7 +48,14 @@ test.describe('the installed web app', () => {
     await expect(page.getByPlaceholder('请输入手机号')).toBeVisible()
     await expect(page.getByText('网络已断开')).toBeVisible()
     // The back end is never answered from the cache.
-    expect(await page.evaluate(() => fetch('./app/Index/version', { method: 'POST' }).then(() => 'answered', () => 'failed'))).toBe('failed')
+    expect(
+      await page.evaluate(() =>
+        fetch('./app/Index/version', { method: 'POST' }).then(
+          () => 'answered',
+          () => 'failed',
+        ),
+      ),
+    ).toBe('failed')
 
     await context.setOffline(false)
     await expect(page.getByText('网络已断开')).toBeHidden()
@@ -50,7 +63,11 @@ test.describe('the installed web app', () => {
 })
 
 test.describe('offline', () => {
-  test('a form keeps what was typed: the submit toasts and sends nothing, no picker opens, and nothing is resent online', async ({ page, context, control }) => {
+  test('a form keeps what was typed: the submit toasts and sends nothing, no picker opens, and nothing is resent online', async ({
+    page,
+    context,
+    control,
+  }) => {
     await startLoggedIn(page, control, 'pages/center/userinfo')
     const screen = topScreen(page)
     await expect(screen).toHaveAttribute('data-path', 'pages/center/userinfo')
@@ -122,7 +139,9 @@ test.describe('the network comes back', () => {
     const [{ connection }] = mine(await socket())
     // Both login messages of the new connection, the member's own.
     await expect
-      .poll(async () => (await socket()).logins.filter((l) => l.connection === connection).map((l) => ({ accepted: l.accepted, memberid: l.memberid, nickname: l.nickname })))
+      .poll(async () =>
+        (await socket()).logins.filter((l) => l.connection === connection).map((l) => ({ accepted: l.accepted, memberid: l.memberid, nickname: l.nickname })),
+      )
       .toEqual([
         { accepted: true, memberid: member.id, nickname: undefined },
         { accepted: true, memberid: member.id, nickname: member.userreal },
@@ -207,7 +226,9 @@ test.describe('the five-minute alert kept on the phone', () => {
     const member = await startLoggedIn(page, control, `pages/index/order_det?orderno=${order.orderno}`)
     await expect(topScreen(page).getByText(`订单号：${order.orderno}`)).toBeVisible()
     await expect
-      .poll(async () => (await control.get<{ open: { memberid: string | null }[] }>('socket/logins')).open.filter((c) => c.memberid === String(member.id)).length)
+      .poll(
+        async () => (await control.get<{ open: { memberid: string | null }[] }>('socket/logins')).open.filter((c) => c.memberid === String(member.id)).length,
+      )
       .toBe(1)
 
     const due = order.toendtime * 1000 - 5 * 60_000
@@ -231,13 +252,23 @@ test.describe('the report line of the order list', () => {
     const line = topScreen(page).getByRole('status').filter({ hasText: '位置上报' })
     await expect(line).toHaveText(/^位置上报中 · 上次上报 \d\d:\d\d$/)
     const shown = (await line.textContent())!.slice(-5)
-    expect(Math.abs(Number(shown.slice(0, 2)) * 60 + Number(shown.slice(3)) - Number(clockText(Date.now() / 1000).slice(0, 2)) * 60 - Number(clockText(Date.now() / 1000).slice(3)))).toBeLessThanOrEqual(1)
+    expect(
+      Math.abs(
+        Number(shown.slice(0, 2)) * 60 +
+          Number(shown.slice(3)) -
+          Number(clockText(Date.now() / 1000).slice(0, 2)) * 60 -
+          Number(clockText(Date.now() / 1000).slice(3)),
+      ),
+    ).toBeLessThanOrEqual(1)
 
     await control.fault({ path: 'Staff/report', code: 1, msg: '上报失败' })
     await expect(line).toHaveText('位置上报已停止')
   })
 
-  test('after a login says reporting while the first report is on its way, then that none is wanted for now; the readiness row agrees', async ({ page, control }) => {
+  test('after a login says reporting while the first report is on its way, then that none is wanted for now; the readiness row agrees', async ({
+    page,
+    control,
+  }) => {
     // The demo back end answers a report without an interval: it wants no further report.
     await control.fault({ path: 'Staff/report', delayMs: 2000, times: 1 })
     await startLoggedIn(page, control, screens.orders)
@@ -250,7 +281,9 @@ test.describe('the report line of the order list', () => {
     await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click()
     await topScreen(page).getByRole('button', { name: '系统设置' }).click()
     await topScreen(page).getByText('设备检测').click()
-    const row = topScreen(page).locator('.van-cell').filter({ has: page.getByText('位置上报', { exact: true }) })
+    const row = topScreen(page)
+      .locator('.van-cell')
+      .filter({ has: page.getByText('位置上报', { exact: true }) })
     await expect(row).toContainText(`暂无需上报 · 上次 ${last}`)
   })
 })
@@ -290,8 +323,7 @@ test.describe('the device readiness screen', () => {
     await page.addInitScript(() => {
       navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'))
       const query = navigator.permissions.query.bind(navigator.permissions)
-      navigator.permissions.query = (d) =>
-        d.name === 'camera' ? Promise.resolve({ state: 'prompt', name: 'camera' } as PermissionStatus) : query(d)
+      navigator.permissions.query = (d) => (d.name === 'camera' ? Promise.resolve({ state: 'prompt', name: 'camera' } as PermissionStatus) : query(d))
     })
     await startLoggedIn(page, control, 'pages/public/device_check')
     const screen = topScreen(page)

@@ -39,7 +39,17 @@ export class Control {
     return this.post('reset')
   }
 
-  fault(f: { path: string; code?: number; msg?: string; delayMs?: number; malformed?: boolean; httpStatus?: number; drop?: boolean; lost?: boolean; times?: number }) {
+  fault(f: {
+    path: string
+    code?: number
+    msg?: string
+    delayMs?: number
+    malformed?: boolean
+    httpStatus?: number
+    drop?: boolean
+    lost?: boolean
+    times?: number
+  }) {
     return this.post('fault', f)
   }
 
@@ -82,7 +92,7 @@ export const writeLogin = async (entries: Record<string, unknown>) => {
       req.onerror = () => reject(req.error)
     })
   const db = await open()
-  const get = <T,>(store: string, key: string) =>
+  const get = <T>(store: string, key: string) =>
     new Promise<T | undefined>((resolve, reject) => {
       const r = db.transaction(store).objectStore(store).get(key)
       r.onsuccess = () => resolve(r.result as T)
@@ -262,8 +272,7 @@ export function contrastRatio(a: string, b: string): number {
 }
 
 /** The computed text colour and background of an element. */
-export const coloursOf = (target: Locator) =>
-  target.evaluate((el) => ({ color: getComputedStyle(el).color, background: getComputedStyle(el).backgroundColor }))
+export const coloursOf = (target: Locator) => target.evaluate((el) => ({ color: getComputedStyle(el).color, background: getComputedStyle(el).backgroundColor }))
 
 // ---- chat ----
 

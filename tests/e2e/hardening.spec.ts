@@ -72,7 +72,7 @@ test('a document just inside the limits is shown without holding the screen', as
   expect(shownMs).toBeLessThan(10_000)
 })
 
-test.describe('the app\'s documents', () => {
+test.describe("the app's documents", () => {
   test('the main screens run under the policy without one refusal', async ({ page, control }) => {
     const refused: string[] = []
     page.on('console', (m) => {
@@ -92,7 +92,7 @@ test.describe('the app\'s documents', () => {
     expect(refused).toEqual([])
   })
 
-  test('another site cannot frame the app; the web page screen frames the sandbox\'s pages', async ({ page, baseURL }) => {
+  test("another site cannot frame the app; the web page screen frames the sandbox's pages", async ({ page, baseURL }) => {
     const foreign = baseURL!.replace('127.0.0.1', 'localhost')
     await page.goto(`${foreign}/sandbox-pages/web.html`)
     await page.evaluate((src) => {

@@ -68,7 +68,10 @@ test('a failed send says so and keeps the typed text for another try', async ({ 
 test('"客服" in the order detail opens the same chat', async ({ page, control }) => {
   const { order } = await control.post<{ order: { orderno: string } }>('orders/place', {})
   await orderList(page, control)
-  await topScreen(page).locator('article').filter({ hasText: `订单号：${order.orderno}` }).click()
+  await topScreen(page)
+    .locator('article')
+    .filter({ hasText: `订单号：${order.orderno}` })
+    .click()
   await expect(topScreen(page)).toHaveAttribute('data-path', 'pages/index/order_det')
   await topScreen(page).getByRole('button', { name: '客服' }).click()
   await openedChat(page)

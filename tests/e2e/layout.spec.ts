@@ -23,7 +23,8 @@ async function pastRightEdge(page: Page): Promise<string[]> {
     }
     if (document.documentElement.scrollWidth > window.innerWidth) found.push(`the page scrolls sideways: ${document.documentElement.scrollWidth} px`)
     for (const body of document.querySelectorAll<HTMLElement>('section.screen .screen__body')) {
-      if (body.clientWidth > 0 && body.scrollWidth > body.clientWidth) found.push(`the screen body scrolls sideways: ${body.scrollWidth} px in ${body.clientWidth} px`)
+      if (body.clientWidth > 0 && body.scrollWidth > body.clientWidth)
+        found.push(`the screen body scrolls sideways: ${body.scrollWidth} px in ${body.clientWidth} px`)
     }
     for (const el of document.body.querySelectorAll('*')) {
       const box = el.getBoundingClientRect()
@@ -151,14 +152,14 @@ const loggedOutPaths = ['pages/public/login', 'pages/public/register', 'pages/pu
 test.describe('nothing past the right edge, no band under the bar', () => {
   test.use({ viewport: { width: 412, height: 839 }, geolocation: { latitude: 22.5431, longitude: 114.0579 }, permissions: ['geolocation'] })
 
-  test('of the technician\'s screens', async ({ page, control }) => {
+  test("of the technician's screens", async ({ page, control }) => {
     test.setTimeout(180_000)
     const { guid, member } = await control.session('staff')
     await storeLogin(page, { guid, myUsername: member.mobid, memberid: member.id, mobpwd: member.mobpwd })
     expect(await visit(page, await technicianPaths(control, member.mobid))).toEqual([])
   })
 
-  test('of the partner\'s screens and the screens before a login', async ({ page, control }) => {
+  test("of the partner's screens and the screens before a login", async ({ page, control }) => {
     test.setTimeout(120_000)
     const { guid } = await control.session('stocker')
     await storeLogin(page, { guid, logintype: 'hehuoren' })

@@ -354,7 +354,10 @@ test.describe('earnings', () => {
   /** The chart's categories, as its text alternative names them. */
   async function chartLabels(page: Page): Promise<string[]> {
     const name = (await chart(page).getAttribute('aria-label')) ?? ''
-    return name.replace(/^收入：/, '').split('，').map((pair) => pair.split(' ')[0])
+    return name
+      .replace(/^收入：/, '')
+      .split('，')
+      .map((pair) => pair.split(' ')[0])
   }
 
   test('the own account: income, statistics, the chart for both ranges, and the links', async ({ page, control }) => {
@@ -427,7 +430,10 @@ test.describe('earnings', () => {
     await expect(rows).toHaveCount(10)
     await scrollToEnd(page, 'section.screen:visible .screen__body')
     await expect(rows).toHaveCount(12)
-    await rows.filter({ has: page.getByRole('switch', { name: `${unnamed.mobile}在线` }) }).locator('.roster__main').click()
+    await rows
+      .filter({ has: page.getByRole('switch', { name: `${unnamed.mobile}在线` }) })
+      .locator('.roster__main')
+      .click()
     await expect(page).toHaveURL(new RegExp(`amount_page\\?staffid=${unnamed.id}&staffname=$`))
     const screen = topScreen(page)
     await expect(screen.getByRole('heading', { name: '我的账户' })).toBeVisible()

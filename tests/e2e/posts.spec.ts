@@ -3,7 +3,20 @@
 
 import { readFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
-import { test, expect, openAt, pngFile, scrollScreenToEnd, storeLogin, swipeTouch, topScreen, colourName, coloursOf, contrastRatio, type Control } from './fixtures'
+import {
+  test,
+  expect,
+  openAt,
+  pngFile,
+  scrollScreenToEnd,
+  storeLogin,
+  swipeTouch,
+  topScreen,
+  colourName,
+  coloursOf,
+  contrastRatio,
+  type Control,
+} from './fixtures'
 
 const myPosts = 'pages/center/my_dongtai'
 const clip = { name: 'clip.webm', mimeType: 'video/webm', buffer: readFileSync('sandbox/assets/post-clip.webm') }
@@ -31,7 +44,10 @@ async function login(page: Page, control: Control) {
   await storeLogin(page, { guid, myUsername: member.mobid, staffid: member.id })
 }
 
-test('the posts screen shows the public page and pages its posts, tagged blue, green or red by review; a post under review does not open; a deletion asks first', async ({ page, control }) => {
+test('the posts screen shows the public page and pages its posts, tagged blue, green or red by review; a post under review does not open; a deletion asks first', async ({
+  page,
+  control,
+}) => {
   await login(page, control)
   await openAt(page, myPosts)
   const screen = topScreen(page)
@@ -67,7 +83,10 @@ test('the posts screen shows the public page and pages its posts, tagged blue, g
   expect((await storedPosts(control)).map((p) => p.title)).not.toContain('第10条动态：服务心得')
 })
 
-test('the posts screen\'s bar lies clear over the header picture, with a white arrow, and takes its background once the picture has scrolled past', async ({ page, control }) => {
+test("the posts screen's bar lies clear over the header picture, with a white arrow, and takes its background once the picture has scrolled past", async ({
+  page,
+  control,
+}) => {
   await login(page, control)
   await openAt(page, myPosts)
   const screen = topScreen(page)
@@ -95,7 +114,10 @@ test('the posts screen\'s bar lies clear over the header picture, with a white a
   await expect.poll(look).toEqual({ bar: 'rgba(0, 0, 0, 0)', arrow: 'rgb(255, 255, 255)' })
 })
 
-test('a post with two pictures and a video for followers only is published once and shows first, under review; a fault keeps the form', async ({ page, control }) => {
+test('a post with two pictures and a video for followers only is published once and shows first, under review; a fault keeps the form', async ({
+  page,
+  control,
+}) => {
   await login(page, control)
   const before = (await storedPosts(control)).length
   await openAt(page, myPosts)
@@ -180,7 +202,11 @@ test('the details show the video and two pictures, the viewer over the pictures 
   await expect.poll(paused).toBe(false)
 
   const y = box.y + box.height / 2
-  await swipeTouch(page, [{ x: box.x + box.width * 0.8, y }, { x: box.x + box.width * 0.5, y }, { x: box.x + box.width * 0.1, y }])
+  await swipeTouch(page, [
+    { x: box.x + box.width * 0.8, y },
+    { x: box.x + box.width * 0.5, y },
+    { x: box.x + box.width * 0.1, y },
+  ])
   await expect(carousel.getByText('2 / 3')).toBeVisible()
   await expect.poll(paused).toBe(true)
 
@@ -191,7 +217,11 @@ test('the details show the video and two pictures, the viewer over the pictures 
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
   await expect(viewer).toBeHidden()
 
-  await swipeTouch(page, [{ x: box.x + box.width * 0.1, y }, { x: box.x + box.width * 0.5, y }, { x: box.x + box.width * 0.9, y }])
+  await swipeTouch(page, [
+    { x: box.x + box.width * 0.1, y },
+    { x: box.x + box.width * 0.5, y },
+    { x: box.x + box.width * 0.9, y },
+  ])
   await expect(carousel.getByText('1 / 3')).toBeVisible()
   await expect.poll(paused).toBe(false)
 

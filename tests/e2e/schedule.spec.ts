@@ -154,7 +154,9 @@ test('the slot grid: select all, a slot tap, save with the reminder sound', asyn
   await screen.getByRole('button', { name: '保存' }).click()
   await expect(page.getByText('设置成功')).toBeVisible()
   // Tomorrow and the day after still work, so the reminder plays once.
-  await expect.poll(() => page.evaluate(() => (window as unknown as { __played: string[] }).__played)).toEqual([expect.stringMatching(/static\/after_servicetime\.mp3$/)])
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __played: string[] }).__played))
+    .toEqual([expect.stringMatching(/static\/after_servicetime\.mp3$/)])
 
   await screen.getByRole('tab', { name: /明天/ }).click()
   await expect(screen.getByRole('button', { name: '全不选' })).toBeVisible()

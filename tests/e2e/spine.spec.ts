@@ -97,10 +97,18 @@ test.describe('start-up', () => {
     await expect(page.getByPlaceholder('请输入密码')).toBeVisible()
     // Chromium tells of a preload it did not use a few seconds after the page's load event.
     await page.waitForTimeout(3500)
-    const preloads = await page.locator('link[rel="preload"], link[rel="modulepreload"]').evaluateAll((ls) => ls.map((l) => new URL((l as HTMLLinkElement).href).pathname))
-    expect(preloads.filter((p) => p.endsWith('.css')).length, 'the login screen\'s styles are preloaded').toBeGreaterThan(0)
-    expect(preloads.filter((p) => fetched.get(p) !== 1), 'preloads fetched other than once').toEqual([])
-    expect([...fetched].filter(([, n]) => n > 1).map(([p]) => p), 'files fetched twice').toEqual([])
+    const preloads = await page
+      .locator('link[rel="preload"], link[rel="modulepreload"]')
+      .evaluateAll((ls) => ls.map((l) => new URL((l as HTMLLinkElement).href).pathname))
+    expect(preloads.filter((p) => p.endsWith('.css')).length, "the login screen's styles are preloaded").toBeGreaterThan(0)
+    expect(
+      preloads.filter((p) => fetched.get(p) !== 1),
+      'preloads fetched other than once',
+    ).toEqual([])
+    expect(
+      [...fetched].filter(([, n]) => n > 1).map(([p]) => p),
+      'files fetched twice',
+    ).toEqual([])
     expect(warnings).toEqual([])
   })
 
@@ -237,7 +245,10 @@ test.describe('going back', () => {
     await page.goto('about:blank')
     await page.goto('/')
     await page.getByRole('button', { name: '确定' }).click()
-    await page.getByText(/订单号：/).first().click()
+    await page
+      .getByText(/订单号：/)
+      .first()
+      .click()
     await expect(page).toHaveURL(/#\/pages\/index\/order_det\?/)
     await page.goBack()
     await expect(page).toHaveURL(new RegExp(`#/${screens.orders}$`))

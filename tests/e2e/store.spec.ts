@@ -22,8 +22,7 @@ async function reloadWhenShowing(page: Page, path: string) {
   }, path)
 }
 
-const reloaded = (page: Page) =>
-  expect.poll(() => page.evaluate(() => sessionStorage.getItem('reloaded-at-navigation')).catch(() => 'reloading')).toBe('1')
+const reloaded = (page: Page) => expect.poll(() => page.evaluate(() => sessionStorage.getItem('reloaded-at-navigation')).catch(() => 'reloading')).toBe('1')
 
 /** Whether the sealed login token is on disk (read from a page that does not run the app). */
 async function tokenOnDisk(page: Page): Promise<boolean> {

@@ -3,7 +3,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect, storeLogin, topScreen, openApp, smsCodeFor, colourName, coloursOf, contrastRatio, type Control } from './fixtures'
 
-
 async function loginAs(page: Page, control: Control, role: 'staff' | 'stocker') {
   const { guid, member } = await control.session(role)
   await storeLogin(page, {
@@ -111,7 +110,12 @@ test.describe('account and records', () => {
     await expect(records.getByRole('listitem').nth(1)).toContainText('已到账')
     for (const state of ['已驳回', '已到账']) expect(await fill(records.getByText(state, { exact: true }))).toEqual({ colour: 'green', readable: true })
     // Rows are not a bulleted list.
-    expect(await records.getByRole('listitem').first().evaluate((li) => getComputedStyle(li).listStyleType)).toBe('none')
+    expect(
+      await records
+        .getByRole('listitem')
+        .first()
+        .evaluate((li) => getComputedStyle(li).listStyleType),
+    ).toBe('none')
 
     await loginAs(page, control, 'stocker')
     await openApp(page, 'pages/center/ti_record?type=balance')
@@ -164,7 +168,11 @@ test.describe('deposit and payment', () => {
         return { w: Math.round(box.width), h: Math.round(box.height), mask: getComputedStyle(el, '::before').maskImage }
       }),
     )
-    for (const d of drawn) expect([d.w, d.h].every((side) => side >= 20 && side <= 28), `drawn at ${d.w} × ${d.h}`).toBe(true)
+    for (const d of drawn)
+      expect(
+        [d.w, d.h].every((side) => side >= 20 && side <= 28),
+        `drawn at ${d.w} × ${d.h}`,
+      ).toBe(true)
     expect(new Set(drawn.map((d) => /^url\(.+\.svg"?\)$/.exec(d.mask)?.[0])).size, 'three pictures').toBe(3)
     await expect(pay.getByRole('radio', { name: /微信支付/ })).toHaveAttribute('aria-checked', 'true')
     await pay.getByRole('radio', { name: /余额支付/ }).click()
@@ -229,7 +237,8 @@ async function swipeLeft(page: Page, row: ReturnType<Page['locator']>) {
   if (!box) throw new Error('row not visible')
   const y = box.y + box.height / 2
   const cdp = await page.context().newCDPSession(page)
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
   await touch('touchStart', box.x + box.width - 20)
   for (let x = box.x + box.width - 40; x > box.x + 40; x -= 40) await touch('touchMove', x)
   await touch('touchEnd', box.x + 40)
@@ -354,7 +363,7 @@ test.describe('withdrawal and bank cards', () => {
     await expect(cash.getByText('可提现金额 822.00')).toBeVisible()
   })
 
-  test('a second code within the minute, from a withdrawal opened again, is refused with the back end\'s message', async ({ page, control }) => {
+  test("a second code within the minute, from a withdrawal opened again, is refused with the back end's message", async ({ page, control }) => {
     await loginAs(page, control, 'staff')
     let cash = await openWithdrawal(page)
     await chooseMethod(page, cash, '支付宝')
@@ -369,7 +378,7 @@ test.describe('withdrawal and bank cards', () => {
     await expect(cash.getByRole('button', { name: '获取验证码' })).toBeEnabled()
   })
 
-  test('a holder name past 30 characters is refused with the back end\'s message and the form keeps it', async ({ page, control }) => {
+  test("a holder name past 30 characters is refused with the back end's message and the form keeps it", async ({ page, control }) => {
     await loginAs(page, control, 'staff')
     await openApp(page, 'pages/center/add_bankcard?url=Staff')
     const form = topScreen(page)
@@ -447,7 +456,10 @@ test.describe('withdrawal and bank cards', () => {
     await expect(cards.getByText('暂无银行卡')).toBeVisible()
   })
 
-  test('a card row shows its edit control, which opens the form with the card; in select mode only a tap on the row hands the card back', async ({ page, control }) => {
+  test('a card row shows its edit control, which opens the form with the card; in select mode only a tap on the row hands the card back', async ({
+    page,
+    control,
+  }) => {
     await loginAs(page, control, 'staff')
     await openApp(page, 'pages/center/bankcard?url=Staff')
     const cards = topScreen(page)

@@ -18,7 +18,9 @@ function files(dir: string): string[] {
   })
 }
 
-const builtFiles = files(webDir).map((f) => relative(webDir, f)).sort()
+const builtFiles = files(webDir)
+  .map((f) => relative(webDir, f))
+  .sort()
 
 const shells = [
   { name: 'android', publicDir: 'android/app/src/main/assets/public', config: 'android/app/src/main/assets/capacitor.config.json' },
@@ -70,7 +72,7 @@ describe('the native build', () => {
     expect(scripts.some((text) => text.includes('SecureStoragePlugin'))).toBe(true)
   })
 
-  it('talks to absolute addresses, never to the web view\'s own origin', () => {
+  it("talks to absolute addresses, never to the web view's own origin", () => {
     const all = scripts.join('\n')
     expect(all).toMatch(/https?:\/\/[^"'`]+\/app\//)
     expect(all).toMatch(/wss?:\/\/[^"'`]+\/wss\//)

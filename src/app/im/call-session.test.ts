@@ -139,7 +139,10 @@ describe('joining the way the action asks', () => {
     expect(seen).toEqual([['createConfrSuccess', { confrId: 'C1', groupId: 'g1', roomName: 'wxConfrrtc1', password }]])
     // The invitations carry the password the room was opened with.
     expect(call.password).toBe(password)
-    expect(invitation({ myName: 'staff_1', groupId: 'g1', confrId: call.confrId.value, password: call.password }).ext).toMatchObject({ conferenceId: 'C1', password })
+    expect(invitation({ myName: 'staff_1', groupId: 'g1', confrId: call.confrId.value, password: call.password }).ext).toMatchObject({
+      conferenceId: 'C1',
+      password,
+    })
     expect(conf.calls).toEqual(['joinRoom', 'publish'])
     await vi.advanceTimersByTimeAsync(pushDelayMs - 1)
     expect(conf.calls).not.toContain('ready')
@@ -160,7 +163,7 @@ describe('joining the way the action asks', () => {
     expect(passwords.size).toBeGreaterThan(1)
   })
 
-  it('an invitation without a room name joins by ticket, keeping the conference the ticket names and the invitation\'s password', async () => {
+  it("an invitation without a room name joins by ticket, keeping the conference the ticket names and the invitation's password", async () => {
     const conf = fakeConference()
     const { call, seen } = session(conf)
     await call.begin({ action: 'join', confrId: 'C9', password: '654321', roomName: '' })

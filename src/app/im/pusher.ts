@@ -24,7 +24,14 @@ export interface PusherState {
 }
 
 export class LivePusher {
-  readonly state: PusherState = reactive({ local: null, remote: shallowReactive(new Map()), muted: false, cameraOn: true, facing: 'user', beauty: beautyOn }) as PusherState
+  readonly state: PusherState = reactive({
+    local: null,
+    remote: shallowReactive(new Map()),
+    muted: false,
+    cameraOn: true,
+    facing: 'user',
+    beauty: beautyOn,
+  }) as PusherState
   private peers = new Map<string, RTCPeerConnection>()
   private pendingCandidates = new Map<string, RTCIceCandidateInit[]>()
   private signalling: ConferenceSignalling | null = null

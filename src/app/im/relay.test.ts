@@ -73,7 +73,16 @@ describe('the sandbox relay client', () => {
     }
     serve(s, { type: 'message', msg: { id: 'e', kind: 'txt', from: 'user_9', to: 'staff_1', chatType: 'error', errorText: '含有敏感词' } })
     s.receive('not json')
-    expect(r.names().slice(1)).toEqual(['onTextMessage', 'onEmojiMessage', 'onPictureMessage', 'onAudioMessage', 'onVideoMessage', 'onFileMessage', 'onCmdMessage', 'onTextMessage'])
+    expect(r.names().slice(1)).toEqual([
+      'onTextMessage',
+      'onEmojiMessage',
+      'onPictureMessage',
+      'onAudioMessage',
+      'onVideoMessage',
+      'onFileMessage',
+      'onCmdMessage',
+      'onTextMessage',
+    ])
     expect(r.calls[1][1]).toEqual({ id: 'txt', from: 'user_9', to: 'staff_1', type: 'chat', data: '<b>x</b>' })
     expect(r.calls.at(-1)?.[1]).toMatchObject({ type: 'error', errorText: '含有敏感词' })
   })

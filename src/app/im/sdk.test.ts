@@ -60,7 +60,14 @@ async function openedClient(settings = secure) {
 describe('the IM service SDK adapter', () => {
   it('gives the SDK the configured secure addresses and no address look-up', async () => {
     const { made, conn } = await openedClient()
-    expect(made[0].options).toMatchObject({ appKey: 'org#app', url: secure.xmppURL, apiUrl: secure.apiURL, isHttpDNS: false, https: true, autoReconnectNumMax: 15 })
+    expect(made[0].options).toMatchObject({
+      appKey: 'org#app',
+      url: secure.xmppURL,
+      apiUrl: secure.apiURL,
+      isHttpDNS: false,
+      https: true,
+      autoReconnectNumMax: 15,
+    })
     expect(conn.open).toHaveBeenCalledWith({ user: 'staff_1', pwd: 'pw' })
   })
 

@@ -173,7 +173,13 @@ export class SdkClient implements ImClient {
       onError: (raw?: never) => {
         const e = (raw ?? {}) as Raw
         const kind =
-          e.type === sdkCodes.open ? errorKinds.openError : e.type === sdkCodes.auth ? errorKinds.authError : e.type === sdkCodes.disconnected ? errorKinds.socketError : null
+          e.type === sdkCodes.open
+            ? errorKinds.openError
+            : e.type === sdkCodes.auth
+              ? errorKinds.authError
+              : e.type === sdkCodes.disconnected
+                ? errorKinds.socketError
+                : null
         h()?.onError({ type: kind ?? str(e.type), message: str(e.message) })
       },
     })
@@ -243,7 +249,9 @@ export class SdkClient implements ImClient {
   async getContacts(): Promise<WireContact[]> {
     const reply = await (await this.need()).getContacts()
     const list = Array.isArray(reply?.data) ? reply.data : []
-    return list.map((c) => (typeof c === 'string' ? { name: c, subscription: 'both' as const } : { name: str((c as Raw).userId), subscription: 'both' as const }))
+    return list.map((c) =>
+      typeof c === 'string' ? { name: c, subscription: 'both' as const } : { name: str((c as Raw).userId), subscription: 'both' as const },
+    )
   }
 
   async getJoinedGroups(limit: number): Promise<{ data: WireGroup[] }> {

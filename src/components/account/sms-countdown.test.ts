@@ -79,7 +79,11 @@ describe('SMS code countdown', () => {
   })
 
   it('dispose stops the timer', async () => {
-    const c = useSmsCountdown('at-once', () => Promise.resolve(), () => {})
+    const c = useSmsCountdown(
+      'at-once',
+      () => Promise.resolve(),
+      () => {},
+    )
     await c.tap()
     c.dispose()
     vi.advanceTimersByTime(3000)

@@ -3,11 +3,20 @@ import { agreementTitle, documentMode } from './document-mode'
 
 describe('document screen mode', () => {
   it.each([
-    [{ type: 'msg', id: '3', usertype: '2' }, { kind: 'msg', id: '3', usertype: '2' }],
-    [{ type: 'help', id: '9' }, { kind: 'help', id: '9' }],
+    [
+      { type: 'msg', id: '3', usertype: '2' },
+      { kind: 'msg', id: '3', usertype: '2' },
+    ],
+    [
+      { type: 'help', id: '9' },
+      { kind: 'help', id: '9' },
+    ],
     [{ name: 'protocal_staff' }, { kind: 'agreement', name: 'protocal_staff' }],
     // A name beside a type does not turn a message into an agreement.
-    [{ type: 'msg', id: '1', name: 'protocal_staff' }, { kind: 'msg', id: '1', usertype: '' }],
+    [
+      { type: 'msg', id: '1', name: 'protocal_staff' },
+      { kind: 'msg', id: '1', usertype: '' },
+    ],
   ])('%j is %j', (query, mode) => {
     expect(documentMode(query)).toEqual(mode)
   })

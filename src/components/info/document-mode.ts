@@ -2,10 +2,7 @@
 
 import type { AgreementName } from '@/api/common'
 
-export type DocumentMode =
-  | { kind: 'msg'; id: string; usertype: string }
-  | { kind: 'help'; id: string }
-  | { kind: 'agreement'; name: string }
+export type DocumentMode = { kind: 'msg'; id: string; usertype: string } | { kind: 'help'; id: string } | { kind: 'agreement'; name: string }
 
 export const agreementTitles: Record<AgreementName, string> = {
   protocal_staff: '用户协议',

@@ -40,24 +40,20 @@ const record = (over: Partial<OrderRecord>): OrderRecord =>
   }) as OrderRecord
 
 describe('the read-only order detail', () => {
-  it.each([
-    { status: 1 },
-    { status: 2, toendtime: 1766300000 },
-    { status: 3 },
-    { status: 1, iscancel: 1 },
-    { status: 2, isafterservice: 1 },
-    { status: 5 },
-  ])('offers no control for %j, and shows the address, the income and the payment only', (over) => {
-    const w = mount(OrderDetailView, { props: { info: toDetailOrder(record(over)), readOnly: true } })
-    expect(w.findAll('button')).toHaveLength(0)
-    expect(w.find('[role="button"]').exists()).toBe(false)
-    expect(w.text()).toContain('广东省深圳市福田区福华三路88号')
-    expect(w.text()).toContain('王女士13700000001')
-    expect(w.text()).toContain('技师收入：140.40')
-    expect(w.text()).toContain('支付方式：微信支付')
-    expect(w.text()).not.toContain('接单时间：')
-    expect(w.text()).not.toContain('服务时长：')
-  })
+  it.each([{ status: 1 }, { status: 2, toendtime: 1766300000 }, { status: 3 }, { status: 1, iscancel: 1 }, { status: 2, isafterservice: 1 }, { status: 5 }])(
+    'offers no control for %j, and shows the address, the income and the payment only',
+    (over) => {
+      const w = mount(OrderDetailView, { props: { info: toDetailOrder(record(over)), readOnly: true } })
+      expect(w.findAll('button')).toHaveLength(0)
+      expect(w.find('[role="button"]').exists()).toBe(false)
+      expect(w.text()).toContain('广东省深圳市福田区福华三路88号')
+      expect(w.text()).toContain('王女士13700000001')
+      expect(w.text()).toContain('技师收入：140.40')
+      expect(w.text()).toContain('支付方式：微信支付')
+      expect(w.text()).not.toContain('接单时间：')
+      expect(w.text()).not.toContain('服务时长：')
+    },
+  )
 
   it('keeps the technician view with its controls and time steps', () => {
     const w = mount(OrderDetailView, { props: { info: toDetailOrder(record({})), rewards: [] } })

@@ -101,7 +101,6 @@ describe('logout and cancellation', () => {
     await vi.advanceTimersByTimeAsync(1)
     await vi.waitFor(() => expect(nav.restartAt.mock.calls).toEqual([['pages/public/login']]))
   })
-
 })
 
 describe('WeChat binding', () => {

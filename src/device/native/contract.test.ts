@@ -301,9 +301,7 @@ const browserDelivered: Delivered = async (until) => {
 const nativeDelivered: Delivered = async (until) => {
   // The system keeps the schedule: only the plugin calls in flight need to finish.
   await vi.advanceTimersByTimeAsync(0)
-  return [...plugin.state.scheduled.values()]
-    .filter((n) => !n.at || n.at.getTime() <= until.getTime())
-    .map(({ title, body }) => ({ title, body }))
+  return [...plugin.state.scheduled.values()].filter((n) => !n.at || n.at.getTime() <= until.getTime()).map(({ title, body }) => ({ title, body }))
 }
 
 describe.each([

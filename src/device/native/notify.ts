@@ -9,7 +9,7 @@ export function noticeId(tag: string): number {
   let hash = 0
   for (let i = 0; i < tag.length; i += 1) hash = (Math.imul(hash, 31) + tag.charCodeAt(i)) | 0
   // Positive and clear of 0, which some Android versions treat as no id.
-  return (hash & 0x7fffffff) || 1
+  return hash & 0x7fffffff || 1
 }
 
 let counter = 0

@@ -43,11 +43,20 @@ describe('the room of a join by room name', () => {
   })
 
   it.each([
-    [{ action: 'join', roomName: 'wxConfrX', password: '111111' }, { roomName: 'wxConfrX', password: '111111' }],
-    [{ action: 'join', roomName: 'wxConfrX' }, { roomName: 'wxConfrX', password: '' }],
+    [
+      { action: 'join', roomName: 'wxConfrX', password: '111111' },
+      { roomName: 'wxConfrX', password: '111111' },
+    ],
+    [
+      { action: 'join', roomName: 'wxConfrX' },
+      { roomName: 'wxConfrX', password: '' },
+    ],
     // Without a room name of its own the room is a new one, which never goes without a password.
-    [{ action: 'join', roomName: '', password: '' }, { roomName: 'wxConfrid', password: '530017' }],
-  ] as const)('takes the action\'s values only where it has them: %o', (action, room) => {
+    [
+      { action: 'join', roomName: '', password: '' },
+      { roomName: 'wxConfrid', password: '530017' },
+    ],
+  ] as const)("takes the action's values only where it has them: %o", (action, room) => {
     expect(roomSettings(action, 'id', () => '530017')).toEqual(room)
   })
 })

@@ -4,8 +4,16 @@ import { optionsOf, questions, submitRecord, type FormData } from './form'
 describe('evaluation submit record', () => {
   it.each<[string, FormData, Record<string, string | undefined>]>([
     ['nothing answered sends an empty record', { orderno: 'A1' }, {}],
-    ['"是" for other platforms sends the typed name as other, and othervalue too', { orderno: 'A1', other: '是', othervalue: '某到家' }, { other: '某到家', othervalue: '某到家' }],
-    ['another option chosen after typing a name sends that option, the typed name still travels', { orderno: 'A1', other: '否', othervalue: '某到家' }, { other: '否', othervalue: '某到家' }],
+    [
+      '"是" for other platforms sends the typed name as other, and othervalue too',
+      { orderno: 'A1', other: '是', othervalue: '某到家' },
+      { other: '某到家', othervalue: '某到家' },
+    ],
+    [
+      'another option chosen after typing a name sends that option, the typed name still travels',
+      { orderno: 'A1', other: '否', othervalue: '某到家' },
+      { other: '否', othervalue: '某到家' },
+    ],
     ['"其他" for the channel sends the typed channel', { orderno: 'A1', channel: '其他', channelvalue: '地推' }, { channel: '地推', channelvalue: '地推' }],
     ['a listed channel is sent as chosen', { orderno: 'A1', channel: '抖音', channelvalue: '地推' }, { channel: '抖音', channelvalue: '地推' }],
     [
@@ -19,7 +27,7 @@ describe('evaluation submit record', () => {
     expect(JSON.parse(JSON.stringify(out.data))).toEqual(data)
   })
 
-  it('leaves the screen\'s answers as they were', () => {
+  it("leaves the screen's answers as they were", () => {
     const form: FormData = { orderno: 'A1', other: '是', othervalue: '某到家' }
     submitRecord(form)
     expect(form).toEqual({ orderno: 'A1', other: '是', othervalue: '某到家' })

@@ -118,7 +118,11 @@ export class RoomMessages {
       this.shownCount += fresh.length
     }
     this.scrollTarget.value = this.store.newest(this.rendered)?.mid ?? ''
-    if (fresh.length) await this.store.removeMids(this.key, fresh.map((r) => r.mid))
+    if (fresh.length)
+      await this.store.removeMids(
+        this.key,
+        fresh.map((r) => r.mid),
+      )
     if (this.sendFailed) await this.markNewestOwnFailed(fresh)
     this.onRendered()
   }

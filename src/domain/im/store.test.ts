@@ -44,7 +44,10 @@ describe('the message store', () => {
 
   it('reads positions of a list loaded from disk, clamped to it', async () => {
     const { db, store } = storeWith()
-    store.append('k', Array.from({ length: 25 }, (_, i) => ({ ...recordOf(i) })))
+    store.append(
+      'k',
+      Array.from({ length: 25 }, (_, i) => ({ ...recordOf(i) })),
+    )
     await store.flush()
     const again = new MessageStore(db)
     await again.load()

@@ -9,14 +9,7 @@
 
 import { blackAdd } from '@/api/black'
 import { ref } from 'vue'
-import {
-  cancelOrder,
-  confirmOrder,
-  deliverOrder,
-  orderTimes,
-  refuseOrder,
-  type PopupData,
-} from '@/api/orders'
+import { cancelOrder, confirmOrder, deliverOrder, orderTimes, refuseOrder, type PopupData } from '@/api/orders'
 import { emit } from '@/framework/events'
 import { isTransportFailure } from '@/net/http'
 import { push } from '@/pages/navigation'

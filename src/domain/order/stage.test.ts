@@ -17,7 +17,13 @@ const texts = (o: StageFields, variant: 'list' | 'detail') => stageOf(o, variant
 describe('stage rules, list and detail', () => {
   it.each<[string, StageFields, number, string[], string[]]>([
     ['after-sales wins over a refund request', { ...fresh, isafterservice: 1, iscancel: 1 }, 1, ['售后中'], ['拉黑', '售后中']],
-    ['a new order with a refund request shows the refund pair', { ...fresh, iscancel: 1 }, 2, ['拒绝用户退款', '同意用户退款'], ['拉黑', '拒绝用户退款', '同意用户退款']],
+    [
+      'a new order with a refund request shows the refund pair',
+      { ...fresh, iscancel: 1 },
+      2,
+      ['拒绝用户退款', '同意用户退款'],
+      ['拉黑', '拒绝用户退款', '同意用户退款'],
+    ],
     ['a new order', fresh, 3, ['取消订单', '立即接单'], ['拉黑', '取消订单', '立即接单']],
     ['an accepted order', accepted, 4, ['出发'], ['拉黑', '拒绝', '出发']],
     ['on the way', setOut, 5, ['签到'], ['拉黑', '签到']],

@@ -41,7 +41,9 @@ describe('black list screen', () => {
 
   beforeEach(() => {
     deleteReply = { code: 0, msg: '' }
-    vi.mocked(ui.modal).mockClear().mockImplementation(() => Promise.resolve(true))
+    vi.mocked(ui.modal)
+      .mockClear()
+      .mockImplementation(() => Promise.resolve(true))
     vi.mocked(ui.toast).mockClear()
     vi.mocked(ui.successToast).mockClear()
     vi.mocked(ui.showLoading).mockClear()

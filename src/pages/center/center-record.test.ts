@@ -7,7 +7,9 @@ const reply = (over: Record<string, unknown> = {}) =>
 
 describe('centreRecord', () => {
   it('takes a field from msg over user over the payload', () => {
-    const r = centreRecord(reply({ sitename: 'payload', userreal: 'payload', num: 1, user: { id: 7, sitename: 'user', userreal: 'user' }, msg: { sitename: 'msg' } }))
+    const r = centreRecord(
+      reply({ sitename: 'payload', userreal: 'payload', num: 1, user: { id: 7, sitename: 'user', userreal: 'user' }, msg: { sitename: 'msg' } }),
+    )
     expect([r.sitename, r.userreal, r.num]).toEqual(['msg', 'user', 1])
   })
 

@@ -22,9 +22,15 @@ describe('personal centre', () => {
   let backend: ReturnType<typeof fakeBackend>
 
   async function open(usercenter: FakeReply) {
-    backend = fakeBackend({ 'Staff/usercenter': usercenter, 'Index/content': { code: 0, msg: { current_page: 1, last_page: 1, data: [{ id: 1, title: '通知一' }] } } })
+    backend = fakeBackend({
+      'Staff/usercenter': usercenter,
+      'Index/content': { code: 0, msg: { current_page: 1, last_page: 1, data: [{ id: 1, title: '通知一' }] } },
+    })
     window.location.hash = '#/pages/center/center'
-    registerScreens([{ path: 'pages/center/center', title: null, tab: true, topLevel: true, pullDown: true, load: () => import('./center.vue') }], 'pages/center/center')
+    registerScreens(
+      [{ path: 'pages/center/center', title: null, tab: true, topLevel: true, pullDown: true, load: () => import('./center.vue') }],
+      'pages/center/center',
+    )
     startNavigation()
     wrapper = mount(Shell, { attachTo: document.body })
     await vi.waitFor(() => expect(wrapper.text()).toContain('点击编辑资料'), { timeout: 15000 })

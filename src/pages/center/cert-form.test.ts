@@ -32,7 +32,18 @@ describe('skills and the record sent', () => {
       { id: '2', title: '肩颈调理', checked: 1 },
     ])
     expect(servicesName(skills)).toBe('足底按摩,肩颈调理')
-    const r = { ...blankCert(), iscert: 0, userreal: '张三', idcard: '4403', cert2: 'u', lat: 22.5, lng: 113.9, code: '440305', jobyears: '6', services: skills }
+    const r = {
+      ...blankCert(),
+      iscert: 0,
+      userreal: '张三',
+      idcard: '4403',
+      cert2: 'u',
+      lat: 22.5,
+      lng: 113.9,
+      code: '440305',
+      jobyears: '6',
+      services: skills,
+    }
     const sent = certSaveOf(r)
     expect(sent).toMatchObject({ services: [3, '2'], jobyears: '6', lat: 22.5, lng: 113.9 })
     expect(sent).not.toHaveProperty('code')

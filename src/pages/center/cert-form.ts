@@ -64,5 +64,20 @@ export function certSaveOf(r: CertRecord): CertSave {
 
 /** An empty record, the form's state before the reply. */
 export function blankCert(): CertRecord {
-  return { iscert: -1, indexpic: '', userreal: '', idcard: '', birthday: '', sex: 0, region: '', code: '', address: '', lat: '', lng: '', services: [], jobyears: '', cert2: '' }
+  return {
+    iscert: -1,
+    indexpic: '',
+    userreal: '',
+    idcard: '',
+    birthday: '',
+    sex: 0,
+    region: '',
+    code: '',
+    address: '',
+    lat: '',
+    lng: '',
+    services: [],
+    jobyears: '',
+    cert2: '',
+  }
 }

@@ -2,7 +2,18 @@ import { describe, expect, it } from 'vitest'
 import type { CouponBatch } from '@/api/coupon'
 import { couponFormOf, couponSaveOf, isChosen, newCouponForm, productIdsOf, toggleService } from './coupon-form'
 
-const batch: CouponBatch = { id: 7, title: '肩颈专享', type: 1, productids: '肩颈调理,,足底按摩', productjson: '{"2":"肩颈调理","3":"足底按摩"}', cost: '199.00', amount: '30.00', days: 15, num: 50, status: 1 }
+const batch: CouponBatch = {
+  id: 7,
+  title: '肩颈专享',
+  type: 1,
+  productids: '肩颈调理,,足底按摩',
+  productjson: '{"2":"肩颈调理","3":"足底按摩"}',
+  cost: '199.00',
+  amount: '30.00',
+  days: 15,
+  num: 50,
+  status: 1,
+}
 
 describe('productIdsOf', () => {
   it.each([
@@ -20,7 +31,18 @@ describe('a batch loaded for editing and saved again', () => {
     const form = couponFormOf(batch)
     expect(form).toMatchObject({ productids: ['2', '3'], productnames: '肩颈调理,足底按摩', cost: 199, amount: 30, typename: '单品券' })
     const sent = couponSaveOf(form)
-    expect(sent).toEqual({ id: 7, title: '肩颈专享', type: 1, productids: ['2', '3'], productjson: batch.productjson, cost: 199, amount: 30, days: 15, num: 50, status: 1 })
+    expect(sent).toEqual({
+      id: 7,
+      title: '肩颈专享',
+      type: 1,
+      productids: ['2', '3'],
+      productjson: batch.productjson,
+      cost: 199,
+      amount: 30,
+      days: 15,
+      num: 50,
+      status: 1,
+    })
     expect(sent).not.toHaveProperty('typename')
   })
 

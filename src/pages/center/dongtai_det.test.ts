@@ -26,7 +26,10 @@ describe('post details with the carousel', () => {
     play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(() => Promise.reject(new DOMException('refused', 'NotAllowedError')))
     pause = vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => {})
     backend = fakeBackend({
-      'Topic/topicdetail': (body) => ({ code: 0, msg: { id: body.id, title: '现场分享', content: '正文', addtime: '2026-12-01 10:00', cityfrom: '深圳市', hits: 9, gallery } }),
+      'Topic/topicdetail': (body) => ({
+        code: 0,
+        msg: { id: body.id, title: '现场分享', content: '正文', addtime: '2026-12-01 10:00', cityfrom: '深圳市', hits: 9, gallery },
+      }),
       'Topic/feedback': { code: 0, msg: { current_page: 1, last_page: 1, data: [], total: 0 } },
     })
     window.location.hash = '#/pages/center/dongtai_det?id=5'

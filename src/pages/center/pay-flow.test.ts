@@ -54,7 +54,9 @@ describe('paying an order', () => {
     ispay = [1]
     vi.mocked(ui.toast).mockClear()
     vi.mocked(ui.successToast).mockClear()
-    vi.mocked(ui.modal).mockClear().mockImplementation(() => Promise.resolve(true))
+    vi.mocked(ui.modal)
+      .mockClear()
+      .mockImplementation(() => Promise.resolve(true))
     vi.mocked(navigation.restartAt).mockClear()
   })
   afterEach(() => {

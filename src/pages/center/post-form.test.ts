@@ -13,7 +13,14 @@ describe('the new-post form', () => {
 
   it('sends who may comment by name and the media as objects in the order added', () => {
     const form = postForm({ ...emptyDraft(), content: 'x', pid: 2, pidname: '日常分享', type: 1, photos: ['a.png', 'b.mp4', 'c.png'] })
-    expect(form).toEqual({ content: 'x', pid: 2, pidname: '日常分享', type: 1, typename: '仅关注', photos: [{ src: 'a.png' }, { src: 'b.mp4' }, { src: 'c.png' }] })
+    expect(form).toEqual({
+      content: 'x',
+      pid: 2,
+      pidname: '日常分享',
+      type: 1,
+      typename: '仅关注',
+      photos: [{ src: 'a.png' }, { src: 'b.mp4' }, { src: 'c.png' }],
+    })
     expect(postForm({ ...emptyDraft(), content: 'x', pid: 2 }).photos).toEqual([])
   })
 })

@@ -4,7 +4,19 @@ import type { ProfileFields, StaffRecord } from '@/api/profile'
 
 export type ProfileForm = ProfileFields
 
-const textFields = ['indexpic', 'userreal', 'cityfrom', 'remark', 'profile_1', 'profile_2', 'profile_3', 'profile_4', 'profile_5', 'profile_6', 'profile_7'] as const
+const textFields = [
+  'indexpic',
+  'userreal',
+  'cityfrom',
+  'remark',
+  'profile_1',
+  'profile_2',
+  'profile_3',
+  'profile_4',
+  'profile_5',
+  'profile_6',
+  'profile_7',
+] as const
 
 /** The form of a loaded record: every saved field present, `sex` 2 for a woman and 1 otherwise. */
 export function profileForm(p: Partial<StaffRecord> | Record<string, unknown> | null | undefined): ProfileForm {

@@ -29,7 +29,10 @@ describe('the conversation rows', () => {
     s.append('user_1' + me, [])
     s.append('rendered_user_2' + me, [rec('user_2')])
     s.append('user_2' + me, [rec('user_2'), rec('user_2', { msg: { type: 'img', data: [{ type: 'txt', data: '' }] } })])
-    s.append('user_3' + me, Array.from({ length: 150 }, () => rec('user_3')))
+    s.append(
+      'user_3' + me,
+      Array.from({ length: 150 }, () => rec('user_3')),
+    )
     s.append(me + me, [rec(me)])
     s.append('user_4', [rec('user_4')])
     const rows = loadRows(s, me, {})

@@ -70,7 +70,10 @@ describe('evaluation screen', () => {
       .find((b) => b.text() === option)!
 
   async function submit() {
-    await screen().findAll('button').find((b) => b.text() === '确认评价')!.trigger('click')
+    await screen()
+      .findAll('button')
+      .find((b) => b.text() === '确认评价')!
+      .trigger('click')
     await settle()
   }
 
@@ -78,7 +81,9 @@ describe('evaluation screen', () => {
 
   beforeEach(() => {
     heard.length = 0
-    vi.mocked(ui.modal).mockClear().mockImplementation(() => Promise.resolve(true))
+    vi.mocked(ui.modal)
+      .mockClear()
+      .mockImplementation(() => Promise.resolve(true))
     vi.mocked(ui.toast).mockClear()
     vi.mocked(ui.successToast).mockClear()
   })
@@ -200,7 +205,10 @@ describe('evaluation screen', () => {
 
   it('the signature box opens the signature screen', async () => {
     await open()
-    await screen().findAll('button').find((b) => b.text() === '去签名')!.trigger('click')
+    await screen()
+      .findAll('button')
+      .find((b) => b.text() === '去签名')!
+      .trigger('click')
     await settle()
     expect(stack.value.map((s) => s.path)).toEqual(['pages/t/detail', 'pages/index/evaluate', 'pages/index/sign_name'])
   })

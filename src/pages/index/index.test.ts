@@ -20,7 +20,20 @@ vi.mock('@/app/App', () => ({
 }))
 
 const order = (orderno: string, over: Partial<OrderRecord> = {}) =>
-  ({ orderno, status: 1, statusname: '待接单', time1: 0, time2: 0, time3: 0, time4: 0, iscancel: 0, isafterservice: 0, booktime: 1_700_000_000, title: '全身推拿', ...over }) as OrderRecord
+  ({
+    orderno,
+    status: 1,
+    statusname: '待接单',
+    time1: 0,
+    time2: 0,
+    time3: 0,
+    time4: 0,
+    iscancel: 0,
+    isafterservice: 0,
+    booktime: 1_700_000_000,
+    title: '全身推拿',
+    ...over,
+  }) as OrderRecord
 
 const page = (data: OrderRecord[], current = 1, last = 1, isreport = 0) => ({ code: 0, msg: { current_page: current, last_page: last, data, isreport } })
 
@@ -47,7 +60,10 @@ describe('order list screen', () => {
 
   const screen = () => wrapper.find('section.screen[data-path="pages/index/index"]')
   const cards = () => screen().findAll('article')
-  const button = (text: string) => screen().findAll('button').find((b) => b.text() === text)!
+  const button = (text: string) =>
+    screen()
+      .findAll('button')
+      .find((b) => b.text() === text)!
   const listCalls = () => backend.sent.filter((r) => r.path === 'Staff/orderlist')
 
   beforeEach(() => {
@@ -114,7 +130,11 @@ describe('order list screen', () => {
     await settle()
     releaseLate()
     await settle()
-    expect(listCalls().map((r) => r.body.status).sort()).toEqual(['', '3', '4'])
+    expect(
+      listCalls()
+        .map((r) => r.body.status)
+        .sort(),
+    ).toEqual(['', '3', '4'])
     expect(cards().map((c) => c.text().match(/订单号：(T-\w+)/)?.[1])).toEqual(['T-4'])
     expect(button('取消/售后').attributes('aria-selected')).toBe('true')
   })

@@ -14,9 +14,27 @@ vi.mock('@/device/phone', () => ({ dial: vi.fn() }))
 const nowS = 1_800_000_000
 const record = (over: Partial<OrderRecord> = {}) =>
   ({
-    orderno: 'T1', status: 2, statusname: '服务中', lat: '22.54', lng: '114.06', address: '福华三路88号', mobid: 'user_1',
-    booktime: nowS - 3600, toendtime: nowS + 600, time1: nowS - 7200, time2: nowS - 7000, time3: nowS - 6000, time4: 0,
-    delivertime: nowS - 2100, paytime: 0, timefrom: 0, timeto: 0, discountinfo: null, iscancel: 0, isafterservice: 0, ...over,
+    orderno: 'T1',
+    status: 2,
+    statusname: '服务中',
+    lat: '22.54',
+    lng: '114.06',
+    address: '福华三路88号',
+    mobid: 'user_1',
+    booktime: nowS - 3600,
+    toendtime: nowS + 600,
+    time1: nowS - 7200,
+    time2: nowS - 7000,
+    time3: nowS - 6000,
+    time4: 0,
+    delivertime: nowS - 2100,
+    paytime: 0,
+    timefrom: 0,
+    timeto: 0,
+    discountinfo: null,
+    iscancel: 0,
+    isafterservice: 0,
+    ...over,
   }) as OrderRecord
 
 let backend: ReturnType<typeof fakeBackend>
@@ -89,7 +107,10 @@ describe('the countdown of a running service', () => {
   })
 
   it('no reload once the order has left state 2, nor after the screen is gone', async () => {
-    const detail = start({ 'Staff/orderdetail': { code: 0, msg: record({ status: 3, toendtime: nowS - 30 }) }, 'Staff/orderreward': { code: 0, msg: { current_page: 1, last_page: 1, data: [] } } })
+    const detail = start({
+      'Staff/orderdetail': { code: 0, msg: record({ status: 3, toendtime: nowS - 30 }) },
+      'Staff/orderreward': { code: 0, msg: { current_page: 1, last_page: 1, data: [] } },
+    })
     await detail.getData()
     detail.endOrder()
     await vi.advanceTimersByTimeAsync(2000)
@@ -108,7 +129,10 @@ describe('rewards', () => {
   it('a reload in state 3 shows the records from page 1 again, without an order number', async () => {
     const detail = start({
       'Staff/orderdetail': { code: 0, msg: record({ status: 3 }) },
-      'Staff/orderreward': (body) => ({ code: 0, msg: { current_page: body.page, last_page: 2, data: [{ orderno: `R${String(body.page)}`, addtime: '', amount: '1.00', amountrefund: '0.00' }] } }),
+      'Staff/orderreward': (body) => ({
+        code: 0,
+        msg: { current_page: body.page, last_page: 2, data: [{ orderno: `R${String(body.page)}`, addtime: '', amount: '1.00', amountrefund: '0.00' }] },
+      }),
     })
     await detail.getData()
     await flushPromises()

@@ -51,7 +51,9 @@ describe('signature screen', () => {
     strokes.length = 0
     orientation.length = 0
     exported = []
-    vi.mocked(ui.modal).mockClear().mockImplementation(() => Promise.resolve(true))
+    vi.mocked(ui.modal)
+      .mockClear()
+      .mockImplementation(() => Promise.resolve(true))
     vi.mocked(ui.toast).mockClear()
     vi.mocked(ui.showLoading).mockClear()
     vi.mocked(ui.hideLoading).mockClear()

@@ -78,7 +78,10 @@ describe('the income chart by range', () => {
 
 describe('the statistics search', () => {
   it('sends the technician with the picked date, and keeps the items when a call fails', async () => {
-    const fetch = vi.fn().mockResolvedValueOnce({ data: [{ name: '接单数量', amount: 4 }] }).mockRejectedValueOnce(new Error('refused'))
+    const fetch = vi
+      .fn()
+      .mockResolvedValueOnce({ data: [{ name: '接单数量', amount: 4 }] })
+      .mockRejectedValueOnce(new Error('refused'))
     const s = useStatistics(fetch)
     s.search.value = { staffid: '7', staffname: '王师傅' }
     await s.getStat()

@@ -56,7 +56,10 @@ export function statItems(reply: StatReply | null | undefined): Array<{ name: st
   const data = reply && Array.isArray(reply.data) ? reply.data : []
   return data
     .filter((item): item is StatItem => !!item && typeof item === 'object')
-    .map((item) => ({ name: String(item.name ?? ''), amount: item.amount === undefined || item.amount === null || item.amount === '' ? '0' : String(item.amount) }))
+    .map((item) => ({
+      name: String(item.name ?? ''),
+      amount: item.amount === undefined || item.amount === null || item.amount === '' ? '0' : String(item.amount),
+    }))
 }
 
 /** Runs only the newest of overlapping requests' success step. */

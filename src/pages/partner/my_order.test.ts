@@ -11,7 +11,17 @@ import { fakeBackend, settle, type FakeReply } from '@/test/fake-backend'
 vi.mock('@/framework/ui', () => import('@/test/ui-fake'))
 
 const order = (orderno: string, over: Partial<OrderRecord> = {}) =>
-  ({ orderno, status: 1, statusname: '待接单', title: '全身推拿', amountstaff: '60.00', booktime: 1_700_000_000, paytime: 0, discountinfo: null, ...over }) as OrderRecord
+  ({
+    orderno,
+    status: 1,
+    statusname: '待接单',
+    title: '全身推拿',
+    amountstaff: '60.00',
+    booktime: 1_700_000_000,
+    paytime: 0,
+    discountinfo: null,
+    ...over,
+  }) as OrderRecord
 
 describe('partner order screens', () => {
   let wrapper: VueWrapper
@@ -52,7 +62,10 @@ describe('partner order screens', () => {
   it('the list reloads from page 1 on refreshList, and the detail on refreshOrderDet', { timeout: 20_000 }, async () => {
     await open('pages/partner/my_order', {
       'Stocker/orderlist': () => ({ code: 0, msg: { current_page: 1, last_page: 1, data: listed.map((n) => order(n)) } }),
-      'Stocker/orderdetail': (body) => ({ code: 0, msg: order(String(body.orderno), { statusname: detailed, paytime: 1_700_000_100, paymethodname: '微信支付' }) }),
+      'Stocker/orderdetail': (body) => ({
+        code: 0,
+        msg: order(String(body.orderno), { statusname: detailed, paytime: 1_700_000_100, paymethodname: '微信支付' }),
+      }),
     })
     expect(calls('Stocker/orderlist')[0].body).toMatchObject({ page: 1, status: '', datefrom: '', dateto: '' })
     expect(wrapper.findAll('article')).toHaveLength(2)

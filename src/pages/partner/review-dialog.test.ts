@@ -5,7 +5,8 @@ import { clearDelayMs, useReviewDialog } from './review-dialog'
 
 vi.mock('@/framework/ui', () => import('@/test/ui-fake'))
 
-const request = (id: number, over: Partial<BindRequest> = {}) => ({ id, type: 1, status: 0, status1: 0, status2: 0, staffname: `技师${id}`, ...over }) as BindRequest
+const request = (id: number, over: Partial<BindRequest> = {}) =>
+  ({ id, type: 1, status: 0, status1: 0, status2: 0, staffname: `技师${id}`, ...over }) as BindRequest
 
 function setup(submit = vi.fn((_data: unknown) => Promise.resolve(''))) {
   const reload = vi.fn()

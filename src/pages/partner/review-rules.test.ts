@@ -43,10 +43,12 @@ describe('the review control', () => {
   })
 
   it('never offers the button on a closed request, whatever the sides say', () => {
-    for (const type of [1, 2]) for (const s1 of [0, 1, 2]) for (const s2 of [0, 1, 2]) {
-      expect(reviewControl(request({ type, status: 1, status1: s1, status2: s2 })).kind).toBe('label')
-      expect(reviewControl(request({ type, status: 2, status1: s1, status2: s2 })).kind).toBe('label')
-    }
+    for (const type of [1, 2])
+      for (const s1 of [0, 1, 2])
+        for (const s2 of [0, 1, 2]) {
+          expect(reviewControl(request({ type, status: 1, status1: s1, status2: s2 })).kind).toBe('label')
+          expect(reviewControl(request({ type, status: 2, status1: s1, status2: s2 })).kind).toBe('label')
+        }
   })
 })
 

@@ -7,7 +7,22 @@ vi.mock('@/framework/ui', () => import('@/test/ui-fake'))
 beforeEach(() => successToast.mockClear())
 
 const entry = (over: Partial<StaffEntry> = {}) =>
-  toRosterEntry({ id: 7, indexpic: '', userreal: '王师傅', pidname: '', sex: 1, star: '4.8', cityfrom: '', ordernum: 3, favnum: 1, hits: 9, bookinfo: '', username: '13800000002', isonline: 1, ...over })
+  toRosterEntry({
+    id: 7,
+    indexpic: '',
+    userreal: '王师傅',
+    pidname: '',
+    sex: 1,
+    star: '4.8',
+    cityfrom: '',
+    ordernum: 3,
+    favnum: 1,
+    hits: 9,
+    bookinfo: '',
+    username: '13800000002',
+    isonline: 1,
+    ...over,
+  })
 
 function deferred() {
   let resolve!: () => void

@@ -51,10 +51,14 @@ describe('asking for the camera and the position', () => {
     ['a refused camera while the browser still reads "prompt"', () => openCamera.mockRejectedValue(refusal('NotAllowedError')), 'denied'],
     ['a camera the system reads as refused, without opening it', () => void (cameraAnswer = -1), 'denied'],
     ['a missing camera, which is no refusal', () => openCamera.mockRejectedValue(refusal('NotFoundError')), 'prompt'],
-    ['an allowed camera, once the system reads it', () => {
-      openCamera.mockResolvedValue({ getTracks: () => [] } as unknown as MediaStream)
-      read.camera = 'granted'
-    }, 'granted'],
+    [
+      'an allowed camera, once the system reads it',
+      () => {
+        openCamera.mockResolvedValue({ getTracks: () => [] } as unknown as MediaStream)
+        read.camera = 'granted'
+      },
+      'granted',
+    ],
   ])('%s', async (_case, arrange, shown) => {
     arrange()
     const check = useDeviceCheck()
@@ -78,7 +82,7 @@ describe('asking for the camera and the position', () => {
     expect([check.state.camera, check.state.location]).toEqual(['prompt', 'prompt'])
   })
 
-  it('opens the app\'s system settings', () => {
+  it("opens the app's system settings", () => {
     const openAppSettings = vi.fn()
     setPermissionService({ ...browserPermission, openAppSettings })
     useDeviceCheck().openSettings()

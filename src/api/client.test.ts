@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { submitGuard } from '@/utils/util'
 import { request } from './client'
-import { fakeBackend, flushPromises } from '@/test/fake-backend'
+import { fakeBackend, flushPromises, outcome } from '@/test/fake-backend'
 import * as ui from '@/framework/ui'
 import * as nav from '@/framework/nav'
 import { getStorageSync, setStorageSync } from '@/storage/store'
@@ -12,17 +12,6 @@ vi.mock('@/framework/nav', async (orig) => ({ ...(await orig<typeof import('@/fr
 const toast = vi.mocked(ui.toast)
 const modal = vi.mocked(ui.modal)
 const push = vi.mocked(nav.push)
-
-/** Settles within the test or reports that it never did. */
-async function outcome(p: Promise<unknown>): Promise<{ ok?: unknown; fail?: unknown; pending?: true }> {
-  let result: { ok?: unknown; fail?: unknown; pending?: true } = { pending: true }
-  p.then(
-    (v) => (result = { ok: v }),
-    (e) => (result = { fail: e }),
-  )
-  await flushPromises()
-  return result
-}
 
 describe('request', () => {
   let backend: ReturnType<typeof fakeBackend>

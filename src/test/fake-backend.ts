@@ -81,3 +81,14 @@ export async function settle(rounds = 6): Promise<void> {
     await flushPromises(1)
   }
 }
+
+/** Settles within the test or reports that it never did. */
+export async function outcome(p: Promise<unknown>): Promise<{ ok?: unknown; fail?: unknown; pending?: true }> {
+  let result: { ok?: unknown; fail?: unknown; pending?: true } = { pending: true }
+  p.then(
+    (v) => (result = { ok: v }),
+    (e) => (result = { fail: e }),
+  )
+  await flushPromises()
+  return result
+}

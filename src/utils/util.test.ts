@@ -1,24 +1,13 @@
 import { describe, expect, it, vi } from 'vitest'
 import { confirm, isMobile, isN, timestampToTime } from './util'
 import { codeVertify, md5 } from './sms-key'
-import { flushPromises } from '@/test/fake-backend'
+import { outcome } from '@/test/fake-backend'
 import * as ui from '@/framework/ui'
 
 vi.mock('@/framework/ui', () => import('@/test/ui-fake'))
 vi.mock('@/framework/nav', async (orig) => ({ ...(await orig<typeof import('@/framework/nav')>()), push: vi.fn(() => true) }))
 
 const modal = vi.mocked(ui.modal)
-
-/** Settles within the test or reports that it never did. */
-async function outcome(p: Promise<unknown>): Promise<{ ok?: unknown; fail?: unknown; pending?: true }> {
-  let result: { ok?: unknown; fail?: unknown; pending?: true } = { pending: true }
-  p.then(
-    (v) => (result = { ok: v }),
-    (e) => (result = { fail: e }),
-  )
-  await flushPromises()
-  return result
-}
 
 describe('time text and digests', () => {
   it.each([

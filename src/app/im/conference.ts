@@ -7,7 +7,7 @@
 import type { RtcClientFrame, RtcServerFrame, RtcSignal } from '@/api/rtc'
 import { rtc } from '@/config'
 import { connectSocketTask, type SocketTask } from '@/device/socket'
-import { uniqueId } from './unique-id'
+import { uniqueId } from './relay'
 
 export interface JoinRoomOptions {
   roomName: string

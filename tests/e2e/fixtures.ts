@@ -1,6 +1,7 @@
 // Shared end-to-end helpers: the sandbox's test control API, a stored login, screen paths.
 
 import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import type { Fault } from '../../sandbox/control'
 
 export const screens = {
   login: 'pages/public/login',
@@ -39,17 +40,7 @@ export class Control {
     return this.post('reset')
   }
 
-  fault(f: {
-    path: string
-    code?: number
-    msg?: string
-    delayMs?: number
-    malformed?: boolean
-    httpStatus?: number
-    drop?: boolean
-    lost?: boolean
-    times?: number
-  }) {
+  fault(f: Fault) {
     return this.post('fault', f)
   }
 

@@ -8,7 +8,7 @@ import { readdirSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { createServer } from 'vite'
-import { createSandbox } from '../sandbox/server'
+import { createSandbox } from '../sandbox/core/server'
 import { formatRows, runCases, type BenchCase } from './bench/harness'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')

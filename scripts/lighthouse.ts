@@ -14,7 +14,7 @@ import puppeteer, { type Browser, type Page } from 'puppeteer-core'
 import { execSync } from 'node:child_process'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { createSandbox } from '../sandbox/server'
+import { createSandbox } from '../sandbox/core/server'
 import { writeLogin } from '../tests/e2e/fixtures'
 
 const BUDGET = 95

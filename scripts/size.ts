@@ -15,7 +15,7 @@ import { execSync } from 'node:child_process'
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { createSandbox, type Sandbox } from '../sandbox/server'
+import { createSandbox, type Sandbox } from '../sandbox/core/server'
 import { landingScreens } from './vite/landing-screens'
 
 const FIRST_SCREEN_BUDGET_KB = 70

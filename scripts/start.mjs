@@ -33,7 +33,7 @@ if (build.code !== 0) {
 console.log(`Built the app in ${((Date.now() - started) / 1000).toFixed(1)} s (dist/).`)
 
 const fresh = process.argv.includes('--keep-data') ? '0' : '1'
-const sandbox = run(bin('tsx'), ['sandbox/main.ts'], { ...process.env, SANDBOX_FRESH: process.env.SANDBOX_FRESH ?? fresh })
+const sandbox = run(bin('tsx'), ['sandbox/core/main.ts'], { ...process.env, SANDBOX_FRESH: process.env.SANDBOX_FRESH ?? fresh })
 
 // Ctrl-C reaches the whole process group already; forwarding covers a plain kill of this script.
 for (const signal of ['SIGINT', 'SIGTERM']) {

@@ -2,7 +2,7 @@
 // signs in, with the access tokens it issued. An account's bound WeChat identity is
 // the member's `wechat_openid`.
 
-import type { DataPart, Db } from '../db'
+import type { DataPart, Db } from './base'
 import { originToken } from './core'
 
 export const schema = `

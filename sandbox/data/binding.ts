@@ -14,7 +14,7 @@
 //   bindRequestRow(db, id)                      one stored request
 
 import type { BindRequest, BindTab, BindView } from '../../src/api/binding'
-import type { DataPart, Db } from '../db'
+import type { DataPart, Db } from './base'
 import { formatAddtime } from './orders'
 import { partnerOf } from './partners'
 

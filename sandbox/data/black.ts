@@ -1,7 +1,7 @@
 // What technicians record about their customers: the black list, and the evaluation a
 // technician gives a customer after a completed order (kept whole for inspection).
 
-import type { DataPart, Db } from '../db'
+import type { DataPart, Db } from './base'
 
 export const schema = `
 CREATE TABLE black (

@@ -7,7 +7,7 @@
 // certification is under review, the check page answers it once with a pass or a fail.
 
 import { randomBytes } from 'node:crypto'
-import type { DataPart, Db } from '../db'
+import type { DataPart, Db } from './base'
 
 export const schema = `
 CREATE TABLE staff_cert (

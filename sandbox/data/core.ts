@@ -1,8 +1,8 @@
 // Core tables: members and sessions, service sites, announcements, agreements,
 // categories and configuration lists, with their demo rows.
 
-import { hashPassword } from '../auth'
-import type { DataPart, Db } from '../db'
+import { hashPassword } from './passwords'
+import type { DataPart, Db } from './base'
 
 export const schema = `
 CREATE TABLE member (

@@ -8,7 +8,7 @@
 
 import type { CouponBatch } from '../../src/api/coupon'
 import { fenText, toFen } from '../../src/domain/wallet/money'
-import type { DataPart, Db } from '../db'
+import type { DataPart, Db } from './base'
 
 export const schema = `
 CREATE TABLE coupon_batch (

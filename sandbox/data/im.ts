@@ -2,7 +2,7 @@
 // groups, messages queued for members that are offline, everything a member received
 // (for tests to read), reports, muted conversations, access tokens and chat files.
 
-import type { DataPart, Db } from '../db'
+import type { DataPart, Db } from './base'
 import { demoMembers } from './core'
 import { demoCustomers } from './orders'
 

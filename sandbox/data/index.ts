@@ -1,31 +1,21 @@
 // Every data part of the sandbox, in seeding order. A part that refers to another
 // part's rows comes after it.
 
-import type { DataPart } from '../db'
-import { core } from './core'
-import { orders } from './orders'
-
-export const dataParts: DataPart[] = [core, orders]
-
-import { black } from './black'
-dataParts.push(black)
 import { accounts } from './accounts'
-import { info } from './info'
-dataParts.push(accounts, info)
-import { profile } from './profile'
-dataParts.push(profile)
-import { posts } from './posts'
-dataParts.push(posts)
-import { wallet } from './wallet'
-dataParts.push(wallet)
-import { partners } from './partners'
+import type { DataPart } from './base'
 import { binding } from './binding'
-dataParts.push(partners, binding)
-import { im } from './im'
-dataParts.push(im)
-import { kefu } from './kefu'
-dataParts.push(kefu)
+import { black } from './black'
 import { cert } from './cert'
-import { network } from './network'
+import { core } from './core'
 import { coupons } from './coupons'
-dataParts.push(cert, network, coupons)
+import { im } from './im'
+import { info } from './info'
+import { kefu } from './kefu'
+import { network } from './network'
+import { orders } from './orders'
+import { partners } from './partners'
+import { posts } from './posts'
+import { profile } from './profile'
+import { wallet } from './wallet'
+
+export const dataParts: readonly DataPart[] = [core, orders, black, accounts, info, profile, posts, wallet, partners, binding, im, kefu, cert, network, coupons]

@@ -2,7 +2,7 @@
 // category. One message carries hostile markup, so the app's sanitising can be seen
 // at work: nothing in it may run.
 
-import type { DataPart, Db } from '../db'
+import type { DataPart, Db } from './base'
 import { demoMembers, originToken } from './core'
 
 export const schema = `

@@ -1,6 +1,6 @@
 // The customer-service chat page's log: what people sent to the stand-in service.
 
-import type { DataPart } from '../db'
+import type { DataPart } from './base'
 
 export const schema = `
 CREATE TABLE kefu_message (

@@ -5,7 +5,7 @@
 
 import { generate } from 'lean-qr'
 import { PNG } from 'pngjs'
-import type { DataPart, Db } from '../db'
+import type { DataPart, Db } from './base'
 
 export const schema = `
 CREATE TABLE direct_customer (

@@ -3,7 +3,7 @@
 // switch that asks the app for location reports.
 
 import type { OrderRecord } from '../../src/api/orders'
-import type { DataPart, Db } from '../db'
+import type { DataPart, Db } from './base'
 
 export const schema = `
 CREATE TABLE customer (

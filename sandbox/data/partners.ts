@@ -7,8 +7,8 @@
 // earned, by kind and day (the earnings figures and chart); the money itself is in the
 // wallet's ledger (data/wallet.ts), which income added later is credited to as well.
 
-import { hashPassword } from '../auth'
-import type { DataPart, Db } from '../db'
+import { hashPassword } from './passwords'
+import type { DataPart, Db } from './base'
 import { demoPassword, originToken } from './core'
 import { formatAddtime, placeOrder, updateOrder } from './orders'
 

@@ -3,7 +3,7 @@
 // technician's replies (a reply waits for the back office before customers see it);
 // feedback and complaint threads with the back office's answers.
 
-import type { DataPart, Db } from '../db'
+import type { DataPart, Db } from './base'
 import { demoMembers, originToken } from './core'
 import { shanghaiText } from './info'
 

@@ -4,7 +4,7 @@
 // order-taking settings, working hours and rest slots, service items, the centre's
 // menu, and the alarm log.
 
-import type { DataPart, Db } from '../db'
+import type { DataPart, Db } from './base'
 import { seedSites } from './core'
 
 export const schema = `

@@ -8,8 +8,8 @@
 // partner's earnings:
 //   credit(db, partnerId, { fen: 12000, typeid: LedgerType.partnerIncome, remark: '技师订单分成' })
 
-import type { DataPart, Db } from '../db'
-import { Refusal } from '../routes'
+import type { DataPart, Db } from './base'
+import { Refusal } from './base'
 
 export const schema = `
 CREATE TABLE wallet (

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { BindRequest } from '../../src/api/binding'
 import type { Paged } from '../../src/net/envelope'
 import type { StaffEntry } from '../../src/api/partner'
-import { call, controlOk, controlPost, ok, staffSandbox } from '../testing'
+import { call, controlOk, controlPost, ok, staffSandbox } from '../core/testing'
 
 const t = staffSandbox()
 

@@ -5,11 +5,12 @@
 import type { Paged } from '../../src/net/envelope'
 import type { BindRequest } from '../../src/api/binding'
 import { bindDecisionLimits } from '../../src/api/text-limits'
-import { ControlError, controlRoute } from '../control'
+import { ControlError, controlRoute } from '../core/control-state'
 import { BindingRefused, bindRequestsFor, bindingView, decideBinding, isBindTab, partnerCodeOf, requestBinding } from '../data/binding'
 import { memberIdByMobile } from '../data/partners'
-import type { Db } from '../db'
-import { Refusal, int, paginate, route, text } from '../routes'
+import type { Db } from '../data/base'
+import { Refusal } from '../data/base'
+import { int, paginate, route, text } from '../core/route-table'
 
 export const bindPageSize = 10
 

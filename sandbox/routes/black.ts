@@ -4,10 +4,11 @@
 
 import type { BlackEntry } from '../../src/api/black'
 import type { CustomerRow } from '../data/orders'
-import { ControlError, controlRoute } from '../control'
+import { ControlError, controlRoute } from '../core/control-state'
 import { isBlacklisted } from '../data/black'
-import type { Db } from '../db'
-import { Refusal, int, paginate, route } from '../routes'
+import type { Db } from '../data/base'
+import { Refusal } from '../data/base'
+import { int, paginate, route } from '../core/route-table'
 
 export const blackPageSize = 10
 

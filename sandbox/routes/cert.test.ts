@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { CertRecord, FaceprintReply } from '../../src/api/cert'
-import { call, controlOk, ok, staffSandbox } from '../testing'
+import { call, controlOk, ok, staffSandbox } from '../core/testing'
 
 const t = staffSandbox()
 

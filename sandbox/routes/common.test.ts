@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Paged } from '../../src/net/envelope'
-import type { Sandbox } from '../server'
-import { call, ok, startSandbox } from '../testing'
+import type { Sandbox } from '../core/server'
+import { call, ok, startSandbox } from '../core/testing'
 import { distanceKm } from './common'
 
 let sandbox: Sandbox

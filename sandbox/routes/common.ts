@@ -2,7 +2,8 @@
 // site of a position, categories and the list of sites.
 
 import { originToken } from '../data/core'
-import { Refusal, int, num, paginate, route, text } from '../routes'
+import { Refusal } from '../data/base'
+import { int, num, paginate, route, text } from '../core/route-table'
 
 interface SiteRow {
   id: number

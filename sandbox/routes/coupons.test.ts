@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { CouponBatch, CouponPage } from '../../src/api/coupon'
-import { call, ok, staffSandbox } from '../testing'
+import { call, ok, staffSandbox } from '../core/testing'
 
 const t = staffSandbox()
 

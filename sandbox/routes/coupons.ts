@@ -4,7 +4,8 @@
 import type { CouponPage, CouponService } from '../../src/api/coupon'
 import { couponLimits } from '../../src/api/text-limits'
 import { CouponRefused, couponBatch, couponBatchesOf, saveCouponBatch } from '../data/coupons'
-import { Refusal, int, paginate, route, text } from '../routes'
+import { Refusal } from '../data/base'
+import { int, paginate, route, text } from '../core/route-table'
 
 export const couponPageSize = 10
 

@@ -3,9 +3,10 @@
 
 import type { OrderCommentRequest } from '../../src/api/evaluate'
 import { evaluationLimits } from '../../src/api/text-limits'
-import { controlRoute, ControlError } from '../control'
+import { controlRoute, ControlError } from '../core/control-state'
 import { orderOf, settleOrders, updateOrder } from '../data/orders'
-import { Refusal, route, text } from '../routes'
+import { Refusal } from '../data/base'
+import { route, text } from '../core/route-table'
 
 /** Bigger answers than this are not a questionnaire. */
 const maxAnswerBytes = 16 * 1024

@@ -4,11 +4,12 @@
 
 import type { ThreadItem, ThreadMessage, ThreadOpening, ThreadPage } from '../../src/api/feedback'
 import { threadLimits } from '../../src/api/text-limits'
-import { ControlError, controlRoute } from '../control'
+import { ControlError, controlRoute } from '../core/control-state'
 import { shanghaiText } from '../data/info'
 import { threadPageSize } from '../data/posts'
-import type { Db } from '../db'
-import { Refusal, int, paginate, route, text, type RouteCtx } from '../routes'
+import type { Db } from '../data/base'
+import { Refusal } from '../data/base'
+import { int, paginate, route, text, type RouteCtx } from '../core/route-table'
 import { withOrigin } from './posts'
 
 type Kind = 'feedback' | 'complain'

@@ -1,14 +1,55 @@
-// Every route module of the sandbox. A module registers its API paths with
-// route() and its test endpoints with controlRoute() from its register().
+// Every route module of the sandbox, in registration order. A module registers its API
+// paths with route() and its test endpoints with controlRoute() from its register().
 
+import * as accounts from './accounts'
+import * as binding from './binding'
+import * as black from './black'
+import * as cert from './cert'
 import * as common from './common'
-import * as control from './control'
+import * as controlPaths from './control-paths'
+import * as coupons from './coupons'
+import * as evaluate from './evaluate'
+import * as feedback from './feedback'
 import * as im from './im'
+import * as info from './info'
+import * as kefu from './kefu'
+import * as network from './network'
+import * as orderAlerts from './order-alerts'
 import * as orders from './orders'
+import * as partners from './partners'
+import * as posts from './posts'
+import * as profile from './profile'
+import * as reviews from './reviews'
+import * as rtc from './rtc'
 import * as upload from './upload'
 import * as version from './version'
+import * as wallet from './wallet'
 
-const modules: { register(): void }[] = [common, upload, version, im, orders, control]
+const modules: readonly { register(): void }[] = [
+  common,
+  upload,
+  version,
+  im,
+  orders,
+  controlPaths,
+  evaluate,
+  black,
+  orderAlerts,
+  accounts,
+  info,
+  profile,
+  posts,
+  reviews,
+  feedback,
+  wallet,
+  partners,
+  binding,
+  kefu,
+  rtc,
+  cert,
+  network,
+  coupons,
+]
 
 let registered = false
 
@@ -18,31 +59,3 @@ export function registerAll(): void {
   registered = true
   for (const module of modules) module.register()
 }
-
-import * as evaluate from './evaluate'
-import * as black from './black'
-modules.push(evaluate, black)
-import * as socket from './socket'
-modules.push(socket)
-import * as accounts from './accounts'
-import * as info from './info'
-modules.push(accounts, info)
-import * as profile from './profile'
-modules.push(profile)
-import * as posts from './posts'
-import * as reviews from './reviews'
-import * as feedback from './feedback'
-modules.push(posts, reviews, feedback)
-import * as wallet from './wallet'
-modules.push(wallet)
-import * as partners from './partners'
-import * as binding from './binding'
-modules.push(partners, binding)
-import * as kefu from './kefu'
-modules.push(kefu)
-import * as rtc from './rtc'
-modules.push(rtc)
-import * as cert from './cert'
-import * as network from './network'
-import * as coupons from './coupons'
-modules.push(cert, network, coupons)

@@ -2,8 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Paged } from '../../src/net/envelope'
 import type { Message, MessageDetail } from '../../src/api/info'
 import { hostileMessageTitle } from '../data/info'
-import type { Sandbox } from '../server'
-import { call, controlPost, ok, startSandbox } from '../testing'
+import type { Sandbox } from '../core/server'
+import { call, controlPost, ok, startSandbox } from '../core/testing'
 
 let sandbox: Sandbox
 let guid: string

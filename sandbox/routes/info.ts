@@ -1,9 +1,10 @@
 // System messages: the list by user type and category, deleting them, and one message's detail.
 
 import type { Message, MessageDetail } from '../../src/api/info'
-import { ControlError, controlRoute } from '../control'
+import { ControlError, controlRoute } from '../core/control-state'
 import { demoMembers, originToken } from '../data/core'
-import { Refusal, int, paginate, route, text } from '../routes'
+import { Refusal } from '../data/base'
+import { int, paginate, route, text } from '../core/route-table'
 
 export const messagePageSize = 10
 

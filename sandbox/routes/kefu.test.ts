@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { kefuAnswer, kefuTextLimit } from './kefu'
-import { staffSandbox } from '../testing'
+import { staffSandbox } from '../core/testing'
 
 const t = staffSandbox()
 

@@ -8,11 +8,11 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { servePageFolder } from '../page'
-import { controlRoute } from '../control'
-import type { Db } from '../db'
+import { servePageFolder } from '../core/page-folder'
+import { controlRoute } from '../core/control-state'
+import type { Db } from '../data/base'
 
-const pageDir = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'kefu')
+const pageDir = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'static', 'kefu')
 
 export const kefuAnswer = '您好，客服已收到您的消息，稍后为您解答。'
 export const kefuTextLimit = 500

@@ -3,7 +3,7 @@ import { PNG } from 'pngjs'
 import type { Paged } from '../../src/net/envelope'
 import type { DirectCustomer, StatInfo } from '../../src/api/invite'
 import { demoCustomerCount } from '../data/network'
-import { call, controlOk, controlPost, ok, staffSandbox } from '../testing'
+import { call, controlOk, controlPost, ok, staffSandbox } from '../core/testing'
 
 const t = staffSandbox()
 

@@ -4,11 +4,12 @@
 
 import type { FastifyPluginAsync } from 'fastify'
 import type { DirectCustomer, StatInfo } from '../../src/api/invite'
-import { controlRoute } from '../control'
+import { controlRoute } from '../core/control-state'
 import { invitationAddress, posterPng } from '../data/network'
 import { formatAddtime } from '../data/orders'
-import type { Db } from '../db'
-import { Refusal, int, paginate, route } from '../routes'
+import type { Db } from '../data/base'
+import { Refusal } from '../data/base'
+import { int, paginate, route } from '../core/route-table'
 
 export const childrenPageSize = 20
 

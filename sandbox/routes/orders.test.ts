@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Paged } from '../../src/net/envelope'
 import type { OrderPage, OrderRecord, RewardRecord } from '../../src/api/orders'
-import { call, controlOk, controlPost, ok, staffSandbox } from '../testing'
+import { call, controlOk, controlPost, ok, staffSandbox } from '../core/testing'
 
 const t = staffSandbox()
 

@@ -6,11 +6,12 @@
 import { isBlacklisted } from '../data/black'
 import type { OrderPage, OrderRecord, RewardRecord } from '../../src/api/orders'
 import { arrivalLimits, refundLimits, refusalLimits } from '../../src/api/text-limits'
-import type { ControlState } from '../control'
-import { ControlError, controlRoute } from '../control'
+import type { ControlState } from '../core/control-state'
+import { ControlError, controlRoute } from '../core/control-state'
 import { type OrderRow, demoCustomers, isReportOf, money, nowSeconds, orderOf, placeOrder, services, settleOrders, updateOrder } from '../data/orders'
-import type { Db } from '../db'
-import { Refusal, int, num, paginate, route, text } from '../routes'
+import type { Db } from '../data/base'
+import { Refusal } from '../data/base'
+import { int, num, paginate, route, text } from '../core/route-table'
 
 export const orderPageSize = 10
 

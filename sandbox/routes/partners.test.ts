@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Paged } from '../../src/net/envelope'
 import type { OrderRecord } from '../../src/api/orders'
 import type { AccountReply, CentreReply, ChartReply, StaffEntry, StatReply } from '../../src/api/partner'
-import { call, controlOk, ok, staffSandbox } from '../testing'
+import { call, controlOk, ok, staffSandbox } from '../core/testing'
 import { chartKeys } from './partners'
 
 const t = staffSandbox()

@@ -8,7 +8,7 @@
 
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { fenText } from '../../src/domain/wallet/money'
-import type { Db } from '../db'
+import type { Db } from '../data/base'
 import { attemptOf, confirmAttempt } from './wallet'
 
 function bodyOf(request: FastifyRequest): Record<string, unknown> {

@@ -4,7 +4,7 @@ import type { ThreadItem, ThreadPage } from '../../src/api/feedback'
 import type { CommentPage, PostDetail, PostItem } from '../../src/api/posts'
 import type { ReviewReply } from '../../src/api/reviews'
 import { galleryPostTitle } from '../data/posts'
-import { call, controlOk, ok, staffSandbox } from '../testing'
+import { call, controlOk, ok, staffSandbox } from '../core/testing'
 
 const t = staffSandbox()
 const as = (path: string, body: Record<string, unknown>) => call(t.sandbox, path, { guid: t.guid, ...body })

@@ -4,12 +4,13 @@
 
 import type { GalleryItem, PostComment, PostDetail, PostItem, StaffPage } from '../../src/api/posts'
 import { postLimits } from '../../src/api/text-limits'
-import { ControlError, controlRoute } from '../control'
+import { ControlError, controlRoute } from '../core/control-state'
 import { originToken } from '../data/core'
 import { shanghaiText } from '../data/info'
 import { commentPageSize, postPageSize } from '../data/posts'
-import type { Db } from '../db'
-import { Refusal, int, paginate, route, text } from '../routes'
+import type { Db } from '../data/base'
+import { Refusal } from '../data/base'
+import { int, paginate, route, text } from '../core/route-table'
 
 export const withOrigin = (value: string, baseUrl: string) => value.replaceAll(originToken, baseUrl)
 

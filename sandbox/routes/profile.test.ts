@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { StaffRecord, UserCenterReply } from '../../src/api/profile'
 import type { ServiceConfig, ServiceItem } from '../../src/api/schedule'
-import { call, controlOk, ok, staffSandbox } from '../testing'
+import { call, controlOk, ok, staffSandbox } from '../core/testing'
 import { daySlots, shanghaiDate } from './profile'
 
 const t = staffSandbox()

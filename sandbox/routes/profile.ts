@@ -5,15 +5,16 @@
 
 import type { MenuEntry, SetAddressRequest, StaffRecord, UserCenterReply } from '../../src/api/profile'
 import type { BookingDay, OrderSettings, RestTimes, ServiceConfig, ServiceItem } from '../../src/api/schedule'
-import type { Member } from '../auth'
-import { ControlError, controlRoute } from '../control'
+import type { Member } from '../data/base'
+import { ControlError, controlRoute } from '../core/control-state'
 import { fenText } from '../../src/domain/wallet/money'
 import { alarmLimits, profileLimits, residenceLimits } from '../../src/api/text-limits'
 import { originToken } from '../data/core'
 import { balanceOf } from '../data/wallet'
 import { Review } from '../data/profile'
-import type { Db } from '../db'
-import { Refusal, int, num, route, text } from '../routes'
+import type { Db } from '../data/base'
+import { Refusal } from '../data/base'
+import { int, num, route, text } from '../core/route-table'
 
 /** The stored row: the record's fields as the app reads them, and the order-taking settings. */
 export interface ProfileRow extends Pick<

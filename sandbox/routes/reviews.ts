@@ -4,12 +4,13 @@
 
 import type { ReviewReply } from '../../src/api/reviews'
 import { reviewReplyLimits } from '../../src/api/text-limits'
-import { ControlError, controlRoute } from '../control'
+import { ControlError, controlRoute } from '../core/control-state'
 import { asset, reviewPageSize } from '../data/posts'
 import { shanghaiText } from '../data/info'
 import { staffIdsOf } from '../data/partners'
-import type { Db } from '../db'
-import { Refusal, int, paginate, route, text, type RouteCtx } from '../routes'
+import type { Db } from '../data/base'
+import { Refusal } from '../data/base'
+import { int, paginate, route, text, type RouteCtx } from '../core/route-table'
 import { withOrigin } from './posts'
 
 interface ReviewRow extends ReviewReply {

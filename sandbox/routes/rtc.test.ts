@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import type { RtcRoomInfo, RtcServerFrame } from '../../src/api/rtc'
-import { controlOk, socketSandbox } from '../testing'
-import { imTokenLifetimeMs } from '../im-tokens'
+import { controlOk, socketSandbox } from '../core/testing'
+import { imTokenLifetimeMs } from '../core/im-tokens'
 import { loopbackCandidate, roomRefusal } from './rtc'
 
 const env = socketSandbox()

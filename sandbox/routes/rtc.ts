@@ -11,12 +11,12 @@ import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { WebSocket } from 'ws'
 import type { RtcClientFrame, RtcRoomInfo, RtcServerFrame } from '../../src/api/rtc'
-import { servePageFolder } from '../page'
-import { ControlError, controlRoute, type ControlState } from '../control'
-import type { Db } from '../db'
-import { issueImToken, userOfImToken } from '../im-tokens'
-import { limitsOf, waitMinutes, type RateLimits } from '../limits'
-import { onFrames, socketRoute } from '../sockets'
+import { servePageFolder } from '../core/page-folder'
+import { ControlError, controlRoute, type ControlState } from '../core/control-state'
+import type { Db } from '../data/base'
+import { issueImToken, userOfImToken } from '../core/im-tokens'
+import { limitsOf, waitMinutes, type RateLimits } from '../core/limits'
+import { onFrames, socketRoute } from '../core/socket-server'
 
 export const rtcSocketPath = '/rtc/ws'
 
@@ -223,7 +223,7 @@ export function register(): void {
   })
 }
 
-const pageDir = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'call-standin')
+const pageDir = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'static', 'call-standin')
 
 /** The page's own policy: its files, its own socket, and the peers' media. */
 export const callPagePolicy =

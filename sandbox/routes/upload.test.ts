@@ -1,8 +1,8 @@
 import { readdirSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Envelope } from '../../src/net/envelope'
-import type { Sandbox } from '../server'
-import { startSandbox } from '../testing'
+import type { Sandbox } from '../core/server'
+import { startSandbox } from '../core/testing'
 import { uploadExtension } from './upload'
 
 let sandbox: Sandbox

@@ -8,7 +8,8 @@ import { createWriteStream } from 'node:fs'
 import { rename, rm } from 'node:fs/promises'
 import { extname, join } from 'node:path'
 import { pipeline } from 'node:stream/promises'
-import { Refusal, route } from '../routes'
+import { Refusal } from '../data/base'
+import { route } from '../core/route-table'
 
 /** The kinds of file the app uploads. Anything else (HTML, SVG, scripts) is refused, so an
  * upload can never be served back as a page running in the app's origin. */

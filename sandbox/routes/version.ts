@@ -1,8 +1,8 @@
 // The version check. Its reply is steered per platform through the control API
 // (POST /__control/version) so tests can offer or require an update.
 
-import type { Os } from '../control'
-import { route, type RouteHandler } from '../routes'
+import type { Os } from '../core/control-state'
+import { route, type RouteHandler } from '../core/route-table'
 
 const version: RouteHandler = ({ body, control, baseUrl }) => {
   const os: Os = body.os === 'ios' ? 'ios' : 'android'

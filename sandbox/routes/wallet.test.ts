@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { Paged } from '../../src/net/envelope'
 import type { AccountRecord, BalancePage, BankCard, CashReply, PaymentRecord, RecordItem, WxPayPayload } from '../../src/api/wallet'
 import { unsoundBooks } from '../data/wallet'
-import { call, controlOk, ok, staffSandbox } from '../testing'
+import { call, controlOk, ok, staffSandbox } from '../core/testing'
 import { smsKeyFor } from './accounts'
 
 const t = staffSandbox()

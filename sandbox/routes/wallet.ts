@@ -7,8 +7,8 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { AccountRecord, BalancePage, BankCard, CashReply, PaymentRecord, RecordItem, RecordType, WxPayPayload } from '../../src/api/wallet'
 import { fenText, toFen } from '../../src/domain/wallet/money'
 import { bankCardLimits, withdrawalLimits } from '../../src/api/text-limits'
-import type { Member, Role } from '../auth'
-import { ControlError, controlRoute } from '../control'
+import type { Member, Role } from '../data/base'
+import { ControlError, controlRoute } from '../core/control-state'
 import {
   LedgerType,
   balanceOf,
@@ -22,9 +22,10 @@ import {
   walletSetting,
   withdrawalStates,
 } from '../data/wallet'
-import type { Db } from '../db'
-import { Refusal, int, paginate, route, text } from '../routes'
-import { limitsOf, type RateLimits } from '../limits'
+import type { Db } from '../data/base'
+import { Refusal } from '../data/base'
+import { int, paginate, route, text } from '../core/route-table'
+import { limitsOf, type RateLimits } from '../core/limits'
 import { useSmsCode } from './accounts'
 
 export const texts = {

@@ -9,7 +9,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { originToken } from '../data/core'
-import type { Db } from '../db'
+import type { Db } from '../data/base'
 import { wechatIdentity } from './accounts'
 
 export const tokenTtlSeconds = 7200

@@ -6,7 +6,7 @@
 // input's maxlength does.
 //
 // Shared with the sandbox, which checks a path's body against its table before the path
-// runs (`route(path, handler, limits)` in sandbox/routes.ts); so this module imports nothing.
+// runs (`route(path, handler, limits)` in sandbox/core/route-table.ts); so this module imports nothing.
 
 export interface TextLimit {
   /** The field's name in the refusal. */

@@ -1,7 +1,7 @@
 // Shared end-to-end helpers: the sandbox's test control API, a stored login, screen paths.
 
 import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-import type { Fault } from '../../sandbox/control'
+import type { Fault } from '../../sandbox/core/control-state'
 
 export const screens = {
   login: 'pages/public/login',

@@ -19,7 +19,7 @@ import {
 } from './fixtures'
 
 const myPosts = 'pages/center/my_dongtai'
-const clip = { name: 'clip.webm', mimeType: 'video/webm', buffer: readFileSync('sandbox/assets/post-clip.webm') }
+const clip = { name: 'clip.webm', mimeType: 'video/webm', buffer: readFileSync('sandbox/static/assets/post-clip.webm') }
 
 interface StoredPost {
   id: number

@@ -98,15 +98,15 @@ describe('the /app/ envelope', () => {
 
 describe('login lookup of a route', () => {
   it('refuses a member-only call without a valid guid with code 4000', async () => {
-    const { memberLookup } = await import('./routes')
+    const { memberLookup } = await import('./route-table')
     const { member, optionalMember } = memberLookup(sandbox.db, { guid: 'not-a-session' })
     expect(optionalMember()).toBeUndefined()
     expect(() => member()).toThrow(expect.objectContaining({ code: 4000, message: '您还未登录，请登录后再操作' }))
   })
 
   it('finds the member of a session and checks its role', async () => {
-    const { memberLookup } = await import('./routes')
-    const { seedSession } = await import('./auth')
+    const { memberLookup } = await import('./route-table')
+    const { seedSession } = await import('./sessions')
     const { guid } = seedSession(sandbox.db, 'stocker')
     const { member } = memberLookup(sandbox.db, { guid })
     expect(member('stocker').mobile).toBe('13900000001')

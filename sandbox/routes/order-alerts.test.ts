@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
-import type { Sandbox } from '../server'
-import { seedSession } from '../auth'
-import { call, controlPost, startSandbox } from '../testing'
+import type { Sandbox } from '../core/server'
+import { seedSession } from '../core/sessions'
+import { call, controlPost, startSandbox } from '../core/testing'
 
 let sandbox: Sandbox
 const clients: WebSocket[] = []

@@ -1,8 +1,9 @@
 // The core endpoints of the test control API (served under /__control/, loopback only).
 
-import { seedSession, type Role } from '../auth'
-import { ControlError, controlRoute, type Fault, type Os } from '../control'
-import { defaultLimits, limitsOf, type LimitSettings } from '../limits'
+import { seedSession } from '../core/sessions'
+import type { Role } from '../data/base'
+import { ControlError, controlRoute, type Fault, type Os } from '../core/control-state'
+import { defaultLimits, limitsOf, type LimitSettings } from '../core/limits'
 
 function optionalNumber(body: Record<string, unknown>, key: string): number | undefined {
   const value = body[key]

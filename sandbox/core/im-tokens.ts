@@ -6,7 +6,7 @@
 // relay refuses its login, its frames and messages to it).
 
 import { createHash, randomBytes } from 'node:crypto'
-import type { Db } from './db'
+import type { Db } from '../data/base'
 
 /** How long an IM access token is good for after its issue. */
 export const imTokenLifetimeMs = 24 * 60 * 60 * 1000

@@ -3,22 +3,11 @@
 // case-sensitive, so a path the app writes in two spellings is registered twice.
 
 import type { FastifyRequest } from 'fastify'
-import type { Paged } from '../src/net/envelope'
-import type { TextLimit, TextLimits } from '../src/api/text-limits'
-import type { Member, Role } from './auth'
-import { memberOfSession } from './auth'
-import type { ControlState } from './control'
-import type { Db } from './db'
-
-/** A refusal the app shows to the user: the reply carries `code` and `msg`. */
-export class Refusal extends Error {
-  constructor(
-    msg: string,
-    readonly code = 1,
-  ) {
-    super(msg)
-  }
-}
+import type { Paged } from '../../src/net/envelope'
+import type { TextLimit, TextLimits } from '../../src/api/text-limits'
+import { Refusal, type Db, type Member, type Role } from '../data/base'
+import { memberOfSession } from './sessions'
+import type { ControlState } from './control-state'
 
 export const notLoggedIn = '您还未登录，请登录后再操作'
 

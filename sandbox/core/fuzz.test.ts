@@ -7,9 +7,9 @@
 
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
-import { demoMembers } from './data/core'
-import { demoGroup } from './data/im'
-import { imAppKey, messageKinds } from './routes/im'
+import { demoMembers } from '../data/core'
+import { demoGroup } from '../data/im'
+import { imAppKey, messageKinds } from '../routes/im'
 import { expectServing, rawSocket, sandboxProcess, textFrame, wsFrame } from './testing-wire'
 
 const sandbox = sandboxProcess()

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { int, paginate } from './routes'
+import { int, paginate } from './route-table'
 
 const rows = Array.from({ length: 45 }, (_, i) => i + 1)
 

@@ -9,9 +9,9 @@ import { connect, type Socket } from 'node:net'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, expect } from 'vitest'
-import { demoMembers, demoPassword } from './data/core'
+import { demoMembers, demoPassword } from '../data/core'
 
-const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')
 
 export interface SandboxProcess {
   /** The sandbox's origin, `http://127.0.0.1:<port>`. */
@@ -28,7 +28,7 @@ export function sandboxProcess(): SandboxProcess {
   let child: ChildProcess | null = null
   const state = { url: '', port: 0, errors: [] as string[], exit: null as SandboxProcess['exit'] }
   beforeAll(async () => {
-    const proc = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'sandbox/main.ts')], {
+    const proc = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'sandbox/core/main.ts')], {
       cwd: repoRoot,
       env: { ...process.env, SANDBOX_PORT: '0', SANDBOX_DB: ':memory:', SANDBOX_ORIGIN: '', SANDBOX_NATIVE: '' },
       stdio: ['ignore', 'pipe', 'pipe'],

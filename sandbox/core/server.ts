@@ -11,21 +11,23 @@ import { dirname, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { constants as zlibConstants } from 'node:zlib'
 import { setTimeout as sleep } from 'node:timers/promises'
-import type { Envelope } from '../src/net/envelope'
-import { ControlError, ControlState, controlRoutes, type Fault } from './control'
-import { openDb, type Db } from './db'
-import { findRoute, memberLookup, Refusal, type RouteCtx } from './routes'
-import { registerAll } from './routes/index'
-import { imRestApi } from './routes/im'
-import { wechatApi } from './routes/wechat'
-import { paymentStandIn } from './routes/payment'
-import { kefuPage } from './routes/kefu'
-import { callStandinPage } from './routes/rtc'
-import { faceprintPage } from './routes/cert'
-import { posterFiles } from './routes/network'
-import { attachSockets } from './sockets'
+import type { Envelope } from '../../src/net/envelope'
+import { ControlError, ControlState, controlRoutes, type Fault } from './control-state'
+import { openDb } from './db'
+import type { Db } from '../data/base'
+import { findRoute, memberLookup, type RouteCtx } from './route-table'
+import { Refusal } from '../data/base'
+import { registerAll } from '../routes/index'
+import { imRestApi } from '../routes/im'
+import { wechatApi } from '../routes/wechat'
+import { paymentStandIn } from '../routes/payment'
+import { kefuPage } from '../routes/kefu'
+import { callStandinPage } from '../routes/rtc'
+import { faceprintPage } from '../routes/cert'
+import { posterFiles } from '../routes/network'
+import { attachSockets } from './socket-server'
 import { addSecurityHeaders } from './headers'
-import { storedName } from './routes/upload'
+import { storedName } from '../routes/upload'
 
 export interface SandboxOptions {
   /** Port on 127.0.0.1; 0 (the default) picks a free one. */
@@ -66,7 +68,7 @@ export interface Sandbox {
 
 export const defaultUploadLimit = 200 * 1024 * 1024 + 1024 * 1024
 
-const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')
 
 /** The web views of the native shells: Android's and iOS's own origins. */
 export const nativeShellOrigins = ['https://localhost', 'capacitor://localhost'] as const
@@ -310,14 +312,14 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
 
   // A stand-in page for the web page screen to frame.
   await app.register(fastifyStatic, {
-    root: join(repoRoot, 'sandbox', 'pages'),
+    root: join(repoRoot, 'sandbox', 'static', 'pages'),
     prefix: '/sandbox-pages/',
     decorateReply: false,
     index: false,
   })
 
   await app.register(fastifyStatic, {
-    root: join(repoRoot, 'sandbox', 'assets'),
+    root: join(repoRoot, 'sandbox', 'static', 'assets'),
     prefix: '/sandbox-assets/',
     decorateReply: false,
     index: false,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { demoMembers } from './data/core'
-import { imAppKey } from './routes/im'
+import { demoMembers } from '../data/core'
+import { imAppKey } from '../routes/im'
 import { expectServing, rawSocket, sandboxProcess, serverTexts, textFrame, wsFrame, type FrameParts } from './testing-wire'
 
 const sandbox = sandboxProcess()

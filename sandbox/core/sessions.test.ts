@@ -3,9 +3,12 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { createSession, hashPassword, memberOfSession, verifyPassword, type MemberRow } from './auth'
-import { demoMembers, demoPassword } from './data/core'
-import { openDb, type Db } from './db'
+import { createSession, memberOfSession } from './sessions'
+import { hashPassword, verifyPassword } from '../data/passwords'
+import type { MemberRow } from '../data/base'
+import { demoMembers, demoPassword } from '../data/core'
+import { openDb } from './db'
+import type { Db } from '../data/base'
 
 const dirs: string[] = []
 const dbs: Db[] = []

@@ -1,12 +1,12 @@
-// Starts the sandbox back end for a person: `npx tsx sandbox/main.ts`.
+// Starts the sandbox back end for a person: `npx tsx sandbox/core/main.ts`.
 //   SANDBOX_PORT   port on 127.0.0.1 (8787)
 //   SANDBOX_DB     SQLite file (.sandbox-data/sandbox.db)
 //   SANDBOX_FRESH  1 restores the demo data at start
 //   SANDBOX_ORIGIN the origin people open it at (http://127.0.0.1:<port>); stored addresses use it
 //   SANDBOX_NATIVE 1 lets the native shells' web views (https://localhost, capacitor://localhost) call it
 
-import { demoMembers, demoPassword } from './data/core'
-import { secondPartner } from './data/partners'
+import { demoMembers, demoPassword } from '../data/core'
+import { secondPartner } from '../data/partners'
 import { createSandbox, nativeShellOrigins } from './server'
 
 const port = Number(process.env.SANDBOX_PORT || 8787)

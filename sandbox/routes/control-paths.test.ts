@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { Sandbox } from '../server'
-import { call, controlPost, ok, startSandbox } from '../testing'
+import type { Sandbox } from '../core/server'
+import { call, controlPost, ok, startSandbox } from '../core/testing'
 
 let sandbox: Sandbox
 beforeAll(async () => {
@@ -191,7 +191,7 @@ describe('session', () => {
     expect(guid).toMatch(/^[0-9a-f]{64}$/)
     expect(member).toMatchObject({ role, mobile, userreal })
     expect(member).not.toHaveProperty('password_hash')
-    const { memberLookup } = await import('../routes')
+    const { memberLookup } = await import('../core/route-table')
     expect(memberLookup(sandbox.db, { guid }).member().mobile).toBe(mobile)
   })
 
@@ -214,7 +214,7 @@ describe('reset', () => {
 
     expect(await titles()).toEqual(before)
     expect(await ok(sandbox, 'Index/label', { name: 'protocal_staff' })).toContain('用户协议')
-    const { memberLookup } = await import('../routes')
+    const { memberLookup } = await import('../core/route-table')
     expect(memberLookup(sandbox.db, { guid }).optionalMember()).toBeUndefined()
   })
 })

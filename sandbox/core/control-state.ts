@@ -1,7 +1,7 @@
 // State that tests steer through the control API (faults, the version reply),
 // and the table of control endpoints served under /__control/.
 
-import type { Db } from './db'
+import type { Db } from '../data/base'
 import { resetDb } from './db'
 
 /** How one back-end path misbehaves. Applied in this order: delay, drop, malformed, code, HTTP status. */

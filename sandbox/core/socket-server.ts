@@ -8,8 +8,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { IncomingMessage } from 'node:http'
 import { WebSocketServer, type WebSocket } from 'ws'
-import type { ControlState } from './control'
-import type { Db } from './db'
+import type { ControlState } from './control-state'
+import type { Db } from '../data/base'
 import { parseBoundedJson } from './json-depth'
 
 /** Largest frame a client may send, in bytes. */

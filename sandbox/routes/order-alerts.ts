@@ -4,10 +4,11 @@
 // and answers the interval that tests set.
 
 import type { WebSocket } from 'ws'
-import { ControlError, controlRoute, type ControlState } from '../control'
-import { num, Refusal, route } from '../routes'
-import { onFrames, socketRoute } from '../sockets'
-import { memberOfSession } from '../auth'
+import { ControlError, controlRoute, type ControlState } from '../core/control-state'
+import { num, route } from '../core/route-table'
+import { Refusal } from '../data/base'
+import { onFrames, socketRoute } from '../core/socket-server'
+import { memberOfSession } from '../core/sessions'
 
 export const socketPath = '/wss/'
 

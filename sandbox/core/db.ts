@@ -6,18 +6,8 @@ import Database from 'better-sqlite3'
 import { createHash } from 'node:crypto'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
-import { dataParts } from './data/index'
-
-export type Db = Database.Database
-
-export interface DataPart {
-  /** Short name, for error messages. */
-  name: string
-  /** CREATE TABLE statements of this part. */
-  schema: string
-  /** Inserts the demo rows. Runs after every part's schema exists, in the order of the list. */
-  seed(db: Db): void
-}
+import type { Db } from '../data/base'
+import { dataParts } from '../data/index'
 
 const fingerprint = createHash('sha256')
   .update(dataParts.map((part) => part.schema).join('\n'))

@@ -4,7 +4,7 @@
 // the control API's reset clears it and restores the default settings, and
 // `POST /__control/limits` changes them (every test sends from 127.0.0.1).
 
-import type { ControlState } from './control'
+import type { ControlState } from './control-state'
 
 export interface LimitSettings {
   /** Least seconds between two codes to one mobile; below the app's 60-second countdown, so a user who waits it out is never refused. */

@@ -2,7 +2,7 @@
 // with an in-memory database, and a call helper that speaks the app's envelope.
 
 import { afterAll, beforeAll, beforeEach } from 'vitest'
-import type { Envelope } from '../src/net/envelope'
+import type { Envelope } from '../../src/net/envelope'
 import { createSandbox, type Sandbox, type SandboxOptions } from './server'
 
 export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> {

@@ -3,11 +3,11 @@
 // and nothing is stored; the limit itself is accepted.
 
 import { describe, expect, it } from 'vitest'
-import type { Paged } from '../src/net/envelope'
-import type { ReviewReply } from '../src/api/reviews'
-import { demoWechatIdentities } from './data/accounts'
-import type { Db } from './db'
-import { smsKeyFor } from './routes/accounts'
+import type { Paged } from '../../src/net/envelope'
+import type { ReviewReply } from '../../src/api/reviews'
+import { demoWechatIdentities } from '../data/accounts'
+import type { Db } from '../data/base'
+import { smsKeyFor } from '../routes/accounts'
 import { call, controlOk, ok, staffSandbox } from './testing'
 
 const t = staffSandbox()

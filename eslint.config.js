@@ -4,6 +4,7 @@ import vueParser from 'vue-eslint-parser'
 import { importX, createNodeResolver } from 'eslint-plugin-import-x'
 import prettier from 'eslint-config-prettier'
 import { fileURLToPath } from 'node:url'
+import { appUi } from './scripts/lint/app-ui.js'
 
 const srcFolder = fileURLToPath(new URL('./src', import.meta.url))
 // The type-aware rules read both programs: the app, and the sandbox, scripts and tests.
@@ -59,6 +60,35 @@ function layerRule({ folder, below }, { screens = false, navigation = true } = {
     '@typescript-eslint/no-restricted-imports': ['error', { paths: screens ? [rawNav] : [], patterns }],
   }
 }
+
+// The sandbox's layers: routes/ (the paths) -> core/ (server, route table, control state,
+// sockets, sessions) -> data/ (the model). Type imports count: the model never names the core.
+// core/server.ts and core/main.ts put the server together, so they reach the routes; tests
+// drive the whole server. From src/ the sandbox takes the API's types and what it shares with
+// the app to run (the text limits, the envelope, pure modules of src/domain/), never the UI.
+const sandboxZones = {
+  data: { from: ['sandbox/core', 'sandbox/routes'], message: 'sandbox/data/ is the model: it imports only sandbox/data/ and what it shares with the app.' },
+  core: { from: ['sandbox/routes'], message: 'sandbox/core/ sits below the routes; only core/server.ts and core/main.ts put them together.' },
+}
+const sandboxRoot = ['sandbox/core/server.ts', 'sandbox/core/main.ts']
+const sandboxFromSrc = [
+  {
+    regex: '^(\\.\\./)+src/api/(?!text-limits$)',
+    allowTypeImports: true,
+    message: "The sandbox takes only the types of src/api/ (and its text limits): the API's functions run the app's client.",
+  },
+  {
+    regex: '^(\\.\\./)+src/(?!api/[\\w-]+$|net/envelope$|domain/)',
+    message: 'From src/ the sandbox imports only the API (src/api/), src/net/envelope and pure modules of src/domain/.',
+  },
+  { regex: '^@/', message: 'The sandbox reaches src/ by its relative path.' },
+  { regex: '^(vue|vue-router|vant|@vant/|@capacitor/)($|/)', message: "The sandbox runs none of the app's UI." },
+]
+const sandboxRules = (zones) => ({
+  'import-x/no-restricted-paths': zones.length ? ['error', { zones: zones.map((z) => ({ target: z.target, from: z.from, message: z.message })) }] : 'off',
+  '@typescript-eslint/no-restricted-imports': ['error', { patterns: sandboxFromSrc }],
+  'local/app-ui': 'error',
+})
 
 export default [
   {
@@ -151,6 +181,17 @@ export default [
       'import-x/parsers': { 'vue-eslint-parser': ['.vue'], '@typescript-eslint/parser': ['.ts'] },
     },
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
+    files: ['sandbox/**/*.ts'],
+    plugins: { local: { rules: { 'app-ui': appUi } } },
+    rules: sandboxRules([]),
+  },
+  { files: ['sandbox/data/**/*.ts'], rules: sandboxRules([{ target: 'sandbox/data', ...sandboxZones.data }]) },
+  {
+    files: ['sandbox/core/**/*.ts'],
+    ignores: [...sandboxRoot, 'sandbox/**/*.test.ts'],
+    rules: sandboxRules([{ target: 'sandbox/core', ...sandboxZones.core }]),
   },
   {
     // A promise nobody awaits or catches hides its failure; one handed where a plain callback

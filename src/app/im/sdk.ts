@@ -67,13 +67,20 @@ export function fromSdk(raw: Received): ImMessage {
   return m
 }
 
-/** The local file of an uploaded voice, video or file message, as the SDK's file record holds it. */
-function fileRecord(m: OutgoingMessage, filename: string): EasemobChat.FileObj {
-  const blob = m.file
-  // The SDK reads the local file only to upload it, which an uploaded address skips.
-  const data = blob instanceof File ? blob : new File(blob ? [blob] : [], filename, { type: blob?.type ?? '' })
+/**
+ * The declarations ask a voice, video or file message for its local file even when its
+ * address is an uploaded one, but this version's sender, given both, only encodes the
+ * message and never sends it. The builder gets an empty record, which comes off the built
+ * message again; the message goes out with its body.
+ */
+function emptyFileRecord(url: string, filename: string, filetype: string | undefined): EasemobChat.FileObj {
   const dot = filename.lastIndexOf('.')
-  return { url: m.url ?? '', filename, filetype: m.filetype ?? (dot >= 0 ? filename.slice(dot + 1).toLowerCase() : ''), data }
+  return { url, filename, filetype: filetype ?? (dot >= 0 ? filename.slice(dot + 1).toLowerCase() : ''), data: new File([], filename) }
+}
+
+function withoutFileRecord(built: EasemobChat.MessageBody): EasemobChat.MessageBody {
+  Reflect.deleteProperty(built, 'file')
+  return built
 }
 
 /**
@@ -103,11 +110,13 @@ export function buildMessage(sdk: Pick<Sdk, 'message'>, m: OutgoingMessage | Rea
     case 'video': {
       // The sender reads the duration from the body too.
       const body = { url: m.url ?? '', type: m.kind, filename, ...(m.length !== undefined ? { length: m.length } : {}) }
-      return sdk.message.create({ type: m.kind, ...head, file: fileRecord(m, filename), filename, length: m.length, body })
+      const file = emptyFileRecord(body.url, filename, m.filetype)
+      return withoutFileRecord(sdk.message.create({ type: m.kind, ...head, file, filename, length: m.length, body }))
     }
     case 'file': {
       const body = { url: m.url ?? '', type: m.kind, filename }
-      return sdk.message.create({ type: 'file', ...head, file: fileRecord(m, filename), filename, body })
+      const file = emptyFileRecord(body.url, filename, m.filetype)
+      return withoutFileRecord(sdk.message.create({ type: 'file', ...head, file, filename, body }))
     }
   }
 }

@@ -88,7 +88,6 @@ export async function sendVideo(target: ChatTarget, type: RoomChatType): Promise
     url,
     filename: file.name,
     filetype: 'mp4',
-    file: file.file,
     success: (id) => disp.fire('em.chat.sendSuccess', id),
   })
 }
@@ -97,7 +96,7 @@ export async function sendVideo(target: ChatTarget, type: RoomChatType): Promise
 export async function sendVoice(target: ChatTarget, type: RoomChatType, file: PickedFile, seconds: number): Promise<void> {
   const url = await uploaded(file)
   if (url === null) return
-  await sendAndSave(msgType.AUDIO, target, type, { url, filename: file.name, length: seconds, file: file.file })
+  await sendAndSave(msgType.AUDIO, target, type, { url, filename: file.name, length: seconds })
 }
 
 /** Invites the room's customer (or the group) to the call: a text message carrying the conference. */

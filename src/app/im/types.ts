@@ -44,8 +44,6 @@ export interface OpenOptions {
  */
 export interface OutgoingMessage extends Omit<SentMessage, 'id'> {
   kind: MsgKind
-  /** The local file of a voice, video or file message whose `url` is its uploaded copy. */
-  file?: Blob
   success?: (id: string) => void
   fail?: () => void
 }

@@ -226,6 +226,7 @@ describe('messages built by the SDK itself', () => {
   it.each<[string, OutgoingMessage, Record<string, unknown>]>([
     ['text', { kind: 'txt', to, data: '你好', ext: { a: 1 } }, { type: 'txt', chatType: 'singleChat', to, msg: '你好', ext: { a: 1 } }],
     ['emoji, to a group', { kind: 'emoji', to: 'g1', group: true, data: '[微笑]' }, { type: 'txt', chatType: 'groupChat', to: 'g1', msg: '[微笑]' }],
+    ['command', { kind: 'cmd', to, data: 'typing' }, { type: 'cmd', chatType: 'singleChat', to, action: 'typing' }],
     [
       'picture',
       { kind: 'img', to, url: 'https://f/1', filename: 'p.jpg' },

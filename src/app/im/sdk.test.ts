@@ -80,6 +80,7 @@ function fakeSdk(o: FakeOptions = {}) {
       return { type: 0, data: pages[cursor ? Number(cursor) : 0] }
     })
   }
+  // The stand-in connection has only what the adapter calls, so it is not the SDK's class.
   const sdk = { connection: Connection, message: easemob.message, utils: { getUniqueId: () => 'uid-1' } } as unknown as Sdk
   return { sdk, made }
 }

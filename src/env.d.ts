@@ -16,7 +16,6 @@ interface ImportMetaEnv {
   readonly VITE_KEFU_URL?: string
   readonly VITE_PAYMENT_STAND_IN?: string
   readonly VITE_PAYMENT_STAND_IN_HOST?: string
-  readonly VITE_IM_APP_KEY?: string
   readonly VITE_IM_WS_URL?: string
   readonly VITE_IM_REST_URL?: string
   readonly VITE_IM_PROVIDER?: string

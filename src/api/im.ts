@@ -3,16 +3,15 @@
 
 import { checked, record, v } from './shape'
 
-/** A message as the IM service delivers it and as the app sends it. */
-export interface WireMessage {
+/**
+ * A chat message: the fields every shape of it shares, on the wire, as received and as
+ * sent. The other shapes are this one with their own addressing.
+ */
+export interface MessageFields {
   id: string
-  /** "txt", "emoji", "img", "audio", "video", "file", "cmd", or "read" for a read receipt. */
-  kind: string
   from: string
   to: string
-  /** "chat" one-to-one, "groupchat" for a group. */
-  chatType: string
-  /** Text of a text message; the action of a command. */
+  /** Text of a text or emoji message; the action of a command. */
   data?: string
   /** Address of a picture, voice, video or file. */
   url?: string
@@ -23,8 +22,16 @@ export interface WireMessage {
   ext?: Record<string, unknown>
   /** Milliseconds since 1970, set by the service. */
   time?: number
-  /** Set on a message the service could not deliver as sent (chatType "error"). */
+  /** Set on a message the service could not deliver as sent. */
   errorText?: string
+}
+
+/** A message as the IM relay delivers it and as the app sends it. */
+export interface WireMessage extends MessageFields {
+  /** "txt", "emoji", "img", "audio", "video", "file", "cmd", or "read" for a read receipt. */
+  kind: string
+  /** "chat" one-to-one, "groupchat" for a group; "error" with `errorText` for a failed one. */
+  chatType: string
 }
 
 export interface WirePresence {

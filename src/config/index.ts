@@ -48,9 +48,8 @@ export const kefuUrl: string = env.VITE_KEFU_URL || `${origin()}/kefu/`
 /** The header picture of the posts screen, on the back end's file host. */
 export const postsHeaderUrl: string = env.VITE_POSTS_HEADER_URL || `${origin()}/sandbox-assets/posts-header.jpg`
 
-/** IM service settings. */
+/** IM service addresses. The app key comes from the back end (`Mob/config`) before each connection. */
 export const im = {
-  appKey: env.VITE_IM_APP_KEY || 'tessaro#staff',
   wsUrl: env.VITE_IM_WS_URL || `${wsOrigin()}/im/ws`,
   restUrl: env.VITE_IM_REST_URL || `${origin()}/im/rest`,
 }

@@ -14,7 +14,7 @@ import { fakeSocketService, setSocketService, browserSocketService } from '@/dev
 import { App } from '../App'
 import { closeHuanXin, connectHuanXin, imLink, setImClientFactory } from './index'
 import { RelayClient } from './relay'
-import { errorKinds, type ImClient, type ImHandlers, type OutgoingMessage } from './types'
+import { errorKinds, type ImClient, type ImHandlers, type OutgoingMessage, type ReadReceipt } from './types'
 
 vi.mock('@/framework/ui', () => import('@/test/ui-fake'))
 
@@ -23,7 +23,7 @@ function fakeClient() {
   const c = {
     handlers: null as ImHandlers | null,
     opens: [] as unknown[],
-    sent: [] as OutgoingMessage[],
+    sent: [] as Array<OutgoingMessage | ReadReceipt>,
     closed: 0,
     errorKinds,
     listen(h: ImHandlers) {
@@ -32,8 +32,9 @@ function fakeClient() {
     open: vi.fn(async (o: unknown) => {
       c.opens.push(o)
     }),
-    send(m: OutgoingMessage) {
+    send(m: OutgoingMessage | ReadReceipt) {
       c.sent.push(m)
+      return `u${c.sent.length}`
     },
     getUniqueId: () => `u${c.sent.length}`,
     close() {
@@ -117,8 +118,8 @@ describe('connectHuanXin', () => {
     h.onPictureMessage(text('m2', { url: 'https://f/1' }))
     expect(messageStore().length('user_9staff_1')).toBe(2)
     expect(client.sent).toEqual([
-      { kind: 'read', id: 'm1', to: 'user_9' },
-      { kind: 'read', id: 'm2', to: 'user_9' },
+      { kind: 'read', ackId: 'm1', to: 'user_9' },
+      { kind: 'read', ackId: 'm2', to: 'user_9' },
     ])
     expect(App.globalData.unReadMessageNum).toBe(2)
     expect(tabBadges.value['pages/conversation/conversation']).toBe(2)
@@ -132,7 +133,10 @@ describe('connectHuanXin', () => {
     expect(messageStore().length('user_9staff_1')).toBe(0)
     h.onVideoMessage(text('e2', { type: 'error', errorText: 'x' }))
     expect(messageStore().length('user_9staff_1')).toBe(1)
-    expect(client.sent.map((m) => m.id)).toEqual(['e1', 'e2'])
+    expect(client.sent).toEqual([
+      { kind: 'read', ackId: 'e1', to: 'user_9' },
+      { kind: 'read', ackId: 'e2', to: 'user_9' },
+    ])
   })
 
   it('a repeated connect replaces handlers and subscriptions instead of adding a second set', async () => {

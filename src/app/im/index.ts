@@ -205,10 +205,8 @@ function passes(m: ImMessage): boolean {
 function sendReceipt(m: ImMessage): void {
   const c = client
   if (!c || !m.from) return
-  // The receipt is made with a fresh id and then named after the message it acknowledges.
-  const receipt = { kind: 'read', id: c.getUniqueId(), to: m.from }
-  receipt.id = m.id
-  c.send(receipt)
+  // The receipt gets an id of its own and names the message it acknowledges.
+  c.send({ kind: 'read', to: m.from, ackId: m.id })
 }
 
 function received(kind: string, filtered: boolean) {

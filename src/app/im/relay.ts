@@ -4,11 +4,11 @@
 // Each sent message is answered "sent" or "failed" (refused: malformed, too deep, or with
 // nowhere to go), which settles its callbacks.
 
-import type { ClientFrame, ServerFrame, WireMessage } from '@/api/im'
+import type { ClientFrame, MessageFields, ServerFrame, WireMessage } from '@/api/im'
 import { connectSocketTask, type SocketTask } from '@/device/socket'
 import { OpenGate } from './ready'
 import { imSettings } from './settings'
-import { errorKinds, type ImClient, type ImHandlers, type ImMessage, type LoginState, type OpenOptions, type OutgoingMessage } from './types'
+import { errorKinds, type ImClient, type ImHandlers, type ImMessage, type LoginState, type OpenOptions, type OutgoingMessage, type ReadReceipt } from './types'
 
 interface Pending {
   resolve(data: unknown): void
@@ -46,21 +46,22 @@ const kindHandler: Record<string, keyof ImHandlers> = {
 export function toImMessage(w: WireMessage): ImMessage {
   const m: ImMessage = { id: String(w.id), from: String(w.from), to: String(w.to), type: w.chatType === 'error' ? 'error' : w.chatType || 'chat' }
   if (w.errorText !== undefined) m.errorText = String(w.errorText)
-  for (const k of ['data', 'url', 'filename', 'filetype'] as const) if (typeof w[k] === 'string') m[k] = w[k]
-  if (typeof w.length === 'number') m.length = w.length
-  if (w.ext && typeof w.ext === 'object') m.ext = w.ext
+  copyContent(w, m)
   if (typeof w.time === 'number') m.time = w.time
   return m
 }
 
-export function toWire(m: OutgoingMessage, from: string): WireMessage {
-  const w: WireMessage = { id: m.id, kind: m.kind, from: m.from || from, to: m.to, chatType: m.group ? 'groupchat' : 'chat' }
-  if (m.msg !== undefined) w.data = m.msg
-  if (m.url !== undefined) w.url = m.url
-  if (m.filename !== undefined) w.filename = m.filename
-  if (m.filetype !== undefined) w.filetype = m.filetype
-  if (m.length !== undefined) w.length = m.length
-  if (m.ext !== undefined) w.ext = m.ext
+/** The content fields a message keeps from one shape to the next. */
+function copyContent(from: Omit<MessageFields, 'id' | 'from' | 'to'>, to: Omit<MessageFields, 'id' | 'from' | 'to'>): void {
+  for (const k of ['data', 'url', 'filename', 'filetype'] as const) if (typeof from[k] === 'string') to[k] = from[k]
+  if (typeof from.length === 'number') to.length = from.length
+  if (from.ext && typeof from.ext === 'object') to.ext = from.ext
+}
+
+export function toWire(m: OutgoingMessage | ReadReceipt, id: string, from: string): WireMessage {
+  if (m.kind === 'read') return { id: m.ackId, kind: m.kind, from, to: m.to, chatType: 'chat' }
+  const w: WireMessage = { id, kind: m.kind, from: m.from || from, to: m.to, chatType: m.group ? 'groupchat' : 'chat' }
+  copyContent(m, w)
   return w
 }
 
@@ -245,12 +246,15 @@ export class RelayClient implements ImClient {
     })
   }
 
-  send(m: OutgoingMessage): void {
-    if (m.success || m.fail) this.sendCallbacks.set(m.id, { success: m.success, fail: m.fail })
-    if (this.opened && this.frame({ type: 'send', msg: toWire(m, this.user) })) return
-    this.sendCallbacks.delete(m.id)
-    m.fail?.()
+  send(m: OutgoingMessage | ReadReceipt): string {
+    const w = toWire(m, uniqueId(), this.user)
+    const cb: Pick<OutgoingMessage, 'success' | 'fail'> = m.kind === 'read' ? {} : { success: m.success, fail: m.fail }
+    if (cb.success || cb.fail) this.sendCallbacks.set(w.id, cb)
+    if (this.opened && this.frame({ type: 'send', msg: w })) return w.id
+    this.sendCallbacks.delete(w.id)
+    cb.fail?.()
     this.handlers?.onError({ type: errorKinds.socketError, message: 'not connected' })
+    return w.id
   }
 
   getUniqueId(): string {

@@ -20,8 +20,8 @@ function fakeClient(refuseNow: boolean) {
     send(m: OutgoingMessage) {
       sent.push(m)
       if (refuseNow) m.fail?.()
+      return `svc${sent.length}`
     },
-    getUniqueId: () => `id${sent.length + 1}`,
   } as unknown as ImClient
   return { client, sent }
 }
@@ -65,5 +65,14 @@ describe('a message the service refuses', () => {
     await sendText(target, 'singleChat', '没有连接')
     await settle()
     expect(marks()).toEqual([['没有连接', true]])
+  })
+})
+
+describe('a sent message', () => {
+  it('is stored under the id the client sent it under', async () => {
+    await openRoom()
+    await sendText(target, 'singleChat', '你好')
+    await settle()
+    expect(room.shown.value.map((r) => [r.id, r.mid])).toEqual([['svc1', 'txtsvc1']])
   })
 })

@@ -30,7 +30,7 @@ function address(target: ChatTarget, type: RoomChatType): Pick<OutgoingMessage, 
   return { to: group && target.groupId ? target.groupId : target.your, from: target.myName, chatType: type, group }
 }
 
-async function sendAndSave(kind: MsgKind, target: ChatTarget, type: RoomChatType, fields: Partial<OutgoingMessage>): Promise<void> {
+async function sendAndSave(kind: MsgKind, target: ChatTarget, type: RoomChatType, fields: Omit<OutgoingMessage, 'kind' | 'to'>): Promise<void> {
   const c = await imClient()
   // A failure can be told before the message is saved (no connection) or long after (a
   // refusal): the mark waits for the record.
@@ -40,16 +40,28 @@ async function sendAndSave(kind: MsgKind, target: ChatTarget, type: RoomChatType
     failed = true
     markFailed?.()
   }
-  const m: OutgoingMessage = { kind, id: c.getUniqueId(), ...address(target, type), ...fields, fail }
-  c.send(m)
+  // The client builds the message and names it; the stored record takes that id.
+  const m: OutgoingMessage = { kind, ...address(target, type), ...fields, fail }
+  const id = c.send(m)
   const store = messageStore()
-  const record = store.saveSendMsg(m, kind, target.myName)
+  const record = store.saveSendMsg({ ...m, id }, kind, target.myName)
   markFailed = () => void markSendFailed(store, conversationKey(conversationPeer(record), target.myName), record.mid)
   if (failed) markFailed()
 }
 
 export function sendText(target: ChatTarget, type: RoomChatType, text: string): Promise<void> {
-  return sendAndSave(msgType.TEXT, target, type, { msg: text })
+  return sendAndSave(msgType.TEXT, target, type, { data: text })
+}
+
+/** Uploads a chat file and tells a failure; the file's address, or null when it failed. */
+async function uploaded(file: PickedFile): Promise<string | null> {
+  const c = await imClient()
+  try {
+    return await uploadChatFile(file, c.loginState())
+  } catch {
+    msg(UPLOAD_FAILED, 1500)
+    return null
+  }
 }
 
 /** Takes pictures with the camera or chooses them from the album, and sends each. */
@@ -57,15 +69,9 @@ export async function sendPictures(target: ChatTarget, type: RoomChatType, sourc
   if (refusedOffline()) return
   const files = await picker().chooseImages({ count: source === 'camera' ? 1 : 9, sources: [source] })
   if (!files?.length) return
-  const c = await imClient()
   for (const file of files) {
-    let url: string
-    try {
-      url = await uploadChatFile(file, c.loginState())
-    } catch {
-      msg(UPLOAD_FAILED, 1500)
-      return
-    }
+    const url = await uploaded(file)
+    if (url === null) return
     await sendAndSave(msgType.IMAGE, target, type, { url, filename: file.name })
   }
 }
@@ -75,14 +81,8 @@ export async function sendVideo(target: ChatTarget, type: RoomChatType): Promise
   if (refusedOffline()) return
   const file = await picker().chooseVideo({ compressed: true })
   if (!file) return
-  const c = await imClient()
-  let url: string
-  try {
-    url = await uploadChatFile(file, c.loginState())
-  } catch {
-    msg(UPLOAD_FAILED, 1500)
-    return
-  }
+  const url = await uploaded(file)
+  if (url === null) return
   // The access token stays in the upload's header: the message and the stored history never carry it.
   await sendAndSave(msgType.VIDEO, target, type, {
     url,
@@ -94,21 +94,15 @@ export async function sendVideo(target: ChatTarget, type: RoomChatType): Promise
 
 /** Sends a recorded voice message. */
 export async function sendVoice(target: ChatTarget, type: RoomChatType, file: PickedFile, seconds: number): Promise<void> {
-  const c = await imClient()
-  let url: string
-  try {
-    url = await uploadChatFile(file, c.loginState())
-  } catch {
-    msg(UPLOAD_FAILED, 1500)
-    return
-  }
+  const url = await uploaded(file)
+  if (url === null) return
   await sendAndSave(msgType.AUDIO, target, type, { url, filename: file.name, length: seconds })
 }
 
 /** Invites the room's customer (or the group) to the call: a text message carrying the conference. */
 export function sendInvitation(target: ChatTarget, type: RoomChatType, confr: { confrId: string; password: string }): Promise<void> {
   const m = invitation({ myName: target.myName, groupId: target.groupId ?? '', ...confr })
-  return sendAndSave(msgType.TEXT, target, type, { msg: m.msg, ext: m.ext })
+  return sendAndSave(msgType.TEXT, target, type, { data: m.msg, ext: m.ext })
 }
 
 /** Reports another user's message; the toast tells how it went. */

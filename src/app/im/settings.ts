@@ -1,11 +1,11 @@
-// The IM settings the client reads, from the build's configuration.
+// The IM settings the client reads, from the build's configuration. The app key is not
+// one of them: the back end's IM configuration reply names it before each connection.
 
 import { im } from '@/config'
 
 export const imSettings = {
   xmppURL: im.wsUrl,
   apiURL: im.restUrl,
-  appkey: im.appKey,
   https: false,
   isMultiLoginSessions: false,
   isWindowSDK: false,

@@ -2,7 +2,7 @@
 // web SDK, or the sandbox's relay. Handlers get messages and presences in one shape.
 
 import type { WireContact, WireGroup, WireUserInfo } from '@/api/im'
-import type { ImError, ImMessage, ImPresence } from '@/domain/im/message'
+import type { ImError, ImMessage, ImPresence, MsgKind, SentMessage } from '@/domain/im/message'
 
 export type { ImMessage, ImPresence, ImError } from '@/domain/im/message'
 
@@ -37,23 +37,23 @@ export interface OpenOptions {
   appKey: string
 }
 
-/** A message being built to send: the kind, its id, then its fields. */
-export interface OutgoingMessage {
-  kind: string
-  id: string
-  to: string
-  from?: string
-  chatType?: 'singleChat' | 'chatRoom'
-  /** Addressed to a group. */
-  group?: boolean
-  msg?: string
-  url?: string
-  filename?: string
-  filetype?: string
-  length?: number
-  ext?: Record<string, unknown>
+/**
+ * A message to send: its kind and fields. The client makes its id when it builds the
+ * message for the service, and `send` returns it, so the stored record and the service
+ * name the message alike.
+ */
+export interface OutgoingMessage extends Omit<SentMessage, 'id'> {
+  kind: MsgKind
   success?: (id: string) => void
   fail?: () => void
+}
+
+/** The read receipt of a received message, sent to its sender. */
+export interface ReadReceipt {
+  kind: 'read'
+  to: string
+  /** The id of the message read. */
+  ackId: string
 }
 
 export interface LoginState {
@@ -66,7 +66,8 @@ export interface LoginState {
 export interface ImClient {
   open(o: OpenOptions): Promise<void>
   listen(handlers: ImHandlers): void
-  send(m: OutgoingMessage): void
+  /** Sends a message or a read receipt; returns the id it goes out under. */
+  send(m: OutgoingMessage | ReadReceipt): string
   getUniqueId(): string
   close(): void
   getContacts(): Promise<WireContact[]>

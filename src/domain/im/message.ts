@@ -1,21 +1,11 @@
 // What the IM client hands to the app: received messages, presences and errors, and the
 // message kinds and chat types.
 
+import type { MessageFields } from '@/api/im'
+
 /** A received message. `type` is the chat type ("chat", "groupchat"), or "error" for a failed one. */
-export interface ImMessage {
-  id: string
-  from: string
-  to: string
+export interface ImMessage extends MessageFields {
   type: string
-  errorText?: string
-  /** Text of a text or emoji message; the action of a command. */
-  data?: string
-  url?: string
-  filename?: string
-  filetype?: string
-  length?: number
-  ext?: Record<string, unknown>
-  time?: number
 }
 
 export interface ImPresence {
@@ -31,19 +21,11 @@ export interface ImError {
   message?: string
 }
 
-/** A message the app sends, as far as the message store keeps it. */
-export interface SentMessage {
-  id: string
-  to: string
+/** A message the app sends, as far as the message store keeps it: the service sets the time. */
+export interface SentMessage extends Omit<MessageFields, 'from' | 'time' | 'errorText'> {
   from?: string
   group?: boolean
   chatType?: string
-  msg?: string
-  url?: string
-  filename?: string
-  filetype?: string
-  length?: number
-  ext?: Record<string, unknown>
 }
 
 export const msgType = {

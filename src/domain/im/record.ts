@@ -78,7 +78,7 @@ export function sentRecord(m: SentMessage, kind: string, me: string, now = Date.
     username: text(m.to),
     yourname: from,
     info: { from, to: text(m.to) },
-    msg: { type: kind, data: segmentsFor(kind, text(m.msg)) },
+    msg: { type: kind, data: segmentsFor(kind, text(m.data)) },
     style: 'self',
     time: now,
   }

@@ -68,7 +68,7 @@ describe('the chat room list', () => {
     const room = new RoomMessages(store, target)
     await room.open()
     room.sendFailed = true
-    store.saveSendMsg({ id: 's1', to: peer, msg: '在吗' }, 'txt', me)
+    store.saveSendMsg({ id: 's1', to: peer, data: '在吗' }, 'txt', me)
     await settle()
     expect(room.shown.value[0]).toMatchObject({ mid: 'txts1', isFail: true })
     expect((await store.read('rendered_' + peer + me))[0]).toMatchObject({ isFail: true, msg: { data: [{ isFail: true }] } })
@@ -79,8 +79,8 @@ describe('the chat room list', () => {
     const store = new MessageStore(memoryListDb())
     const room = new RoomMessages(store, target)
     await room.open()
-    store.saveSendMsg({ id: 's1', to: peer, msg: '第一条' }, 'txt', me)
-    store.saveSendMsg({ id: 's2', to: peer, msg: '第二条' }, 'txt', me)
+    store.saveSendMsg({ id: 's1', to: peer, data: '第一条' }, 'txt', me)
+    store.saveSendMsg({ id: 's2', to: peer, data: '第二条' }, 'txt', me)
     await markSendFailed(store, peer + me, 'txts1')
     expect(room.shown.value.map((r) => [r.mid, !!r.isFail])).toEqual([
       ['txts1', true],
@@ -94,10 +94,10 @@ describe('the chat room list', () => {
     const store = new MessageStore(memoryListDb())
     const room = new RoomMessages(store, target)
     await room.open()
-    store.saveSendMsg({ id: 's1', to: peer, msg: '在吗' }, 'txt', me)
+    store.saveSendMsg({ id: 's1', to: peer, data: '在吗' }, 'txt', me)
     await settle()
     room.close()
-    store.saveSendMsg({ id: 's2', to: peer, msg: '还在吗' }, 'txt', me)
+    store.saveSendMsg({ id: 's2', to: peer, data: '还在吗' }, 'txt', me)
     await markSendFailed(store, peer + me, 'txts1')
     await markSendFailed(store, peer + me, 'txts2')
     expect((await store.read('rendered_' + peer + me))[0]).toMatchObject({ mid: 'txts1', isFail: true, msg: { data: [{ isFail: true }] } })

@@ -87,7 +87,7 @@ describe('the message store', () => {
     const name = `lists-${Math.random()}`
     const db = openListDb(name)
     const store = new MessageStore(db)
-    store.saveSendMsg({ id: 's1', to: 'user_9', msg: '你好' }, 'txt', me)
+    store.saveSendMsg({ id: 's1', to: 'user_9', data: '你好' }, 'txt', me)
     await store.flush()
     await db.close()
     const again = new MessageStore(openListDb(name))

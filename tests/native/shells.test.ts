@@ -29,8 +29,10 @@ const shells = [
 
 /** The plugins the native services use, at the release line whose peer is Capacitor 7. */
 const plugins = [
+  '@capacitor-community/media',
   '@capacitor/app',
   '@capacitor/browser',
+  '@capacitor/camera',
   '@capacitor/clipboard',
   '@capacitor/device',
   '@capacitor/geolocation',
@@ -41,6 +43,9 @@ const plugins = [
   'capacitor-native-settings',
   'capacitor-secure-storage-plugin',
 ]
+
+/** Plugins the iOS shell's Swift Package Manager layout cannot take in. */
+const withoutSwiftPackage = ['@capacitor-community/media']
 
 describe.each(shells)('the $name project', ({ publicDir, config }) => {
   it('carries every file of the native build, unchanged', () => {
@@ -138,9 +143,18 @@ describe('iOS', () => {
     expect(text).toMatch(/[\u4e00-\u9fff]{4,}/)
   })
 
-  it('lists every plugin as a Swift package, without CocoaPods', () => {
+  it('lists every plugin that ships a Swift package, without CocoaPods', () => {
     const manifest = read('ios/App/CapApp-SPM/Package.swift')
-    for (const name of plugins) expect(manifest).toContain(`node_modules/${name}"`)
+    for (const name of plugins) {
+      expect(manifest.includes(`node_modules/${name}"`), name).toBe(!withoutSwiftPackage.includes(name))
+    }
     expect(existsSync(join(root, 'ios/App/Podfile'))).toBe(false)
+  })
+
+  it('leaves out only the plugins that still ship no Package.swift', () => {
+    // The Capacitor 7 release of the media plugin has none, so the iOS shell has no photo
+    // album plugin and saving a picture there fails (and says so); drop the name here once
+    // a release with one is installed.
+    for (const name of withoutSwiftPackage) expect(existsSync(join(root, 'node_modules', name, 'Package.swift')), name).toBe(false)
   })
 })

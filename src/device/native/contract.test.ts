@@ -22,6 +22,12 @@ import { nativeBrowser } from './browser'
 import { nativeClipboard, nativeOrientation } from './misc'
 import { nativeVersion } from './app'
 import { nativeSecureStore } from './secure-store'
+import { browserCameraPermission, cameraPermission, type CameraPermissionService } from '../camera-permission'
+import { picker } from '../picker'
+import { album } from '../album'
+import { nativeCameraPermission, nativePicker } from './camera'
+import { albumName, nativeAlbum } from './album'
+import { installNativeServices } from './index'
 
 // ---- plugin stand-ins ----
 
@@ -39,6 +45,19 @@ const plugin = vi.hoisted(() => {
     orientationRefuses: false,
     secure: new Map<string, string>(),
     version: '2.4.4',
+    platform: 'android' as 'android' | 'ios',
+    camera: 'granted' as 'granted' | 'denied' | 'prompt',
+    microphone: 'granted' as 'granted' | 'denied' | 'prompt',
+    answerCamera: 'granted' as 'granted' | 'denied',
+    answerMicrophone: 'granted' as 'granted' | 'denied',
+    /** What the camera and the album hand back: picture contents, one per picture. */
+    pictures: ['picture-1'],
+    cameraCalls: [] as { method: string; options: Record<string, unknown> }[],
+    cancelsPicking: false,
+    mediaAvailable: true,
+    albums: new Set<string>(),
+    savedPhotos: [] as { path: string; albumIdentifier?: string; fileName?: string }[],
+    savingFails: false,
   }
   return { state }
 })
@@ -115,7 +134,52 @@ vi.mock('@capacitor/device', () => ({ Device: { getInfo: async () => ({ model: '
 vi.mock('@capacitor/app', () => ({
   App: { getInfo: async () => ({ version: plugin.state.version }), exitApp: async () => {}, addListener: async () => ({ remove: async () => {} }) },
 }))
-vi.mock('@capacitor/core', () => ({ Capacitor: { getPlatform: () => 'android' } }))
+vi.mock('@capacitor/core', () => ({
+  Capacitor: { getPlatform: () => plugin.state.platform, isPluginAvailable: (name: string) => name !== 'Media' || plugin.state.mediaAvailable },
+}))
+
+vi.mock('@capacitor/camera', () => {
+  const s = () => plugin.state
+  const picked = async (method: string, options: Record<string, unknown>) => {
+    s().cameraCalls.push({ method, options })
+    if (s().cancelsPicking) throw new Error('User cancelled photos app')
+    return s().pictures.map((_p, n) => ({ webPath: `https://localhost/_capacitor_file_/picture-${n}.jpeg`, format: 'jpeg' }))
+  }
+  return {
+    CameraSource: { Prompt: 'PROMPT', Camera: 'CAMERA', Photos: 'PHOTOS' },
+    CameraResultType: { Uri: 'uri', Base64: 'base64', DataUrl: 'dataUrl' },
+    Camera: {
+      checkPermissions: async () => ({ camera: s().camera, photos: 'granted' }),
+      requestPermissions: async () => {
+        if (s().camera === 'prompt') s().camera = s().answerCamera
+        return { camera: s().camera, photos: 'granted' }
+      },
+      getPhoto: async (options: Record<string, unknown>) => (await picked('getPhoto', options))[0],
+      pickImages: async (options: Record<string, unknown>) => ({ photos: await picked('pickImages', options) }),
+    },
+  }
+})
+
+const albumsPath = '/storage/emulated/0/Android/media/com.tessaro.staff'
+vi.mock('@capacitor-community/media', () => ({
+  Media: {
+    getAlbumsPath: async () => ({ path: albumsPath }),
+    createAlbum: async ({ name }: { name: string }) => {
+      const path = `${albumsPath}/${name}`
+      if (plugin.state.albums.has(path)) throw new Error('Album already exists')
+      plugin.state.albums.add(path)
+    },
+    savePhoto: async (o: { path: string; albumIdentifier?: string; fileName?: string }) => {
+      if (plugin.state.savingFails) throw new Error('Saving download to device failed.')
+      if (!o.path.startsWith('data:image/')) throw new Error('Cannot identify media type to save image.')
+      if (plugin.state.platform === 'android' && !(o.albumIdentifier && plugin.state.albums.has(o.albumIdentifier))) {
+        throw new Error('Album identifier does not exist, use getAlbums() to get')
+      }
+      plugin.state.savedPhotos.push(o)
+      return { filePath: `${o.albumIdentifier ?? ''}/${o.fileName ?? 'IMG'}.png` }
+    },
+  },
+}))
 
 vi.mock('capacitor-secure-storage-plugin', () => ({
   SecureStoragePlugin: {
@@ -144,6 +208,7 @@ const originals = {
   permissions: Object.getOwnPropertyDescriptor(nav, 'permissions'),
   clipboard: Object.getOwnPropertyDescriptor(nav, 'clipboard'),
   onLine: Object.getOwnPropertyDescriptor(nav, 'onLine'),
+  mediaDevices: Object.getOwnPropertyDescriptor(nav, 'mediaDevices'),
   open: window.open,
 }
 
@@ -162,7 +227,20 @@ function browserWorld() {
       ok({ coords: { ...s.fix } })
     },
   })
-  defineNav('permissions', { query: async () => ({ state: plugin.state.locationPermission }) })
+  defineNav('permissions', {
+    query: async ({ name }: { name: string }) => ({
+      state: name === 'camera' ? plugin.state.camera : name === 'microphone' ? plugin.state.microphone : plugin.state.locationPermission,
+    }),
+  })
+  defineNav('mediaDevices', {
+    // The web view's question for the microphone, as the shells' web-view client asks the system.
+    getUserMedia: async () => {
+      const s = plugin.state
+      if (s.microphone === 'prompt') s.microphone = s.answerMicrophone
+      if (s.microphone === 'denied') throw new DOMException('refused', 'NotAllowedError')
+      return { getTracks: () => [{ stop: () => {} }] }
+    },
+  })
   defineNav('clipboard', { writeText: async (text: string) => void (plugin.state.clipboard = text) })
   Object.defineProperty(screen, 'orientation', {
     configurable: true,
@@ -199,7 +277,19 @@ beforeEach(() => {
     opened: [],
     clipboard: '',
     orientationRefuses: false,
+    platform: 'android',
+    camera: 'granted',
+    microphone: 'granted',
+    answerCamera: 'granted',
+    answerMicrophone: 'granted',
+    pictures: ['picture-1'],
+    cameraCalls: [],
+    cancelsPicking: false,
+    mediaAvailable: true,
+    savedPhotos: [],
+    savingFails: false,
   })
+  plugin.state.albums.clear()
   plugin.state.networkListeners.clear()
   plugin.state.scheduled.clear()
   plugin.state.secure.clear()
@@ -439,3 +529,131 @@ describe.each([
     })
   },
 )
+
+describe('the native services installed in a shell', () => {
+  it('include the camera permission, the picture picker and the photo album', () => {
+    installNativeServices()
+    expect(cameraPermission()).toBe(nativeCameraPermission)
+    expect(picker()).toBe(nativePicker)
+    expect(album()).toBe(nativeAlbum)
+  })
+})
+
+describe.each([
+  ['browser', browserCameraPermission],
+  ['native', nativeCameraPermission],
+] as [string, CameraPermissionService][])('camera permission: %s', (_kind, service) => {
+  it.each([
+    ['granted', 'granted', 'granted', 1],
+    ['refused', 'denied', 'granted', -1],
+  ] as const)('a camera %s reads as %#', async (_name, camera, microphone, answer) => {
+    Object.assign(plugin.state, { camera, microphone })
+    await expect(service.checkCamera()).resolves.toBe(answer)
+    await expect(service.requestCamera()).resolves.toBe(answer)
+  })
+
+  it('the request answers with the weaker of the camera and the microphone', async () => {
+    Object.assign(plugin.state, { camera: 'granted', microphone: 'denied' })
+    await expect(service.requestCamera()).resolves.toBe(-1)
+  })
+})
+
+describe('camera permission of the native shells', () => {
+  it.each([
+    ['both allowed', 'granted', 'granted', 1],
+    ['the camera refused', 'denied', 'granted', -1],
+    ['the microphone refused', 'granted', 'denied', -1],
+  ] as const)('asks the system for the camera, then the microphone, when not decided: %s', async (_name, answerCamera, answerMicrophone, answer) => {
+    Object.assign(plugin.state, { camera: 'prompt', microphone: 'prompt', answerCamera, answerMicrophone })
+    await expect(nativeCameraPermission.requestCamera()).resolves.toBe(answer)
+    expect([plugin.state.camera, plugin.state.microphone]).toEqual([answerCamera, answerMicrophone])
+  })
+
+  it('checking does not ask', async () => {
+    plugin.state.camera = 'prompt'
+    await expect(nativeCameraPermission.checkCamera()).resolves.toBe(0)
+    expect(plugin.state.camera).toBe('prompt')
+  })
+})
+
+describe('picture picker of the native shells', () => {
+  beforeEach(() => {
+    vi.stubGlobal('fetch', async (url: string) => new Response(`content of ${url.split('/').pop()}`))
+  })
+
+  const sheetItems = () => [...document.querySelectorAll<HTMLElement>('.van-action-sheet__item')]
+  async function choose(text: string | null) {
+    await vi.waitFor(() => expect(sheetItems().length).toBeGreaterThan(0))
+    expect(sheetItems().map((el) => el.textContent?.trim())).toEqual(['拍照', '从相册选择'])
+    if (text)
+      sheetItems()
+        .find((el) => el.textContent?.trim() === text)!
+        .click()
+    else document.querySelector<HTMLElement>('.van-action-sheet__cancel')!.click()
+  }
+  const contents = (files: { file: Blob }[] | null) => Promise.all((files ?? []).map((f) => f.file.text()))
+
+  afterEach(async () => {
+    // The sheet leaves after its closing animation.
+    await new Promise((r) => setTimeout(r, 450))
+  })
+
+  it.each([
+    ['拍照', ['a'], 'getPhoto', { source: 'CAMERA' }, ['content of picture-0.jpeg']],
+    ['从相册选择', ['a', 'b'], 'pickImages', { limit: 9 }, ['content of picture-0.jpeg', 'content of picture-1.jpeg']],
+  ])('for album or camera offers both; %s', async (text, pictures, method, options, expected) => {
+    plugin.state.pictures = pictures
+    const files = nativePicker.chooseImages({ count: 9, sources: ['album', 'camera'] })
+    await choose(text)
+    expect(await contents(await files)).toEqual(expected)
+    expect(plugin.state.cameraCalls).toMatchObject([{ method, options }])
+    for (const f of (await files) ?? []) expect(f.name).toMatch(/\.jpeg$/)
+  })
+
+  it('takes the check-in photo with the camera, without the sheet', async () => {
+    const files = await nativePicker.chooseImages({ count: 1, sources: ['camera'] })
+    expect(await contents(files)).toEqual(['content of picture-0.jpeg'])
+    expect(plugin.state.cameraCalls).toMatchObject([{ method: 'getPhoto', options: { source: 'CAMERA' } }])
+    expect(sheetItems()).toHaveLength(0)
+  })
+
+  it('picks nothing when the sheet is closed or the camera cancelled', async () => {
+    const closed = nativePicker.chooseImages({ count: 1, sources: ['album', 'camera'] })
+    await choose(null)
+    await expect(closed).resolves.toBeNull()
+    expect(plugin.state.cameraCalls).toEqual([])
+    plugin.state.cancelsPicking = true
+    await expect(nativePicker.chooseImages({ count: 1, sources: ['camera'] })).resolves.toBeNull()
+  })
+})
+
+describe('photo album of the native shells', () => {
+  const poster = () => ({ source: 'https://files.example.com/poster/7.png', name: '7.png', blob: new Blob(['png bytes'], { type: 'image/png' }) })
+
+  it("Android: saves into the app's own album, made at the first save, as a picture", async () => {
+    await nativeAlbum.save(poster())
+    await nativeAlbum.save(poster())
+    const identifier = `${albumsPath}/${albumName}`
+    expect([...plugin.state.albums]).toEqual([identifier])
+    expect(plugin.state.savedPhotos).toHaveLength(2)
+    for (const saved of plugin.state.savedPhotos) {
+      expect(saved).toMatchObject({ albumIdentifier: identifier, fileName: expect.stringMatching(/^7-\d+$/) })
+      expect(atob(saved.path.replace(/^data:image\/png;base64,/, ''))).toBe('png bytes')
+    }
+  })
+
+  it('iOS: adds the picture to the photo library, a type named by the file when the server named none', async () => {
+    plugin.state.platform = 'ios'
+    await nativeAlbum.save({ ...poster(), name: 'poster.jpg', blob: new Blob(['jpeg bytes']) })
+    expect(plugin.state.savedPhotos).toEqual([{ path: `data:image/jpeg;base64,${btoa('jpeg bytes')}` }])
+  })
+
+  it.each([
+    ['the plugin fails', { savingFails: true }],
+    ['the shell has no album plugin', { mediaAvailable: false }],
+  ])('fails when %s', async (_name, state) => {
+    Object.assign(plugin.state, state)
+    await expect(nativeAlbum.save(poster())).rejects.toBeTruthy()
+    expect(plugin.state.savedPhotos).toEqual([])
+  })
+})

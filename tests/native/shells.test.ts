@@ -2,7 +2,9 @@
 // phone build would carry: the native build's web assets, the plugins, the
 // permissions with their texts, the version, and no sandbox stand-in.
 
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
+import { execFileSync } from 'node:child_process'
+import { existsSync, mkdtempSync, readdirSync, readFileSync, statSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join, relative, resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import pkg from '../../package.json'
@@ -156,5 +158,69 @@ describe('iOS', () => {
     // album plugin and saving a picture there fails (and says so); drop the name here once
     // a release with one is installed.
     for (const name of withoutSwiftPackage) expect(existsSync(join(root, 'node_modules', name, 'Package.swift')), name).toBe(false)
+  })
+})
+
+/** The format and length of a RIFF wave file, from its header. */
+function waveOf(bytes: Buffer) {
+  expect(bytes.toString('latin1', 0, 4) + bytes.toString('latin1', 8, 12)).toBe('RIFFWAVE')
+  let at = 12
+  let fmt = { format: 0, channels: 0, rate: 0, bits: 0 }
+  let dataBytes = 0
+  while (at + 8 <= bytes.length) {
+    const id = bytes.toString('latin1', at, at + 4)
+    const size = bytes.readUInt32LE(at + 4)
+    if (id === 'fmt ') {
+      fmt = { format: bytes.readUInt16LE(at + 8), channels: bytes.readUInt16LE(at + 10), rate: bytes.readUInt32LE(at + 12), bits: bytes.readUInt16LE(at + 22) }
+    }
+    if (id === 'data') dataBytes = size
+    at += 8 + size + (size % 2)
+  }
+  return { ...fmt, seconds: dataBytes / (fmt.rate * fmt.channels * (fmt.bits / 8)) }
+}
+
+describe('the five-minute alert in the shells', () => {
+  const notifications = (config: string) =>
+    (JSON.parse(read(config)) as { plugins: { LocalNotifications: { sound: string; smallIcon: string } } }).plugins.LocalNotifications
+  const copies = ['android/app/src/main/res/raw/five_end.wav', 'ios/App/App/five_end.wav']
+
+  it.each(shells)('names the sound and the status-bar icon in the $name config', ({ config }) => {
+    expect(notifications(config)).toMatchObject({ sound: 'five_end.wav', smallIcon: 'ic_stat_notify' })
+  })
+
+  it("carries the app's alert sound, converted to a wav that iOS plays as a notification sound", () => {
+    const fresh = join(mkdtempSync(join(tmpdir(), 'five-end-')), 'five_end.wav')
+    execFileSync('bash', [join(root, 'scripts/native-sound.sh'), fresh])
+    const converted = readFileSync(fresh)
+    for (const copy of copies) expect(readFileSync(join(root, copy)).equals(converted), `${copy} is the conversion of the mp3`).toBe(true)
+    const wave = waveOf(converted)
+    expect(wave).toMatchObject({ format: 1, bits: 16 })
+    // iOS plays a notification sound of at most 30 seconds; longer ones give the system tone.
+    expect(wave.seconds).toBeGreaterThan(1)
+    expect(wave.seconds).toBeLessThanOrEqual(30)
+  })
+
+  it('lists the sound among the resources of the iOS App bundle', () => {
+    const project = read('ios/App/App.xcodeproj/project.pbxproj')
+    const phase = /\/\* Begin PBXResourcesBuildPhase section \*\/([\s\S]*?)\/\* End PBXResourcesBuildPhase section \*\//.exec(project)?.[1] ?? ''
+    const buildFile = /(\w{24}) \/\* five_end\.wav in Resources \*\//.exec(phase)?.[1]
+    expect(buildFile, 'five_end.wav in the resources phase').toBeTruthy()
+    const fileRef = new RegExp(`${buildFile} /\\* five_end\\.wav in Resources \\*/ = \\{isa = PBXBuildFile; fileRef = (\\w{24})`).exec(project)?.[1]
+    expect(project).toMatch(new RegExp(`${fileRef} /\\* five_end\\.wav \\*/ = \\{isa = PBXFileReference;[^}]*path = five_end\\.wav;`))
+  })
+
+  it('has a white-on-transparent status-bar icon on Android', () => {
+    const icon = read('android/app/src/main/res/drawable/ic_stat_notify.xml')
+    const colours = [...icon.matchAll(/android:(?:fillColor|strokeColor)="([^"]+)"/g)].map((m) => m[1])
+    expect(colours.length).toBeGreaterThan(0)
+    for (const c of colours) expect(c).toMatch(/^#(FF)?FFFFFF$/i)
+    expect(icon).not.toMatch(/<bitmap|android:src=/)
+  })
+})
+
+describe('calls in the iOS shell', () => {
+  it('targets iOS 14.3, the first whose web view gives pages the camera and the microphone, in every build configuration', () => {
+    const targets = [...read('ios/App/App.xcodeproj/project.pbxproj').matchAll(/IPHONEOS_DEPLOYMENT_TARGET = ([\d.]+);/g)].map((m) => m[1])
+    expect(targets).toEqual(['14.3', '14.3', '14.3', '14.3'])
   })
 })

@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os'
 import { join, relative, resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import pkg from '../../package.json'
+import { androidPermissions } from '../../src/device/native/android-permissions'
 
 const root = resolve(import.meta.dirname, '../..')
 const read = (path: string) => readFileSync(join(root, path), 'utf8')
@@ -96,17 +97,16 @@ describe('Android', () => {
     expect(gradle).toContain('versionName "2.4.4"')
   })
 
-  it.each([
-    'ACCESS_FINE_LOCATION',
-    'ACCESS_COARSE_LOCATION',
-    'CAMERA',
-    'RECORD_AUDIO',
-    'POST_NOTIFICATIONS',
-    'SCHEDULE_EXACT_ALARM',
-    'READ_MEDIA_IMAGES',
-    'INTERNET',
-  ])('asks for %s', (permission) => {
-    expect(manifest).toContain(`android:name="android.permission.${permission}"`)
+  it.each(['ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION', 'CAMERA', 'RECORD_AUDIO', 'POST_NOTIFICATIONS', 'SCHEDULE_EXACT_ALARM', 'INTERNET'])(
+    'asks for %s',
+    (permission) => {
+      expect(manifest).toContain(`android:name="android.permission.${permission}"`)
+    },
+  )
+
+  it('declares exactly the permissions the native services use', () => {
+    const declared = [...manifest.matchAll(/<uses-permission\s+android:name="android\.permission\.(\w+)"/g)].map((m) => m[1])
+    expect(declared.sort()).toEqual(Object.keys(androidPermissions).sort())
   })
 
   it('registers every plugin', () => {

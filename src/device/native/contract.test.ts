@@ -58,6 +58,8 @@ const plugin = vi.hoisted(() => {
     albums: new Set<string>(),
     savedPhotos: [] as { path: string; albumIdentifier?: string; fileName?: string }[],
     savingFails: false,
+    exactAlarm: 'granted' as 'granted' | 'denied',
+    exactAlarmPageOpened: 0,
   }
   return { state }
 })
@@ -108,6 +110,11 @@ vi.mock('@capacitor/local-notifications', () => ({
     }),
     cancel: async (o: { notifications: { id: number }[] }) => {
       for (const n of o.notifications) plugin.state.scheduled.delete(n.id)
+    },
+    checkExactNotificationSetting: async () => ({ exact_alarm: plugin.state.exactAlarm }),
+    changeExactNotificationSetting: async () => {
+      plugin.state.exactAlarmPageOpened += 1
+      return { exact_alarm: plugin.state.exactAlarm }
     },
   },
 }))
@@ -288,6 +295,8 @@ beforeEach(() => {
     mediaAvailable: true,
     savedPhotos: [],
     savingFails: false,
+    exactAlarm: 'granted',
+    exactAlarmPageOpened: 0,
   })
   plugin.state.albums.clear()
   plugin.state.networkListeners.clear()
@@ -468,6 +477,22 @@ describe('scheduled notifications of the native shells', () => {
     nativeNotify.cancelAll()
     await settle()
     expect(plugin.state.scheduled.size).toBe(0)
+  })
+})
+
+describe('exact alarms of the native shells', () => {
+  it.each([
+    ['android', 'granted', 'granted'],
+    ['android', 'denied', 'denied'],
+    ['ios', 'denied', 'unavailable'],
+  ] as const)('on %s a setting %s reads as %s', async (platform, exactAlarm, answer) => {
+    Object.assign(plugin.state, { platform, exactAlarm })
+    await expect(nativeNotify.exactAlarms!()).resolves.toBe(answer)
+  })
+
+  it("opens the system's page for them", async () => {
+    await nativeNotify.allowExactAlarms!()
+    expect(plugin.state.exactAlarmPageOpened).toBe(1)
   })
 })
 

@@ -552,6 +552,13 @@ describe.each([
     it('reports the installed version', async () => {
       await expect(version.installed()).resolves.toBe('2.4.4')
     })
+
+    it('tells what the installer did with the address', async () => {
+      const step = await version.installer.install('https://dl.example.com/app-2.5.0.apk', () => {})
+      // The shells open the package's address in the browser plugin's tab; the browser build reloads.
+      expect(step).toBe(version === nativeVersion ? 'opened' : 'installing')
+      expect(plugin.state.opened).toEqual(version === nativeVersion ? ['https://dl.example.com/app-2.5.0.apk'] : [])
+    })
   },
 )
 

@@ -14,7 +14,7 @@ import { browserOrientation, type OrientationService } from '../orientation'
 import { browserVersionService, type VersionService } from '../version'
 import { webSecureStore, resetSecureKeyCache, type SecureStore } from '@/storage/secure-store'
 import { idbClose } from '@/storage/idb'
-import { nativeLocation, nativePermission } from './location'
+import { nativeLocation, nativePermission, resetLocationProvider } from './location'
 import { nativeNetwork } from './network'
 import { nativeNotify, noticeId } from './notify'
 import { LocalNotifications } from '@capacitor/local-notifications'
@@ -60,6 +60,9 @@ const plugin = vi.hoisted(() => {
     savingFails: false,
     exactAlarm: 'granted' as 'granted' | 'denied',
     exactAlarmPageOpened: 0,
+    playServices: true,
+    pluginFixes: 0,
+    webViewFixes: 0,
   }
   return { state }
 })
@@ -67,6 +70,8 @@ const plugin = vi.hoisted(() => {
 vi.mock('@capacitor/geolocation', () => ({
   Geolocation: {
     getCurrentPosition: async () => {
+      plugin.state.pluginFixes += 1
+      if (!plugin.state.playServices) throw Object.assign(new Error('Google Play Services error.'), { code: 'OS-PLUG-GLOC-0015' })
       if (!plugin.state.fix) throw new Error('location unavailable')
       return { coords: { ...plugin.state.fix, accuracy: 5 }, timestamp: Date.now() }
     },
@@ -228,6 +233,7 @@ function browserWorld() {
   defineNav('geolocation', {
     getCurrentPosition(ok: (p: { coords: { latitude: number; longitude: number } }) => void, fail: (e: { code: number }) => void) {
       const s = plugin.state
+      s.webViewFixes += 1
       if (s.locationPermission === 'prompt') s.locationPermission = s.answerOnRequest
       if (s.locationPermission === 'denied') return fail({ code: 1 })
       if (!s.fix) return fail({ code: 2 })
@@ -297,7 +303,11 @@ beforeEach(() => {
     savingFails: false,
     exactAlarm: 'granted',
     exactAlarmPageOpened: 0,
+    playServices: true,
+    pluginFixes: 0,
+    webViewFixes: 0,
   })
+  resetLocationProvider()
   plugin.state.albums.clear()
   plugin.state.networkListeners.clear()
   plugin.state.scheduled.clear()
@@ -348,6 +358,26 @@ describe.each([
     plugin.state.locationPermission = 'prompt'
     plugin.state.answerOnRequest = 'denied'
     await expect(permission.requestLocation()).resolves.toBe(-1)
+  })
+})
+
+describe('position on Android phones without Google Play services', () => {
+  it("takes the fix from the web view's own geolocation, and from then on goes there directly", async () => {
+    plugin.state.playServices = false
+    await expect(nativeLocation.getPosition()).resolves.toEqual({ latitude: 31.23, longitude: 121.47 })
+    await expect(nativeLocation.getPosition()).resolves.toEqual({ latitude: 31.23, longitude: 121.47 })
+    expect([plugin.state.pluginFixes, plugin.state.webViewFixes]).toEqual([1, 2])
+  })
+
+  it('with Play services, a failed fix fails as it is, without another provider', async () => {
+    plugin.state.fix = null
+    await expect(nativeLocation.getPosition()).rejects.toThrow('location unavailable')
+    expect([plugin.state.pluginFixes, plugin.state.webViewFixes]).toEqual([1, 0])
+  })
+
+  it('without Play services, a refused permission fails as in the browser', async () => {
+    Object.assign(plugin.state, { playServices: false, locationPermission: 'denied' })
+    await expect(nativeLocation.getPosition()).rejects.toMatchObject({ code: 1 })
   })
 })
 

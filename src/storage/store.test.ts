@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { IDBFactory } from 'fake-indexeddb'
 import { flushStore, getStorage, getStorageSync, initStore, removeLogin, removeStorageSync, setStorageSync, storageKeys } from './store'
-import { BIG_STORE, idbClose, idbEntries, idbKeys, idbPut, KV_STORE, LARGE_VALUE_CHARS, SECURE_STORE } from './idb'
+import { BIG_STORE, idbClose, idbDelete, idbEntries, idbKeys, idbPut, KV_STORE, LARGE_VALUE_CHARS, META_STORE, SECURE_STORE } from './idb'
 import { resetSecureKeyCache } from './secure-store'
 
 /** A new run of the app; `flush: false` is a page closed before anything still pending was written. */
@@ -242,6 +242,18 @@ describe('credentials in protected storage that outlives the app', () => {
     await idbClose()
     await initStore(protectedStorage)
     expect(getStorageSync('guid')).toBe('new-token')
+  })
+
+  it("credentials sealed into the database itself are never taken for an earlier installation's", async () => {
+    await initStore()
+    setStorageSync('guid', 'web-token')
+    await flushStore()
+    await idbClose()
+    resetSecureKeyCache()
+    // A login stored by an earlier version, before the mark: the credentials and nothing else.
+    await idbDelete(META_STORE, 'storeMark')
+    await initStore()
+    expect(getStorageSync('guid')).toBe('web-token')
   })
 
   it('a store of the version before the mark keeps its login', async () => {

@@ -39,7 +39,9 @@ const STORE_MARK = 'storeMark'
  */
 async function dropOrphanedCredentials(credentials: Map<string, string>, storedKeys: number): Promise<void> {
   if ((await idbGet(META_STORE, STORE_MARK)) !== undefined) return
-  if (storedKeys === 0) {
+  // Credentials sealed into the database itself (the web) go with it; only protected storage
+  // of its own can hold them without the rest.
+  if (storedKeys === 0 && !secure.seal) {
     for (const key of credentials.keys()) await secure.remove(key)
     credentials.clear()
   }

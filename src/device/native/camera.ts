@@ -7,7 +7,7 @@ import { Camera, CameraResultType, CameraSource, type CameraPermissionState } fr
 import type { CameraPermissionService } from '../camera-permission'
 import { media } from '../media'
 import type { PermissionAnswer } from '../permission'
-import { browserPicker, type PickedFile, type PickerService, type PictureSource } from '../picker'
+import { browserPicker, PickerRefused, type PickedFile, type PickerService, type PictureSource } from '../picker'
 
 function answerOf(state: CameraPermissionState): PermissionAnswer {
   if (state === 'granted' || state === 'limited') return 1
@@ -85,8 +85,10 @@ export const nativePicker: PickerService = {
     try {
       const files = await take(source, count)
       return files.length ? files : null
-    } catch {
-      // Cancelled in the camera or the album, or the camera refused: nothing was picked.
+    } catch (err) {
+      // "User denied access to camera" / "... to photos": the permission was refused.
+      if (/denied access/i.test(String((err as { message?: unknown })?.message ?? ''))) throw new PickerRefused(source)
+      // Cancelled in the camera or the album: nothing was picked.
       return null
     }
   },

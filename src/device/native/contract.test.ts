@@ -155,6 +155,7 @@ vi.mock('@capacitor/camera', () => {
   const picked = async (method: string, options: Record<string, unknown>) => {
     s().cameraCalls.push({ method, options })
     if (s().cancelsPicking) throw new Error('User cancelled photos app')
+    if (s().camera === 'denied') throw new Error('User denied access to camera')
     return s().pictures.map((_p, n) => ({ webPath: `https://localhost/_capacitor_file_/picture-${n}.jpeg`, format: 'jpeg' }))
   }
   return {
@@ -677,6 +678,11 @@ describe('picture picker of the native shells', () => {
     expect(await contents(files)).toEqual(['content of picture-0.jpeg'])
     expect(plugin.state.cameraCalls).toMatchObject([{ method: 'getPhoto', options: { source: 'CAMERA' } }])
     expect(sheetItems()).toHaveLength(0)
+  })
+
+  it('fails as refused when the system refused the camera', async () => {
+    plugin.state.camera = 'denied'
+    await expect(nativePicker.chooseImages({ count: 1, sources: ['camera'] })).rejects.toMatchObject({ source: 'camera' })
   })
 
   it('picks nothing when the sheet is closed or the camera cancelled', async () => {

@@ -38,11 +38,13 @@ const plugins = [
   '@capacitor/camera',
   '@capacitor/clipboard',
   '@capacitor/device',
+  '@capacitor/filesystem',
   '@capacitor/geolocation',
   '@capacitor/haptics',
   '@capacitor/local-notifications',
   '@capacitor/network',
   '@capacitor/screen-orientation',
+  '@capacitor/share',
   'capacitor-native-settings',
   'capacitor-secure-storage-plugin',
 ]
@@ -154,9 +156,8 @@ describe('iOS', () => {
   })
 
   it('leaves out only the plugins that still ship no Package.swift', () => {
-    // The Capacitor 7 release of the media plugin has none, so the iOS shell has no photo
-    // album plugin and saving a picture there fails (and says so); drop the name here once
-    // a release with one is installed.
+    // The Capacitor 7 release of the media plugin has none, so the iOS shell saves pictures
+    // through the share sheet; drop the name here once a release with one is installed.
     for (const name of withoutSwiftPackage) expect(existsSync(join(root, 'node_modules', name, 'Package.swift')), name).toBe(false)
   })
 })

@@ -1,11 +1,16 @@
-// Saving a picture into the phone's photo album through the media plugin.
-// Android: the plugin writes into an album folder of the app's own media directory and
-// has the system's media scanner index it, so the gallery shows it; that needs no
-// permission. iOS: the plugin adds the picture to the photo library, and the system asks
-// for the add-only permission (NSPhotoLibraryAddUsageDescription) at the first save.
+// Saving a picture into the phone's photo album.
+// Android: the media plugin writes into an album folder of the app's own media directory
+// and has the system's media scanner index it, so the gallery shows it; that needs no
+// permission. iOS: the media plugin of the Capacitor 7 line ships no Swift package, so the
+// shell has none; the picture goes to the system's share sheet instead, whose "存储图像"
+// (Save Image) adds it to the photo library, the system asking for the add-only permission
+// (NSPhotoLibraryAddUsageDescription) at the first save. Only that choice counts as saved.
+// Should a media plugin be there on iOS, it serves as on Android.
 
 import { Media } from '@capacitor-community/media'
 import { Capacitor } from '@capacitor/core'
+import { Directory, Filesystem } from '@capacitor/filesystem'
+import { Share } from '@capacitor/share'
 import type { AlbumService } from '../album'
 import type { DownloadedFile } from '../download'
 import { nativePermission } from './location'
@@ -34,6 +39,21 @@ function dataUrl(file: DownloadedFile): Promise<string> {
   })
 }
 
+/** The share sheet's activity that adds a picture to the photo library. */
+export const saveToPhotos = 'com.apple.UIKit.activity.SaveToCameraRoll'
+
+async function saveThroughShareSheet(file: DownloadedFile, address: string): Promise<void> {
+  const ext = pictureType(file).split('/')[1] ?? 'jpeg'
+  const path = `poster-${Date.now()}.${ext}`
+  const { uri } = await Filesystem.writeFile({ path, data: address.slice(address.indexOf(',') + 1), directory: Directory.Cache })
+  try {
+    const { activityType } = await Share.share({ files: [uri] })
+    if (activityType !== saveToPhotos) throw new Error('the picture went elsewhere, not into the photo library')
+  } finally {
+    await Filesystem.deleteFile({ path, directory: Directory.Cache }).catch(() => {})
+  }
+}
+
 async function androidAlbum(): Promise<string> {
   const { path } = await Media.getAlbumsPath()
   // Refused when the album is there already; a save into a missing one fails by itself.
@@ -50,9 +70,11 @@ export const nativeAlbum: AlbumService = {
     nativePermission.openAppSettings()
   },
   async save(file) {
-    if (!Capacitor.isPluginAvailable('Media')) throw new Error('no photo album plugin in this shell')
     const path = await dataUrl(file)
-    if (Capacitor.getPlatform() === 'android') {
+    const ios = Capacitor.getPlatform() === 'ios'
+    if (ios && !Capacitor.isPluginAvailable('Media')) return saveThroughShareSheet(file, path)
+    if (!Capacitor.isPluginAvailable('Media')) throw new Error('no photo album plugin in this shell')
+    if (!ios) {
       const fileName = `${file.name.replace(/\.[^.]*$/, '') || 'poster'}-${Date.now()}`
       await Media.savePhoto({ path, albumIdentifier: await androidAlbum(), fileName })
     } else {

@@ -26,7 +26,7 @@ import { browserCameraPermission, cameraPermission, type CameraPermissionService
 import { picker } from '../picker'
 import { album } from '../album'
 import { nativeCameraPermission, nativePicker } from './camera'
-import { albumName, nativeAlbum } from './album'
+import { albumName, nativeAlbum, saveToPhotos } from './album'
 import { installNativeServices } from './index'
 
 // ---- plugin stand-ins ----
@@ -60,6 +60,10 @@ const plugin = vi.hoisted(() => {
     savingFails: false,
     exactAlarm: 'granted' as 'granted' | 'denied',
     exactAlarmPageOpened: 0,
+    cacheFiles: new Map<string, string>(),
+    shared: [] as { files: string[]; contents: string[] }[],
+    /** The share sheet's choice: an activity type, or null for a cancelled sheet. */
+    shareActivity: null as string | null,
     playServices: true,
     pluginFixes: 0,
     webViewFixes: 0,
@@ -172,6 +176,30 @@ vi.mock('@capacitor/camera', () => {
     },
   }
 })
+
+vi.mock('@capacitor/filesystem', () => ({
+  Directory: { Cache: 'CACHE' },
+  Filesystem: {
+    writeFile: async ({ path, data, directory }: { path: string; data: string; directory: string }) => {
+      plugin.state.cacheFiles.set(path, data)
+      return { uri: `file:///${directory}/${path}` }
+    },
+    deleteFile: async ({ path }: { path: string }) => {
+      if (!plugin.state.cacheFiles.delete(path)) throw new Error('File does not exist')
+    },
+  },
+}))
+
+vi.mock('@capacitor/share', () => ({
+  Share: {
+    share: async ({ files }: { files: string[] }) => {
+      const contents = files.map((f) => plugin.state.cacheFiles.get(f.replace('file:///CACHE/', '')) ?? '')
+      plugin.state.shared.push({ files, contents })
+      if (plugin.state.shareActivity === null) throw new Error('Share canceled')
+      return { activityType: plugin.state.shareActivity }
+    },
+  },
+}))
 
 const albumsPath = '/storage/emulated/0/Android/media/com.tessaro.staff'
 vi.mock('@capacitor-community/media', () => ({
@@ -304,12 +332,15 @@ beforeEach(() => {
     savingFails: false,
     exactAlarm: 'granted',
     exactAlarmPageOpened: 0,
+    shared: [],
+    shareActivity: null,
     playServices: true,
     pluginFixes: 0,
     webViewFixes: 0,
   })
   resetLocationProvider()
   plugin.state.albums.clear()
+  plugin.state.cacheFiles.clear()
   plugin.state.networkListeners.clear()
   plugin.state.scheduled.clear()
   plugin.state.secure.clear()
@@ -716,9 +747,26 @@ describe('photo album of the native shells', () => {
     expect(plugin.state.savedPhotos).toEqual([{ path: `data:image/jpeg;base64,${btoa('jpeg bytes')}` }])
   })
 
+  it('iOS without the media plugin: saved when the share sheet\'s "Save Image" was chosen, the passing file removed', async () => {
+    Object.assign(plugin.state, { platform: 'ios', mediaAvailable: false, shareActivity: saveToPhotos })
+    await nativeAlbum.save(poster())
+    expect(plugin.state.shared).toEqual([{ files: [expect.stringMatching(/^file:\/\/\/CACHE\/poster-\d+\.png$/)], contents: [btoa('png bytes')] }])
+    expect(plugin.state.cacheFiles.size).toBe(0)
+  })
+
+  it.each([
+    ['sent elsewhere', 'com.apple.UIKit.activity.Mail'],
+    ['cancelled', null],
+  ])('iOS without the media plugin: a share sheet %s is no save', async (_name, shareActivity) => {
+    Object.assign(plugin.state, { platform: 'ios', mediaAvailable: false, shareActivity })
+    await expect(nativeAlbum.save(poster())).rejects.toBeTruthy()
+    expect(plugin.state.shared).toHaveLength(1)
+    expect(plugin.state.cacheFiles.size).toBe(0)
+  })
+
   it.each([
     ['the plugin fails', { savingFails: true }],
-    ['the shell has no album plugin', { mediaAvailable: false }],
+    ['the Android shell has no album plugin', { mediaAvailable: false }],
   ])('fails when %s', async (_name, state) => {
     Object.assign(plugin.state, state)
     await expect(nativeAlbum.save(poster())).rejects.toBeTruthy()

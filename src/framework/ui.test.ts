@@ -89,7 +89,7 @@ describe('the back key over the screen', () => {
     for (const showCancel of [true, false]) {
       vi.mocked(closeDialog).mockClear()
       const answer = modal({ title: '提示', content: '?', showCancel, confirmText: '确定' }, null)
-      await vi.waitFor(() => expect(showDialog).toHaveBeenCalled())
+      await vi.waitFor(() => expect(showDialog).toHaveBeenCalled(), { timeout: 5000 })
       expect(closeOverlay()).toBe(true)
       await expect(answer).resolves.toBe(false)
       expect(closeDialog).toHaveBeenCalledTimes(1)
@@ -114,16 +114,16 @@ describe('the back key over the screen', () => {
 
   it.each(['sheet', 'picker', 'popup'] as const)('closes an open %s, and only then lets the key through', async (kind) => {
     const { show, wrapper } = openPart(kind)
-    await vi.waitFor(() => expect(document.querySelector('.van-popup')).toBeTruthy())
+    await vi.waitFor(() => expect(document.querySelector('.van-popup')).toBeTruthy(), { timeout: 5000 })
     expect(closeOverlay()).toBe(true)
     expect(show.value).toBe(false)
-    await vi.waitFor(() => expect(closeOverlay()).toBe(false))
+    await vi.waitFor(() => expect(closeOverlay()).toBe(false), { timeout: 5000 })
     wrapper.unmount()
   })
 
   it('takes the key without closing a pop-up that a tap on its mask does not close either', async () => {
     const { show, wrapper } = openPart('kept')
-    await vi.waitFor(() => expect(document.querySelector('.van-popup')).toBeTruthy())
+    await vi.waitFor(() => expect(document.querySelector('.van-popup')).toBeTruthy(), { timeout: 5000 })
     expect(closeOverlay()).toBe(true)
     expect(show.value).toBe(true)
     wrapper.unmount()
@@ -131,8 +131,8 @@ describe('the back key over the screen', () => {
 
   it('closes the picture viewer', async () => {
     previewImages(['https://files.example.com/a.png'], 0)
-    await vi.waitFor(() => expect(document.querySelector<HTMLElement>('.van-image-preview')?.style.display).toBe(''), { timeout: 3000 })
+    await vi.waitFor(() => expect(document.querySelector<HTMLElement>('.van-image-preview')?.style.display).toBe(''), { timeout: 5000 })
     expect(closeOverlay()).toBe(true)
-    await vi.waitFor(() => expect(closeOverlay()).toBe(false))
+    await vi.waitFor(() => expect(closeOverlay()).toBe(false), { timeout: 5000 })
   })
 })

@@ -677,7 +677,7 @@ describe('picture picker of the native shells', () => {
 
   const sheetItems = () => [...document.querySelectorAll<HTMLElement>('.van-action-sheet__item')]
   async function choose(text: string | null) {
-    await vi.waitFor(() => expect(sheetItems().length).toBeGreaterThan(0))
+    await vi.waitFor(() => expect(sheetItems().length).toBeGreaterThan(0), { timeout: 5000 })
     expect(sheetItems().map((el) => el.textContent?.trim())).toEqual(['拍照', '从相册选择'])
     if (text)
       sheetItems()

@@ -15,7 +15,11 @@ const config: CapacitorConfig = {
   },
   plugins: {
     LocalNotifications: {
+      // android/app/src/main/res/drawable/ic_stat_notify.xml, white on transparent.
+      smallIcon: 'ic_stat_notify',
       iconColor: '#b84700',
+      // The five-minute alert's sound (scripts/native-sound.sh): a raw resource on Android,
+      // a resource of the App bundle on iOS.
       sound: 'five_end.wav',
     },
   },

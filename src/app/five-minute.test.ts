@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setSoundService, browserSoundService } from '@/device/sound'
 import { setNotifyService, browserNotifyService, type LocalNotice } from '@/device/notify'
-import { followServiceEnd, followServiceEnds, socketAlert, stopServiceEnds, fiveMinuteSound } from './five-minute'
+import { followServiceEnd, followServiceEnds, socketAlert, stopServiceEnds, fiveMinuteSound, EXACT_ALARM_TEXT } from './five-minute'
+import { modal } from '@/framework/ui'
+import { removeStorageSync } from '@/storage/store'
+import { StoreKey } from '@/storage/store-keys'
+
+vi.mock('@/framework/ui', () => import('@/test/ui-fake'))
 
 // 16:00 in Shanghai.
 const start = new Date('2026-12-22T08:00:00Z')
@@ -121,5 +126,42 @@ describe('meeting the socket alert', () => {
 
   it('one with nothing kept on the phone stands alone', () => {
     expect(socketAlert()).toEqual({ late: false })
+  })
+})
+
+describe('exact alarms for the five-minute alert', () => {
+  function withExactAlarms(setting: 'granted' | 'denied' | 'unavailable') {
+    const service = { ...notifyCatching(), exactAlarms: vi.fn(async () => setting), allowExactAlarms: vi.fn(async () => {}) }
+    setNotifyService(service)
+    return service
+  }
+
+  beforeEach(() => {
+    removeStorageSync(StoreKey.exactAlarmAsked)
+    vi.mocked(modal).mockClear()
+  })
+
+  it('refused, the first alert asks the technician once to allow them, and opens the system page on confirm', async () => {
+    const service = withExactAlarms('denied')
+    followServiceEnd(inService('A1', 20))
+    followServiceEnd(inService('A2', 30))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(modal).toHaveBeenCalledTimes(1)
+    expect(vi.mocked(modal).mock.calls[0]).toEqual([{ title: '提示', content: EXACT_ALARM_TEXT, showCancel: true, confirmText: '去设置' }, null])
+    expect(service.allowExactAlarms).toHaveBeenCalledTimes(1)
+    // Asked once: a later login's alerts do not ask again.
+    stopServiceEnds()
+    followServiceEnd(inService('A3', 40))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(modal).toHaveBeenCalledTimes(1)
+  })
+
+  it.each(['granted', 'unavailable'] as const)('%s, nothing is asked', async (setting) => {
+    const service = withExactAlarms(setting)
+    followServiceEnd(inService('B1', 20))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(service.exactAlarms).toHaveBeenCalledTimes(1)
+    expect(modal).not.toHaveBeenCalled()
+    expect(service.allowExactAlarms).not.toHaveBeenCalled()
   })
 })

@@ -7,8 +7,11 @@
 // alerts due within the next three minutes. In the browser the page timer fires only
 // while the page lives; the native shells hand the notification to the system.
 
-import { cancelAllLocalNotices, cancelLocalNotice, scheduleLocalNotice, type LocalNotice } from '@/device/notify'
+import { cancelAllLocalNotices, cancelLocalNotice, exactAlarmSetting, openExactAlarmSetting, scheduleLocalNotice, type LocalNotice } from '@/device/notify'
 import { playSound } from '@/device/sound'
+import { getStorageSync, setStorageSync } from '@/storage/store'
+import { StoreKey } from '@/storage/store-keys'
+import { confirm } from '@/utils/util'
 import { keepAlertsWith, type SocketMatch } from './socket'
 
 import { FIVE_MINUTE_TITLE, fiveMinuteSound } from './alert-text'
@@ -37,6 +40,22 @@ const pending = new Map<string, Alert>()
 const given = new Map<string, number>()
 
 export const fiveMinuteTag = (orderno: string) => `five-${orderno}`
+
+export const EXACT_ALARM_TEXT = '为了在订单结束前五分钟准时提醒您，请在接下来的设置页面中允许本应用设置闹钟和提醒。'
+let exactAlarmsChecked = false
+
+/**
+ * Android refuses exact alarms by default from version 14, and a refused alert may come
+ * late. At the first alert this run schedules, the app looks at the setting, and asks the
+ * technician once (ever) to allow it on the system's page.
+ */
+async function askForExactAlarms(): Promise<void> {
+  if (getStorageSync(StoreKey.exactAlarmAsked) === true) return
+  if ((await exactAlarmSetting()) !== 'denied') return
+  setStorageSync(StoreKey.exactAlarmAsked, true)
+  await confirm({ screen: null, title: '提示', content: EXACT_ALARM_TEXT, confirmText: '去设置' })
+  await openExactAlarmSetting()
+}
 
 /** "hh:mm" of a moment, in the phone's time zone. */
 export function hourMinute(ms: number): string {
@@ -77,6 +96,10 @@ export function followServiceEnd(order: ServiceEnd): void {
   // The notification goes through the platform's schedule (the system's in the shells);
   // the sound needs the page, so it has a timer of its own.
   scheduleLocalNotice(notice.tag!, notice, new Date(due))
+  if (!exactAlarmsChecked) {
+    exactAlarmsChecked = true
+    void askForExactAlarms()
+  }
   const timer = setTimeout(() => {
     pending.delete(orderno)
     given.set(orderno, Date.now())
@@ -116,6 +139,7 @@ export function socketAlert(orderno?: string): SocketMatch {
 
 /** The end of a login: no alert of its orders may sound any more. */
 export function stopServiceEnds(): void {
+  exactAlarmsChecked = false
   for (const orderno of [...pending.keys()]) drop(orderno)
   given.clear()
   cancelAllLocalNotices()

@@ -12,6 +12,9 @@ export interface LocalNotice {
 
 export type NoticePermission = 'granted' | 'denied' | 'prompt' | 'unavailable'
 
+/** Whether scheduled notices come at their minute: 'unavailable' where the phone has no such setting. */
+export type ExactAlarmSetting = 'granted' | 'denied' | 'unavailable'
+
 export interface NotifyService {
   show(notice: LocalNotice): void
   /** Shows `notice` at `at`; a later schedule under the same tag replaces the earlier one. */
@@ -24,6 +27,14 @@ export interface NotifyService {
   permission(): Promise<NoticePermission>
   /** Asks the user for the permission (only when it was not decided yet). */
   requestPermission(): Promise<NoticePermission>
+  /**
+   * Android 12 and later: whether the app may schedule exact alarms. Refused (the default
+   * from Android 14), a scheduled notice comes at a time the system picks, possibly late.
+   * Left out where there is no such setting.
+   */
+  exactAlarms?(): Promise<ExactAlarmSetting>
+  /** Opens the system's page where the user allows exact alarms; settles when the user is back. */
+  allowExactAlarms?(): Promise<void>
 }
 
 const icon = `${import.meta.env.BASE_URL}static/app/icon-192.png`
@@ -130,4 +141,12 @@ export function noticePermission(): Promise<NoticePermission> {
 
 export function requestNoticePermission(): Promise<NoticePermission> {
   return service.requestPermission()
+}
+
+export function exactAlarmSetting(): Promise<ExactAlarmSetting> {
+  return service.exactAlarms?.() ?? Promise.resolve('unavailable')
+}
+
+export function openExactAlarmSetting(): Promise<void> {
+  return service.allowExactAlarms?.() ?? Promise.resolve()
 }

@@ -12,8 +12,15 @@ export interface PickedFile {
   path: string
 }
 
+/** The system refused the app the camera or the photos, so nothing could be picked. */
+export class PickerRefused extends Error {
+  constructor(readonly source: PictureSource) {
+    super(`the system refused the ${source}`)
+  }
+}
+
 export interface PickerService {
-  /** The pictures picked, in picking order; null when the user cancelled. */
+  /** The pictures picked, in picking order; null when the user cancelled. Rejects with `PickerRefused`. */
   chooseImages(o: { count: number; sources: PictureSource[] }): Promise<PickedFile[] | null>
   /** The video picked; null when the user cancelled. The browser cannot compress, so `compressed` is a wish. */
   chooseVideo(o: { compressed: boolean }): Promise<PickedFile | null>

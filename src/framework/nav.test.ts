@@ -189,6 +189,21 @@ describe('page stack', () => {
     expect(exit).toHaveBeenCalledTimes(1)
   })
 
+  it('the back key closes what lies over the screen before it goes back or leaves the app', async () => {
+    vi.mocked(ui.closeOverlay).mockReturnValueOnce(true)
+    handleBackKey()
+    expect(exit).not.toHaveBeenCalled()
+    push('pages/t/a')
+    await settle()
+    vi.mocked(ui.closeOverlay).mockReturnValueOnce(true)
+    handleBackKey()
+    await settle()
+    expect(topScreen()?.path).toBe('pages/t/a')
+    handleBackKey()
+    await settle()
+    expect(topScreen()?.path).toBe('pages/t/entry')
+  })
+
   it('going back from a lone screen that is not top-level restarts at the entry screen', async () => {
     restartAt('pages/t/b')
     await settle()

@@ -4,7 +4,7 @@
 
 import { markRaw, shallowRef, triggerRef } from 'vue'
 import { Screen, type Query, type ScreenSettings } from './screen-context'
-import { dismissDialogOf, toast } from './ui'
+import { closeOverlay, dismissDialogOf, toast } from './ui'
 import { exitApp } from '@/device/app'
 
 export type { Query }
@@ -209,8 +209,12 @@ function popScreens(delta: number): void {
   commit(s.slice(0, keep))
 }
 
-/** The system back key: the top screen may keep itself open; a top-level screen leaves the app. */
+/**
+ * The system back key: closes an open dialog, sheet, picker or picture viewer first; then the
+ * top screen may keep itself open; a top-level screen leaves the app.
+ */
 export function handleBackKey(): void {
+  if (closeOverlay()) return
   const top = topScreen()
   if (!top) return
   if (top.run('backPress')) return

@@ -1,7 +1,10 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, ref } from 'vue'
+import { mount } from '@vue/test-utils'
+import { ActionSheet, Picker, Popup } from 'vant'
 import { showDialog, closeDialog } from 'vant/es/dialog/index'
 import { showSuccessToast, showToast } from 'vant/es/toast/index'
-import { dismissDialogOf, loadUiLayer, modal, noticeToast, successToast, toast } from './ui'
+import { closeOverlay, dismissDialogOf, loadUiLayer, modal, noticeToast, previewImages, successToast, toast } from './ui'
 import { Screen } from './screen-context'
 
 // Vant's dialog is one instance: a new question replaces the open one's options.
@@ -76,5 +79,60 @@ describe('the toasts', () => {
     vi.mocked(kind).mockClear()
     show()
     expect(kind).toHaveBeenCalledWith(expect.objectContaining(shown))
+  })
+})
+
+describe('the back key over the screen', () => {
+  beforeAll(() => loadUiLayer())
+
+  it('answers the open dialog as cancelled, with or without a cancel button', async () => {
+    for (const showCancel of [true, false]) {
+      vi.mocked(closeDialog).mockClear()
+      const answer = modal({ title: '提示', content: '?', showCancel, confirmText: '确定' }, null)
+      await vi.waitFor(() => expect(showDialog).toHaveBeenCalled(), { timeout: 5000 })
+      expect(closeOverlay()).toBe(true)
+      await expect(answer).resolves.toBe(false)
+      expect(closeDialog).toHaveBeenCalledTimes(1)
+      expect(closeOverlay()).toBe(false)
+    }
+  })
+
+  /** A screen part with a kit pop-up of the given kind, open. */
+  function openPart(kind: 'sheet' | 'picker' | 'popup' | 'kept') {
+    const show = ref(true)
+    const part = defineComponent({
+      setup: () => () => {
+        const common = { show: show.value, teleport: 'body', 'onUpdate:show': (v: boolean) => (show.value = v) }
+        if (kind === 'sheet') return h(ActionSheet, { ...common, actions: [{ name: '拍照' }], cancelText: '取消' })
+        const body = kind === 'picker' ? () => h(Picker, { columns: [{ text: '一', value: 1 }] }) : () => h('p', '内容')
+        return h(Popup, { ...common, position: 'bottom', closeOnClickOverlay: kind !== 'kept' }, body)
+      },
+    })
+    const wrapper = mount(part, { attachTo: document.body })
+    return { show, wrapper }
+  }
+
+  it.each(['sheet', 'picker', 'popup'] as const)('closes an open %s, and only then lets the key through', async (kind) => {
+    const { show, wrapper } = openPart(kind)
+    await vi.waitFor(() => expect(document.querySelector('.van-popup')).toBeTruthy(), { timeout: 5000 })
+    expect(closeOverlay()).toBe(true)
+    expect(show.value).toBe(false)
+    await vi.waitFor(() => expect(closeOverlay()).toBe(false), { timeout: 5000 })
+    wrapper.unmount()
+  })
+
+  it('takes the key without closing a pop-up that a tap on its mask does not close either', async () => {
+    const { show, wrapper } = openPart('kept')
+    await vi.waitFor(() => expect(document.querySelector('.van-popup')).toBeTruthy(), { timeout: 5000 })
+    expect(closeOverlay()).toBe(true)
+    expect(show.value).toBe(true)
+    wrapper.unmount()
+  })
+
+  it('closes the picture viewer', async () => {
+    previewImages(['https://files.example.com/a.png'], 0)
+    await vi.waitFor(() => expect(document.querySelector<HTMLElement>('.van-image-preview')?.style.display).toBe(''), { timeout: 5000 })
+    expect(closeOverlay()).toBe(true)
+    await vi.waitFor(() => expect(closeOverlay()).toBe(false), { timeout: 5000 })
   })
 })

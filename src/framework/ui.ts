@@ -95,6 +95,8 @@ export interface DialogOptions {
 // and the background services). A newer question replaces the open one, so two never stack.
 let dialogOwner: Screen | null = null
 let dialogSerial = 0
+/** Closes the open dialog as cancelled; null while none is open. */
+let cancelOpenDialog: (() => void) | null = null
 
 /** Resolves true on confirm, false on cancel. `owner`: the screen that asks, null for the app itself. */
 export async function modal(o: DialogOptions, owner: Screen | null = null): Promise<boolean> {
@@ -103,22 +105,67 @@ export async function modal(o: DialogOptions, owner: Screen | null = null): Prom
   const l = layer ?? (await loadUiLayer())
   // Replaced or dismissed while the dialog code loaded: like a replaced open dialog, it never answers.
   if (serial !== dialogSerial) return new Promise<boolean>(() => {})
-  const answer = l.showDialog({
-    title: o.title,
-    message: o.content,
-    showCancelButton: o.showCancel,
-    confirmButtonText: o.confirmText,
-    cancelButtonText: o.cancelText ?? '取消',
-    messageAlign: 'center',
+  const answer = new Promise<boolean>((resolve) => {
+    l.showDialog({
+      title: o.title,
+      message: o.content,
+      showCancelButton: o.showCancel,
+      confirmButtonText: o.confirmText,
+      cancelButtonText: o.cancelText ?? '取消',
+      messageAlign: 'center',
+    }).then(
+      () => resolve(true),
+      () => resolve(false),
+    )
+    cancelOpenDialog = () => {
+      l.closeDialog()
+      resolve(false)
+    }
   })
   setTimeout(() => nameDialog(o.title || o.content), 0)
-  const answered = () => {
-    if (serial === dialogSerial) dialogOwner = null
+  return answer.then((confirmed) => {
+    if (serial === dialogSerial) {
+      dialogOwner = null
+      cancelOpenDialog = null
+    }
+    return confirmed
+  })
+}
+
+/** Whether a kit pop-up element is on show (not hidden, not sliding away). */
+function onShow(el: HTMLElement): boolean {
+  return el.style.display !== 'none' && !/-leave-(from|active|to)\b/.test(el.className)
+}
+
+/**
+ * The system back key's first step: closes what lies over the screen, the topmost first.
+ * The one dialog is answered as cancelled; a sheet, picker, pop-up or the picture viewer of
+ * the kit closes as a tap on its mask closes it (one that a tap on its mask does not close
+ * stays, and takes the key all the same). Toasts and the loading mask are not in the way.
+ * True when something was open.
+ */
+export function closeOverlay(): boolean {
+  if (cancelOpenDialog) {
+    const cancel = cancelOpenDialog
+    cancelOpenDialog = null
+    dialogOwner = null
+    dialogSerial++
+    cancel()
+    return true
   }
-  return answer.then(
-    () => (answered(), true),
-    () => (answered(), false),
-  )
+  if (typeof document === 'undefined') return false
+  const open = [...document.querySelectorAll<HTMLElement>('.van-popup')].filter((el) => !el.classList.contains('van-toast') && onShow(el))
+  if (!open.length) return false
+  // The kit raises the stacking order of each pop-up it opens; the newest is on top.
+  const top = open.reduce((a, b) => (Number(b.style.zIndex || 0) >= Number(a.style.zIndex || 0) ? b : a))
+  if (top.classList.contains('van-dialog')) {
+    top.querySelector<HTMLElement>('.van-dialog__cancel')?.click()
+    return true
+  }
+  // A pop-up's mask shares its stacking order.
+  const masks = [...document.querySelectorAll<HTMLElement>('.van-overlay')]
+  masks.find((m) => onShow(m) && m.style.zIndex === top.style.zIndex)?.click()
+  return true
 }
 
 export function previewImages(urls: string[], start: number): void {
@@ -129,6 +176,7 @@ export function previewImages(urls: string[], start: number): void {
 export function dismissDialogOf(gone: readonly Screen[]): void {
   if (!dialogOwner || !gone.includes(dialogOwner)) return
   dialogOwner = null
+  cancelOpenDialog = null
   dialogSerial++
   withLayer((l) => l.closeDialog())
 }

@@ -27,6 +27,8 @@ export const StoreKey = {
   pushStorageData: 'pushStorageData',
   rec: 'rec',
   recMerge: 'recMerge',
+  /** true once the technician was asked to allow exact alarms for the five-minute alert (asked once). */
+  exactAlarmAsked: 'exactAlarmAsked',
 } as const
 
 export type StoreKeyName = (typeof StoreKey)[keyof typeof StoreKey]

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { IDBFactory } from 'fake-indexeddb'
 import { flushStore, getStorage, getStorageSync, initStore, removeLogin, removeStorageSync, setStorageSync, storageKeys } from './store'
-import { BIG_STORE, idbClose, idbEntries, idbKeys, KV_STORE, LARGE_VALUE_CHARS, SECURE_STORE } from './idb'
+import { BIG_STORE, idbClose, idbDelete, idbEntries, idbKeys, idbPut, KV_STORE, LARGE_VALUE_CHARS, META_STORE, SECURE_STORE } from './idb'
 import { resetSecureKeyCache } from './secure-store'
 
 /** A new run of the app; `flush: false` is a page closed before anything still pending was written. */
@@ -209,5 +209,66 @@ describe('a login survives a page closed right after it', () => {
     await relaunch({ flush: false })
     expect(getStorageSync('guid')).toBe('')
     expect(getStorageSync('logintype')).toBe('')
+  })
+})
+
+describe('credentials in protected storage that outlives the app', () => {
+  /** The Keychain: kept across an uninstall of the app, unlike its database. */
+  const keychain = new Map<string, string>()
+  const protectedStorage = {
+    loadAll: async () => new Map(keychain),
+    save: async (key: string, value: string) => void keychain.set(key, value),
+    remove: async (key: string) => void keychain.delete(key),
+  }
+
+  async function install() {
+    await idbClose()
+    globalThis.indexedDB = new IDBFactory()
+  }
+
+  beforeEach(async () => {
+    keychain.clear()
+    await install()
+  })
+
+  it("a start with nothing else stored drops an earlier installation's credentials, and keeps the ones written after it", async () => {
+    keychain.set('guid', 'old-token').set('mobpwd', 'old-im-password')
+    await initStore(protectedStorage)
+    expect([getStorageSync('guid'), getStorageSync('mobpwd')]).toEqual(['', ''])
+    expect([...keychain.keys()]).toEqual([])
+
+    setStorageSync('guid', 'new-token')
+    await flushStore()
+    await idbClose()
+    await initStore(protectedStorage)
+    expect(getStorageSync('guid')).toBe('new-token')
+  })
+
+  it("credentials sealed into the database itself are never taken for an earlier installation's", async () => {
+    await initStore()
+    setStorageSync('guid', 'web-token')
+    await flushStore()
+    await idbClose()
+    resetSecureKeyCache()
+    // A login stored by an earlier version, before the mark: the credentials and nothing else.
+    await idbDelete(META_STORE, 'storeMark')
+    await initStore()
+    expect(getStorageSync('guid')).toBe('web-token')
+  })
+
+  it('a store of the version before the mark keeps its login', async () => {
+    await idbPut(KV_STORE, 'logintype', 'staff')
+    await idbPut(KV_STORE, 'memberid', 7)
+    keychain.set('guid', 'token').set('mobpwd', 'im-password')
+    await initStore(protectedStorage)
+    expect([getStorageSync('guid'), getStorageSync('mobpwd'), getStorageSync('memberid')]).toEqual(['token', 'im-password', 7])
+    // The mark is set now: a later logout that leaves only the credentials of a new login keeps them.
+    for (const key of storageKeys()) removeStorageSync(key)
+    setStorageSync('guid', 'token-2')
+    await flushStore()
+    await idbClose()
+    await initStore(protectedStorage)
+    expect(getStorageSync('guid')).toBe('token-2')
+    expect(storageKeys()).toEqual(['guid'])
   })
 })

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as ui from '@/framework/ui'
-import { setPickerService, type PickedFile, type PickerService } from '@/device/picker'
+import { PickerRefused, setPickerService, type PickedFile, type PickerService } from '@/device/picker'
 import { setUploadClient, fetchUploadClient, type UploadRequest } from '@/net/upload-client'
 import { flushPromises } from '@/test/fake-backend'
 import { browserNetwork, setNetworkService } from '@/net/network'
@@ -126,6 +126,18 @@ describe('uploadImage', () => {
     await flushPromises()
     expect(result.settled).toBe(false)
     expect(toast).not.toHaveBeenCalled()
+    expect(showLoading).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['camera', '请在系统设置中允许本应用使用相机'],
+    ['album', '请在系统设置中允许本应用访问相册'],
+  ] as const)('a %s the system refuses says where to allow it, and never settles', async (source, text) => {
+    setPickerService({ chooseImages: () => Promise.reject(new PickerRefused(source)), chooseVideo: async () => null })
+    const result = track(uploadImage(1))
+    await flushPromises()
+    expect(result.settled).toBe(false)
+    expect(toast).toHaveBeenCalledWith(text, 1500)
     expect(showLoading).not.toHaveBeenCalled()
   })
 })

@@ -6,7 +6,7 @@ import { host } from '@/config'
 import type { Envelope } from '@/net/envelope'
 import { isTransportFailure, transportText } from '@/net/http'
 import { isOnline } from '@/net/network'
-import { picker, type PickedFile, type PictureSource } from '@/device/picker'
+import { picker, PickerRefused, type PickedFile, type PictureSource } from '@/device/picker'
 import { uploadClient } from '@/net/upload-client'
 import { hideLoading, showLoading, successToast, toast } from '@/framework/ui'
 
@@ -18,6 +18,21 @@ export const maxVideoBytes = 209715200
 export const COUNT_OVER_LIMIT_TEXT = '上传数量超出限制'
 export const VIDEO_TOO_LARGE_TEXT = '超出最大上传限制'
 export const UPLOAD_DONE_TEXT = '上传完成'
+export const CAMERA_REFUSED_TEXT = '请在系统设置中允许本应用使用相机'
+export const PHOTOS_REFUSED_TEXT = '请在系统设置中允许本应用访问相册'
+
+/**
+ * Opens the picture picker; null when nothing was picked. A refusal of the camera or the
+ * photos by the system is told here.
+ */
+export async function pickImages(o: { count: number; sources: PictureSource[] }): Promise<PickedFile[] | null> {
+  try {
+    return await picker().chooseImages(o)
+  } catch (err) {
+    if (err instanceof PickerRefused) toast(err.source === 'camera' ? CAMERA_REFUSED_TEXT : PHOTOS_REFUSED_TEXT, 1500)
+    return null
+  }
+}
 
 const uploadUrl = () => `${host}File/upload`
 const never = <T>() => new Promise<T>(() => {})
@@ -64,7 +79,7 @@ export function uploadOneImg(file: PickedFile): Promise<string> {
 export async function uploadImage(count: number, source?: string): Promise<string[]> {
   if (refusedOffline()) return never()
   const sources: PictureSource[] = source === 'camera' ? ['camera'] : ['album', 'camera']
-  const files = await picker().chooseImages({ count, sources })
+  const files = await pickImages({ count, sources })
   if (!files) return never()
   if (count <= 0 || files.length > count) {
     toast(COUNT_OVER_LIMIT_TEXT, 800)

@@ -13,7 +13,7 @@ import { messageStore } from '@/domain/im/store'
 import type { ChatTarget } from '@/domain/im/target'
 import { invitation } from '@/domain/call/call'
 import { msg } from '@/utils/util'
-import { refusedOffline } from '@/utils/upload'
+import { pickImages, refusedOffline } from '@/utils/upload'
 import { imClient } from './index'
 import { uploadChatFile } from './chatfile'
 import type { OutgoingMessage } from './types'
@@ -67,7 +67,7 @@ async function uploaded(file: PickedFile): Promise<string | null> {
 /** Takes pictures with the camera or chooses them from the album, and sends each. */
 export async function sendPictures(target: ChatTarget, type: RoomChatType, source: PictureSource): Promise<void> {
   if (refusedOffline()) return
-  const files = await picker().chooseImages({ count: source === 'camera' ? 1 : 9, sources: [source] })
+  const files = await pickImages({ count: source === 'camera' ? 1 : 9, sources: [source] })
   if (!files?.length) return
   for (const file of files) {
     const url = await uploaded(file)

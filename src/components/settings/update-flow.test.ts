@@ -38,7 +38,7 @@ describe('startUpdate', () => {
       install(url, onProgress) {
         installs.push(url)
         for (const p of [-3, 12.4, 50, 100, 104]) onProgress(p)
-        return Promise.resolve()
+        return Promise.resolve('installing')
       },
     })
     const seen: number[] = []
@@ -46,6 +46,12 @@ describe('startUpdate', () => {
     expect(installs).toEqual(['https://dl.example.com/app.apk'])
     expect(seen).toEqual([0, 12, 50, 100, 100])
     expect(opened).toEqual([])
+  })
+
+  it("tells when the installer only opened the address in a browser (the Android shell's)", async () => {
+    useInstaller({ install: (u) => (installs.push(u), Promise.resolve('opened')) })
+    expect(await startUpdate('https://dl.example.com/app.apk', () => {})).toBe('opened')
+    expect(installs).toEqual(['https://dl.example.com/app.apk'])
   })
 
   it('reports a failed download', async () => {
@@ -60,7 +66,7 @@ describe('startUpdate', () => {
     ['an address that is not a web address', 'itms-services://?action=download', 'failed', []],
   ])('on iOS opens %s in the browser, never the installer', async (_name, url, outcome, expected) => {
     os = 'ios'
-    useInstaller({ install: (u) => (installs.push(u), Promise.resolve()) })
+    useInstaller({ install: (u) => (installs.push(u), Promise.resolve('installing')) })
     expect(await startUpdate(url, () => {})).toBe(outcome)
     expect(opened).toEqual(expected)
     expect(installs).toEqual([])

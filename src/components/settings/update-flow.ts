@@ -1,6 +1,6 @@
 // Bringing the app to the version found by the check: iOS goes to the download
-// address; elsewhere the platform's installer (a reload in the browser build, a
-// download with progress handed to the system installer on Android).
+// address; elsewhere the platform's installer (a reload in the browser build, the
+// package's address in a browser tab in the Android shell).
 
 import { platformName } from '@/device/app'
 import { openURL } from '@/device/browser'
@@ -20,8 +20,7 @@ export async function startUpdate(url: string, onProgress: (percent: number) => 
     return 'failed'
   }
   try {
-    await installUpdate(url, (p) => onProgress(Math.max(0, Math.min(100, Math.round(p)))))
-    return 'installing'
+    return await installUpdate(url, (p) => onProgress(Math.max(0, Math.min(100, Math.round(p)))))
   } catch {
     msg(DOWNLOAD_FAILED_TEXT, 1500)
     return 'failed'

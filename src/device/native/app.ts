@@ -22,9 +22,12 @@ export const nativeVersion: VersionService = {
   installed: async () => (await App.getInfo()).version,
   installer: {
     // The shells hold no installer of their own: the package (Android) or the store page
-    // (iOS) opens in the system browser, which downloads it and hands it to the system.
+    // (iOS) opens in the browser plugin's tab over the app (Custom Tabs, Safari's view),
+    // whose download manager saves the package and offers to open it with the system
+    // installer. Nothing reports a progress back to the app.
     async install(url) {
       nativeBrowser.open(url)
+      return 'opened'
     },
   },
 }

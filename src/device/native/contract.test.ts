@@ -14,7 +14,7 @@ import { browserOrientation, type OrientationService } from '../orientation'
 import { browserVersionService, type VersionService } from '../version'
 import { webSecureStore, resetSecureKeyCache, type SecureStore } from '@/storage/secure-store'
 import { idbClose } from '@/storage/idb'
-import { nativeLocation, nativePermission } from './location'
+import { nativeLocation, nativePermission, resetLocationProvider } from './location'
 import { nativeNetwork } from './network'
 import { nativeNotify, noticeId } from './notify'
 import { LocalNotifications } from '@capacitor/local-notifications'
@@ -22,6 +22,12 @@ import { nativeBrowser } from './browser'
 import { nativeClipboard, nativeOrientation } from './misc'
 import { nativeVersion } from './app'
 import { nativeSecureStore } from './secure-store'
+import { browserCameraPermission, cameraPermission, type CameraPermissionService } from '../camera-permission'
+import { picker } from '../picker'
+import { album } from '../album'
+import { nativeCameraPermission, nativePicker } from './camera'
+import { albumName, nativeAlbum, saveToPhotos } from './album'
+import { installNativeServices } from './index'
 
 // ---- plugin stand-ins ----
 
@@ -39,6 +45,28 @@ const plugin = vi.hoisted(() => {
     orientationRefuses: false,
     secure: new Map<string, string>(),
     version: '2.4.4',
+    platform: 'android' as 'android' | 'ios',
+    camera: 'granted' as 'granted' | 'denied' | 'prompt',
+    microphone: 'granted' as 'granted' | 'denied' | 'prompt',
+    answerCamera: 'granted' as 'granted' | 'denied',
+    answerMicrophone: 'granted' as 'granted' | 'denied',
+    /** What the camera and the album hand back: picture contents, one per picture. */
+    pictures: ['picture-1'],
+    cameraCalls: [] as { method: string; options: Record<string, unknown> }[],
+    cancelsPicking: false,
+    mediaAvailable: true,
+    albums: new Set<string>(),
+    savedPhotos: [] as { path: string; albumIdentifier?: string; fileName?: string }[],
+    savingFails: false,
+    exactAlarm: 'granted' as 'granted' | 'denied',
+    exactAlarmPageOpened: 0,
+    cacheFiles: new Map<string, string>(),
+    shared: [] as { files: string[]; contents: string[] }[],
+    /** The share sheet's choice: an activity type, or null for a cancelled sheet. */
+    shareActivity: null as string | null,
+    playServices: true,
+    pluginFixes: 0,
+    webViewFixes: 0,
   }
   return { state }
 })
@@ -46,6 +74,8 @@ const plugin = vi.hoisted(() => {
 vi.mock('@capacitor/geolocation', () => ({
   Geolocation: {
     getCurrentPosition: async () => {
+      plugin.state.pluginFixes += 1
+      if (!plugin.state.playServices) throw Object.assign(new Error('Google Play Services error.'), { code: 'OS-PLUG-GLOC-0015' })
       if (!plugin.state.fix) throw new Error('location unavailable')
       return { coords: { ...plugin.state.fix, accuracy: 5 }, timestamp: Date.now() }
     },
@@ -90,6 +120,11 @@ vi.mock('@capacitor/local-notifications', () => ({
     cancel: async (o: { notifications: { id: number }[] }) => {
       for (const n of o.notifications) plugin.state.scheduled.delete(n.id)
     },
+    checkExactNotificationSetting: async () => ({ exact_alarm: plugin.state.exactAlarm }),
+    changeExactNotificationSetting: async () => {
+      plugin.state.exactAlarmPageOpened += 1
+      return { exact_alarm: plugin.state.exactAlarm }
+    },
   },
 }))
 
@@ -115,7 +150,77 @@ vi.mock('@capacitor/device', () => ({ Device: { getInfo: async () => ({ model: '
 vi.mock('@capacitor/app', () => ({
   App: { getInfo: async () => ({ version: plugin.state.version }), exitApp: async () => {}, addListener: async () => ({ remove: async () => {} }) },
 }))
-vi.mock('@capacitor/core', () => ({ Capacitor: { getPlatform: () => 'android' } }))
+vi.mock('@capacitor/core', () => ({
+  Capacitor: { getPlatform: () => plugin.state.platform, isPluginAvailable: (name: string) => name !== 'Media' || plugin.state.mediaAvailable },
+}))
+
+vi.mock('@capacitor/camera', () => {
+  const s = () => plugin.state
+  const picked = async (method: string, options: Record<string, unknown>) => {
+    s().cameraCalls.push({ method, options })
+    if (s().cancelsPicking) throw new Error('User cancelled photos app')
+    if (s().camera === 'denied') throw new Error('User denied access to camera')
+    return s().pictures.map((_p, n) => ({ webPath: `https://localhost/_capacitor_file_/picture-${n}.jpeg`, format: 'jpeg' }))
+  }
+  return {
+    CameraSource: { Prompt: 'PROMPT', Camera: 'CAMERA', Photos: 'PHOTOS' },
+    CameraResultType: { Uri: 'uri', Base64: 'base64', DataUrl: 'dataUrl' },
+    Camera: {
+      checkPermissions: async () => ({ camera: s().camera, photos: 'granted' }),
+      requestPermissions: async () => {
+        if (s().camera === 'prompt') s().camera = s().answerCamera
+        return { camera: s().camera, photos: 'granted' }
+      },
+      getPhoto: async (options: Record<string, unknown>) => (await picked('getPhoto', options))[0],
+      pickImages: async (options: Record<string, unknown>) => ({ photos: await picked('pickImages', options) }),
+    },
+  }
+})
+
+vi.mock('@capacitor/filesystem', () => ({
+  Directory: { Cache: 'CACHE' },
+  Filesystem: {
+    writeFile: async ({ path, data, directory }: { path: string; data: string; directory: string }) => {
+      plugin.state.cacheFiles.set(path, data)
+      return { uri: `file:///${directory}/${path}` }
+    },
+    deleteFile: async ({ path }: { path: string }) => {
+      if (!plugin.state.cacheFiles.delete(path)) throw new Error('File does not exist')
+    },
+  },
+}))
+
+vi.mock('@capacitor/share', () => ({
+  Share: {
+    share: async ({ files }: { files: string[] }) => {
+      const contents = files.map((f) => plugin.state.cacheFiles.get(f.replace('file:///CACHE/', '')) ?? '')
+      plugin.state.shared.push({ files, contents })
+      if (plugin.state.shareActivity === null) throw new Error('Share canceled')
+      return { activityType: plugin.state.shareActivity }
+    },
+  },
+}))
+
+const albumsPath = '/storage/emulated/0/Android/media/com.tessaro.staff'
+vi.mock('@capacitor-community/media', () => ({
+  Media: {
+    getAlbumsPath: async () => ({ path: albumsPath }),
+    createAlbum: async ({ name }: { name: string }) => {
+      const path = `${albumsPath}/${name}`
+      if (plugin.state.albums.has(path)) throw new Error('Album already exists')
+      plugin.state.albums.add(path)
+    },
+    savePhoto: async (o: { path: string; albumIdentifier?: string; fileName?: string }) => {
+      if (plugin.state.savingFails) throw new Error('Saving download to device failed.')
+      if (!o.path.startsWith('data:image/')) throw new Error('Cannot identify media type to save image.')
+      if (plugin.state.platform === 'android' && !(o.albumIdentifier && plugin.state.albums.has(o.albumIdentifier))) {
+        throw new Error('Album identifier does not exist, use getAlbums() to get')
+      }
+      plugin.state.savedPhotos.push(o)
+      return { filePath: `${o.albumIdentifier ?? ''}/${o.fileName ?? 'IMG'}.png` }
+    },
+  },
+}))
 
 vi.mock('capacitor-secure-storage-plugin', () => ({
   SecureStoragePlugin: {
@@ -144,6 +249,7 @@ const originals = {
   permissions: Object.getOwnPropertyDescriptor(nav, 'permissions'),
   clipboard: Object.getOwnPropertyDescriptor(nav, 'clipboard'),
   onLine: Object.getOwnPropertyDescriptor(nav, 'onLine'),
+  mediaDevices: Object.getOwnPropertyDescriptor(nav, 'mediaDevices'),
   open: window.open,
 }
 
@@ -156,13 +262,27 @@ function browserWorld() {
   defineNav('geolocation', {
     getCurrentPosition(ok: (p: { coords: { latitude: number; longitude: number } }) => void, fail: (e: { code: number }) => void) {
       const s = plugin.state
+      s.webViewFixes += 1
       if (s.locationPermission === 'prompt') s.locationPermission = s.answerOnRequest
       if (s.locationPermission === 'denied') return fail({ code: 1 })
       if (!s.fix) return fail({ code: 2 })
       ok({ coords: { ...s.fix } })
     },
   })
-  defineNav('permissions', { query: async () => ({ state: plugin.state.locationPermission }) })
+  defineNav('permissions', {
+    query: async ({ name }: { name: string }) => ({
+      state: name === 'camera' ? plugin.state.camera : name === 'microphone' ? plugin.state.microphone : plugin.state.locationPermission,
+    }),
+  })
+  defineNav('mediaDevices', {
+    // The web view's question for the microphone, as the shells' web-view client asks the system.
+    getUserMedia: async () => {
+      const s = plugin.state
+      if (s.microphone === 'prompt') s.microphone = s.answerMicrophone
+      if (s.microphone === 'denied') throw new DOMException('refused', 'NotAllowedError')
+      return { getTracks: () => [{ stop: () => {} }] }
+    },
+  })
   defineNav('clipboard', { writeText: async (text: string) => void (plugin.state.clipboard = text) })
   Object.defineProperty(screen, 'orientation', {
     configurable: true,
@@ -199,7 +319,28 @@ beforeEach(() => {
     opened: [],
     clipboard: '',
     orientationRefuses: false,
+    platform: 'android',
+    camera: 'granted',
+    microphone: 'granted',
+    answerCamera: 'granted',
+    answerMicrophone: 'granted',
+    pictures: ['picture-1'],
+    cameraCalls: [],
+    cancelsPicking: false,
+    mediaAvailable: true,
+    savedPhotos: [],
+    savingFails: false,
+    exactAlarm: 'granted',
+    exactAlarmPageOpened: 0,
+    shared: [],
+    shareActivity: null,
+    playServices: true,
+    pluginFixes: 0,
+    webViewFixes: 0,
   })
+  resetLocationProvider()
+  plugin.state.albums.clear()
+  plugin.state.cacheFiles.clear()
   plugin.state.networkListeners.clear()
   plugin.state.scheduled.clear()
   plugin.state.secure.clear()
@@ -249,6 +390,26 @@ describe.each([
     plugin.state.locationPermission = 'prompt'
     plugin.state.answerOnRequest = 'denied'
     await expect(permission.requestLocation()).resolves.toBe(-1)
+  })
+})
+
+describe('position on Android phones without Google Play services', () => {
+  it("takes the fix from the web view's own geolocation, and from then on goes there directly", async () => {
+    plugin.state.playServices = false
+    await expect(nativeLocation.getPosition()).resolves.toEqual({ latitude: 31.23, longitude: 121.47 })
+    await expect(nativeLocation.getPosition()).resolves.toEqual({ latitude: 31.23, longitude: 121.47 })
+    expect([plugin.state.pluginFixes, plugin.state.webViewFixes]).toEqual([1, 2])
+  })
+
+  it('with Play services, a failed fix fails as it is, without another provider', async () => {
+    plugin.state.fix = null
+    await expect(nativeLocation.getPosition()).rejects.toThrow('location unavailable')
+    expect([plugin.state.pluginFixes, plugin.state.webViewFixes]).toEqual([1, 0])
+  })
+
+  it('without Play services, a refused permission fails as in the browser', async () => {
+    Object.assign(plugin.state, { playServices: false, locationPermission: 'denied' })
+    await expect(nativeLocation.getPosition()).rejects.toMatchObject({ code: 1 })
   })
 })
 
@@ -381,6 +542,22 @@ describe('scheduled notifications of the native shells', () => {
   })
 })
 
+describe('exact alarms of the native shells', () => {
+  it.each([
+    ['android', 'granted', 'granted'],
+    ['android', 'denied', 'denied'],
+    ['ios', 'denied', 'unavailable'],
+  ] as const)('on %s a setting %s reads as %s', async (platform, exactAlarm, answer) => {
+    Object.assign(plugin.state, { platform, exactAlarm })
+    await expect(nativeNotify.exactAlarms!()).resolves.toBe(answer)
+  })
+
+  it("opens the system's page for them", async () => {
+    await nativeNotify.allowExactAlarms!()
+    expect(plugin.state.exactAlarmPageOpened).toBe(1)
+  })
+})
+
 describe('notification ids of the native shells', () => {
   it('give one positive id per tag, the same every time', () => {
     const ids = ['order-1', 'order-2', 'a', ''].map(noticeId)
@@ -437,5 +614,162 @@ describe.each([
     it('reports the installed version', async () => {
       await expect(version.installed()).resolves.toBe('2.4.4')
     })
+
+    it('tells what the installer did with the address', async () => {
+      const step = await version.installer.install('https://dl.example.com/app-2.5.0.apk', () => {})
+      // The shells open the package's address in the browser plugin's tab; the browser build reloads.
+      expect(step).toBe(version === nativeVersion ? 'opened' : 'installing')
+      expect(plugin.state.opened).toEqual(version === nativeVersion ? ['https://dl.example.com/app-2.5.0.apk'] : [])
+    })
   },
 )
+
+describe('the native services installed in a shell', () => {
+  it('include the camera permission, the picture picker and the photo album', () => {
+    installNativeServices()
+    expect(cameraPermission()).toBe(nativeCameraPermission)
+    expect(picker()).toBe(nativePicker)
+    expect(album()).toBe(nativeAlbum)
+  })
+})
+
+describe.each([
+  ['browser', browserCameraPermission],
+  ['native', nativeCameraPermission],
+] as [string, CameraPermissionService][])('camera permission: %s', (_kind, service) => {
+  it.each([
+    ['granted', 'granted', 'granted', 1],
+    ['refused', 'denied', 'granted', -1],
+  ] as const)('a camera %s reads as %#', async (_name, camera, microphone, answer) => {
+    Object.assign(plugin.state, { camera, microphone })
+    await expect(service.checkCamera()).resolves.toBe(answer)
+    await expect(service.requestCamera()).resolves.toBe(answer)
+  })
+
+  it('the request answers with the weaker of the camera and the microphone', async () => {
+    Object.assign(plugin.state, { camera: 'granted', microphone: 'denied' })
+    await expect(service.requestCamera()).resolves.toBe(-1)
+  })
+})
+
+describe('camera permission of the native shells', () => {
+  it.each([
+    ['both allowed', 'granted', 'granted', 1],
+    ['the camera refused', 'denied', 'granted', -1],
+    ['the microphone refused', 'granted', 'denied', -1],
+  ] as const)('asks the system for the camera, then the microphone, when not decided: %s', async (_name, answerCamera, answerMicrophone, answer) => {
+    Object.assign(plugin.state, { camera: 'prompt', microphone: 'prompt', answerCamera, answerMicrophone })
+    await expect(nativeCameraPermission.requestCamera()).resolves.toBe(answer)
+    expect([plugin.state.camera, plugin.state.microphone]).toEqual([answerCamera, answerMicrophone])
+  })
+
+  it('checking does not ask', async () => {
+    plugin.state.camera = 'prompt'
+    await expect(nativeCameraPermission.checkCamera()).resolves.toBe(0)
+    expect(plugin.state.camera).toBe('prompt')
+  })
+})
+
+describe('picture picker of the native shells', () => {
+  beforeEach(() => {
+    vi.stubGlobal('fetch', async (url: string) => new Response(`content of ${url.split('/').pop()}`))
+  })
+
+  const sheetItems = () => [...document.querySelectorAll<HTMLElement>('.van-action-sheet__item')]
+  async function choose(text: string | null) {
+    await vi.waitFor(() => expect(sheetItems().length).toBeGreaterThan(0), { timeout: 5000 })
+    expect(sheetItems().map((el) => el.textContent?.trim())).toEqual(['拍照', '从相册选择'])
+    if (text)
+      sheetItems()
+        .find((el) => el.textContent?.trim() === text)!
+        .click()
+    else document.querySelector<HTMLElement>('.van-action-sheet__cancel')!.click()
+  }
+  const contents = (files: { file: Blob }[] | null) => Promise.all((files ?? []).map((f) => f.file.text()))
+
+  afterEach(async () => {
+    // The sheet leaves after its closing animation.
+    await new Promise((r) => setTimeout(r, 450))
+  })
+
+  it.each([
+    ['拍照', ['a'], 'getPhoto', { source: 'CAMERA' }, ['content of picture-0.jpeg']],
+    ['从相册选择', ['a', 'b'], 'pickImages', { limit: 9 }, ['content of picture-0.jpeg', 'content of picture-1.jpeg']],
+  ])('for album or camera offers both; %s', async (text, pictures, method, options, expected) => {
+    plugin.state.pictures = pictures
+    const files = nativePicker.chooseImages({ count: 9, sources: ['album', 'camera'] })
+    await choose(text)
+    expect(await contents(await files)).toEqual(expected)
+    expect(plugin.state.cameraCalls).toMatchObject([{ method, options }])
+    for (const f of (await files) ?? []) expect(f.name).toMatch(/\.jpeg$/)
+  })
+
+  it('takes the check-in photo with the camera, without the sheet', async () => {
+    const files = await nativePicker.chooseImages({ count: 1, sources: ['camera'] })
+    expect(await contents(files)).toEqual(['content of picture-0.jpeg'])
+    expect(plugin.state.cameraCalls).toMatchObject([{ method: 'getPhoto', options: { source: 'CAMERA' } }])
+    expect(sheetItems()).toHaveLength(0)
+  })
+
+  it('fails as refused when the system refused the camera', async () => {
+    plugin.state.camera = 'denied'
+    await expect(nativePicker.chooseImages({ count: 1, sources: ['camera'] })).rejects.toMatchObject({ source: 'camera' })
+  })
+
+  it('picks nothing when the sheet is closed or the camera cancelled', async () => {
+    const closed = nativePicker.chooseImages({ count: 1, sources: ['album', 'camera'] })
+    await choose(null)
+    await expect(closed).resolves.toBeNull()
+    expect(plugin.state.cameraCalls).toEqual([])
+    plugin.state.cancelsPicking = true
+    await expect(nativePicker.chooseImages({ count: 1, sources: ['camera'] })).resolves.toBeNull()
+  })
+})
+
+describe('photo album of the native shells', () => {
+  const poster = () => ({ source: 'https://files.example.com/poster/7.png', name: '7.png', blob: new Blob(['png bytes'], { type: 'image/png' }) })
+
+  it("Android: saves into the app's own album, made at the first save, as a picture", async () => {
+    await nativeAlbum.save(poster())
+    await nativeAlbum.save(poster())
+    const identifier = `${albumsPath}/${albumName}`
+    expect([...plugin.state.albums]).toEqual([identifier])
+    expect(plugin.state.savedPhotos).toHaveLength(2)
+    for (const saved of plugin.state.savedPhotos) {
+      expect(saved).toMatchObject({ albumIdentifier: identifier, fileName: expect.stringMatching(/^7-\d+$/) })
+      expect(atob(saved.path.replace(/^data:image\/png;base64,/, ''))).toBe('png bytes')
+    }
+  })
+
+  it('iOS: adds the picture to the photo library, a type named by the file when the server named none', async () => {
+    plugin.state.platform = 'ios'
+    await nativeAlbum.save({ ...poster(), name: 'poster.jpg', blob: new Blob(['jpeg bytes']) })
+    expect(plugin.state.savedPhotos).toEqual([{ path: `data:image/jpeg;base64,${btoa('jpeg bytes')}` }])
+  })
+
+  it('iOS without the media plugin: saved when the share sheet\'s "Save Image" was chosen, the passing file removed', async () => {
+    Object.assign(plugin.state, { platform: 'ios', mediaAvailable: false, shareActivity: saveToPhotos })
+    await nativeAlbum.save(poster())
+    expect(plugin.state.shared).toEqual([{ files: [expect.stringMatching(/^file:\/\/\/CACHE\/poster-\d+\.png$/)], contents: [btoa('png bytes')] }])
+    expect(plugin.state.cacheFiles.size).toBe(0)
+  })
+
+  it.each([
+    ['sent elsewhere', 'com.apple.UIKit.activity.Mail'],
+    ['cancelled', null],
+  ])('iOS without the media plugin: a share sheet %s is no save', async (_name, shareActivity) => {
+    Object.assign(plugin.state, { platform: 'ios', mediaAvailable: false, shareActivity })
+    await expect(nativeAlbum.save(poster())).rejects.toBeTruthy()
+    expect(plugin.state.shared).toHaveLength(1)
+    expect(plugin.state.cacheFiles.size).toBe(0)
+  })
+
+  it.each([
+    ['the plugin fails', { savingFails: true }],
+    ['the Android shell has no album plugin', { mediaAvailable: false }],
+  ])('fails when %s', async (_name, state) => {
+    Object.assign(plugin.state, state)
+    await expect(nativeAlbum.save(poster())).rejects.toBeTruthy()
+    expect(plugin.state.savedPhotos).toEqual([])
+  })
+})

@@ -1,6 +1,7 @@
 // Local notifications through the local-notification plugin; scheduled ones are kept by
 // the system, so the five-minute alert sounds with the phone in the pocket.
 
+import { Capacitor } from '@capacitor/core'
 import { LocalNotifications } from '@capacitor/local-notifications'
 import type { LocalNotice, NoticePermission, NotifyService } from '../notify'
 
@@ -95,5 +96,17 @@ export const nativeNotify: NotifyService = {
     } catch {
       return 'unavailable'
     }
+  },
+  async exactAlarms() {
+    if (Capacitor.getPlatform() !== 'android') return 'unavailable'
+    try {
+      // Android before 12 answers granted: every alarm is exact there.
+      return (await LocalNotifications.checkExactNotificationSetting()).exact_alarm === 'granted' ? 'granted' : 'denied'
+    } catch {
+      return 'unavailable'
+    }
+  },
+  async allowExactAlarms() {
+    await LocalNotifications.changeExactNotificationSetting().catch(() => {})
   },
 }

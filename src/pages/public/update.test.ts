@@ -17,18 +17,21 @@ vi.mock('@/framework/ui', () => import('@/test/ui-fake'))
 function steppedInstaller() {
   let progress: (p: number) => void = () => {}
   let finish: (ok: boolean) => void = () => {}
+  let step: 'installing' | 'opened' = 'installing'
   const urls: string[] = []
   return {
     urls,
     step: (p: number) => progress(p),
     end: (ok: boolean) => finish(ok),
+    /** An installer that hands the address to a browser instead. */
+    opensInBrowser: () => void (step = 'opened'),
     service: {
       installed: () => Promise.resolve('2.4.4'),
       installer: {
         install(url: string, onProgress: (p: number) => void) {
           urls.push(url)
           progress = onProgress
-          return new Promise<void>((resolve, reject) => (finish = (ok) => (ok ? resolve() : reject(new Error('offline')))))
+          return new Promise<'installing' | 'opened'>((resolve, reject) => (finish = (ok) => (ok ? resolve(step) : reject(new Error('offline')))))
         },
       },
     },
@@ -111,6 +114,17 @@ describe('update screen', () => {
     await settle(4)
     expect(wrapper.find('.update__progress-text').text()).toBe('下载完成，正在安装新版本...')
     expect(button('立即更新')!.attributes('disabled')).toBeDefined()
+  })
+
+  it('says where the download went when the installer opened it in a browser, with no progress', async () => {
+    installer.opensInBrowser()
+    await open(true)
+    await button('立即更新')!.trigger('click')
+    installer.end(true)
+    await settle(4)
+    expect(wrapper.find('.van-progress').exists()).toBe(false)
+    expect(wrapper.find('.update__opened').text()).toBe('已在浏览器中打开新版本的下载地址，请在下载完成后按提示安装')
+    expect(button('立即更新')!.attributes('disabled')).toBeUndefined()
   })
 
   it('a failed download hides the progress and lets the user try again', async () => {

@@ -163,7 +163,8 @@ export class MessageStore {
     this.reads++
     const bySeq = new Map<number, MsgRecord>()
     try {
-      await this.step
+      // A failed step is told where it ran; the read goes on over what is on disk.
+      await this.step.catch(() => {})
       await this.flush()
       // A run still under another list is read there.
       for (const m of this.lists.get(key)?.moves ?? []) {
@@ -304,7 +305,12 @@ export class MessageStore {
    */
   async moveInto(from: string, to: string): Promise<MsgRecord[] | null> {
     const s = this.lists.get(from)
-    if (!s?.count) return []
+    if (!s) return []
+    if (!s.count) {
+      // Empty, it is known whole: what arrives next moves in memory.
+      this.known.set(from, [])
+      return []
+    }
     const target = this.lists.get(to)
     if (this.known.has(from) || s.holes || target?.holes) {
       const records = (await this.rows(from)).map(([, r]) => r)

@@ -22,13 +22,36 @@ async function roomOpen(env: BenchEnv, variant: Variant) {
     await seeder.close()
     const page = await context.newPage()
     const r = await launchUntil(page, roomUrl(env, member.mobid), '.msg__text', `第${unread - 1}条消息`)
-    // The room took the whole list: none of it is left pending once it settled.
-    const left = await page
-      .waitForFunction(() => !document.querySelector('.tab-bar__badge'), undefined, { timeout: 10_000 })
-      .then(
-        () => [],
-        () => ['unread left after opening'],
+    // The room took the whole list: on disk, nothing is left pending and every record is shown-list's once the moves end.
+    const settled = await page
+      .waitForFunction(
+        async ([pending, unread]) => {
+          const db = await new Promise<IDBDatabase>((resolve, reject) => {
+            const r = indexedDB.open('tessaro-lists', 1)
+            r.onsuccess = () => resolve(r.result)
+            r.onerror = () => reject(r.error)
+          })
+          const get = (store: string, key: IDBValidKey | IDBKeyRange, all = false) =>
+            new Promise<unknown>((resolve, reject) => {
+              const os = db.transaction(store).objectStore(store)
+              const r = all ? os.count(key) : os.get(key)
+              r.onsuccess = () => resolve(r.result)
+              r.onerror = () => reject(r.error)
+            })
+          const left = (await get('summaries', pending)) as { count: number } | undefined
+          const shown = (await get('summaries', 'rendered_' + pending)) as { count: number; moves?: unknown[] } | undefined
+          const rows = await get('records', IDBKeyRange.bound(['rendered_' + pending, 0], ['rendered_' + pending, Infinity]), true)
+          db.close()
+          return left?.count === 0 && shown?.count === unread && !shown.moves?.length && rows === unread
+        },
+        [CUSTOMER + member.mobid, unread] as const,
+        { timeout: 20_000, polling: 200 },
       )
+      .then(
+        () => true,
+        () => false,
+      )
+    const left = settled ? [] : ['the records did not all reach the shown list']
     return { ms: r.ms, flags: left }
   } finally {
     await context.close()

@@ -24,8 +24,9 @@ async function loadCases(): Promise<BenchCase[]> {
   const files = readdirSync(dir).filter((f) => f.endsWith('.ts') && !f.endsWith('.page.ts') && f !== 'harness.ts')
   for (const f of files.sort()) {
     if (only.length && !only.includes(f.replace(/\.ts$/, ''))) continue
-    const mod = (await import(pathToFileURL(join(dir, f)).href)) as { default: BenchCase | BenchCase[] }
-    cases.push(...([] as BenchCase[]).concat(mod.default))
+    const mod = (await import(pathToFileURL(join(dir, f)).href)) as { default?: BenchCase | BenchCase[] }
+    // A module without cases is a helper of the others.
+    if (mod.default) cases.push(...([] as BenchCase[]).concat(mod.default))
   }
   return cases
 }

@@ -16,7 +16,7 @@ export interface BenchEnv {
 }
 
 export interface Measurement {
-  /** Milliseconds, everything included (for a store: until the write is on disk). */
+  /** Milliseconds, everything included (for a store: until the write is on disk); for a case with a `unit`, that. */
   ms: number
   /** Counted per variant and printed beside the row (a reload that lost the write, a quota met). */
   flags?: string[]
@@ -27,6 +27,8 @@ export interface BenchCase {
   /** What each side is, printed under the row. */
   baseline: string
   ours: string
+  /** What the figures count, when not milliseconds (e.g. "nodes"). */
+  unit?: string
   measure(env: BenchEnv, variant: Variant): Promise<number | Measurement>
 }
 
@@ -81,7 +83,7 @@ export async function runCases(env: BenchEnv, cases: BenchCase[], runs: number, 
         const m = typeof r === 'number' ? { ms: r } : r
         rows[i][variant].push(m.ms)
         count(rows[i].flags[variant], m.flags)
-        log(`  run ${run + 1}/${runs} ${c.name} ${variant}: ${m.ms.toFixed(2)} ms${m.flags?.length ? ' ' + m.flags.join(', ') : ''}`)
+        log(`  run ${run + 1}/${runs} ${c.name} ${variant}: ${m.ms.toFixed(2)} ${c.unit ?? 'ms'}${m.flags?.length ? ' ' + m.flags.join(', ') : ''}`)
       }
     }
   }
@@ -89,10 +91,10 @@ export async function runCases(env: BenchEnv, cases: BenchCase[], runs: number, 
 }
 
 export function formatRows(cases: BenchCase[], rows: Row[], runs: number): string {
-  const ms = (x: number) => `${x.toFixed(2)} ms`.padStart(11)
   const out = [`${runs} runs each, interleaved; ratio = ours ÷ baseline (median), lower is better`]
   for (const [i, r] of rows.entries()) {
     const c = cases[i]
+    const ms = (x: number) => `${x.toFixed(2)} ${c.unit ?? 'ms'}`.padStart(c.unit ? 10 + c.unit.length : 11)
     out.push(
       `${r.name}\n` +
         `  baseline min ${ms(Math.min(...r.baseline))} median ${ms(median(r.baseline))}   ${c.baseline}\n` +

@@ -1,6 +1,7 @@
-// In the page: the message store (ours) against a naive history that keeps each
-// conversation as one JSON array in a string store (baseline): parse, append, stringify,
-// write, and a recount that parses every conversation.
+// In the page: the message store (ours) against what a competent developer writes without
+// one (baseline): every conversation's list kept in memory, the changed list put whole
+// into IndexedDB (its own transaction, timed until it completed, as ours is timed until
+// its commit is on disk), and the unread count walked over the lists in memory.
 
 import { openListDb } from '@/storage/list-db'
 import { MessageStore } from '@/domain/im/store'
@@ -8,7 +9,6 @@ import { countUnread } from '@/domain/im/unread'
 import { receivedRecord, type MsgRecord } from '@/domain/im/record'
 import type { ImMessage } from '@/domain/im/message'
 import { ME } from './chat-data.page'
-
 type Variant = 'baseline' | 'ours'
 
 const message = (peer: number, i: number): ImMessage => ({
@@ -22,19 +22,49 @@ const message = (peer: number, i: number): ImMessage => ({
 const record = (peer: number, i: number): MsgRecord => receivedRecord(message(peer, i), 'txt')
 const key = (peer: number) => `user_${peer}${ME}`
 
-/** The baseline's string store. */
-const strings = new Map<string, string>()
+/** The baseline's lists in memory, and its database. */
+const lists = new Map<string, MsgRecord[]>()
+let baseDb: IDBDatabase | null = null
 let store: MessageStore | null = null
 
-/** Seeds `conversations` pending lists of `records` each, then opens the store afresh as at start-up. */
+function openBaseDb(name: string): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const r = indexedDB.open(name, 1)
+    r.onupgradeneeded = () => r.result.createObjectStore('lists')
+    r.onsuccess = () => resolve(r.result)
+    r.onerror = () => reject(r.error)
+  })
+}
+
+/** Puts one list whole; resolves once the transaction completed. */
+function putWhole(k: string, list: MsgRecord[]): Promise<void> {
+  const tx = baseDb!.transaction('lists', 'readwrite')
+  tx.objectStore('lists').put(list, k)
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve()
+    tx.onerror = () => reject(tx.error)
+    tx.onabort = () => reject(tx.error ?? new Error('aborted'))
+  })
+}
+
+/** Seeds `conversations` pending lists of `records` each (one transaction per conversation), then opens the store afresh as at start-up. */
 export async function seed(variant: Variant, conversations: number, records: number): Promise<{ ms: number; failed?: string }> {
+  const name = `bench-${Math.random()}`
   const t0 = performance.now()
   if (variant === 'baseline') {
-    strings.clear()
-    for (let c = 0; c < conversations; c++) strings.set(key(c), JSON.stringify(Array.from({ length: records }, (_, i) => record(c, i))))
+    lists.clear()
+    baseDb = await openBaseDb(name)
+    try {
+      for (let c = 0; c < conversations; c++) {
+        const list = Array.from({ length: records }, (_, i) => record(c, i))
+        lists.set(key(c), list)
+        await putWhole(key(c), list)
+      }
+    } catch (err) {
+      return { ms: performance.now() - t0, failed: String(err) }
+    }
     return { ms: performance.now() - t0 }
   }
-  const name = `bench-${Math.random()}`
   const first = new MessageStore(openListDb(name))
   try {
     for (let c = 0; c < conversations; c++) {
@@ -58,64 +88,69 @@ export async function seed(variant: Variant, conversations: number, records: num
 
 function baselineCount(): number {
   let n = 0
-  for (const [k, text] of strings) {
+  for (const [k, list] of lists) {
     if (!k.includes(ME) || k.includes('rendered_')) continue
-    for (const r of JSON.parse(text) as MsgRecord[]) if (r.yourname !== ME) n++
+    for (const r of list) if (r.yourname !== ME) n++
   }
   return n
 }
 
-function baselineReceive(i: number): number {
+/** One received message: into its list in memory, the list put whole, the count walked. */
+function baselineReceive(i: number): { count: number; written: Promise<void> } {
   const k = key(0)
-  const list = JSON.parse(strings.get(k) ?? '[]') as MsgRecord[]
+  const list = lists.get(k) ?? []
   list.push(record(0, 1e6 + i))
-  strings.set(k, JSON.stringify(list))
-  return baselineCount()
+  lists.set(k, list)
+  return { count: baselineCount(), written: putWhole(k, list) }
 }
 
-/** Milliseconds of the synchronous step of one received message: store, announce, recount. */
-export function receiveSync(variant: Variant, rounds: number): number {
+/** Milliseconds of the synchronous step of one received message: store (the put's copy included), announce, recount. */
+export async function receiveSync(variant: Variant, rounds: number): Promise<number> {
   let sink = 0
   if (store) store.onNewChatMsg(() => sink++)
+  const writes: Promise<void>[] = []
   const t0 = performance.now()
   for (let i = 0; i < rounds; i++) {
-    if (variant === 'baseline') sink += baselineReceive(i)
-    else {
+    if (variant === 'baseline') {
+      const r = baselineReceive(i)
+      sink += r.count
+      writes.push(r.written)
+    } else {
       store!.saveReceiveMsg(message(0, 1e6 + i), 'txt', ME)
       sink += countUnread(store!, ME, [])
     }
   }
   const ms = (performance.now() - t0) / rounds
+  await Promise.all(writes)
+  if (variant === 'ours') await store!.flush()
   if (!sink) throw new Error('nothing counted')
   return ms
 }
 
-/** Milliseconds per message over a burst of `burst` messages, until they are on disk (ours) or written (baseline). */
+/** A new task, as each message of the socket arrives in one (a channel message: no timer clamping). */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const ch = new MessageChannel()
+    ch.port1.onmessage = () => resolve()
+    ch.port2.postMessage(null)
+  })
+}
+
+/** Milliseconds per message over a burst of `burst` messages, each in a task of its own, until all of them are on disk. */
 export async function receiveBurst(variant: Variant, burst: number): Promise<number> {
+  const writes: Promise<void>[] = []
   const t0 = performance.now()
   for (let i = 0; i < burst; i++) {
-    if (variant === 'baseline') baselineReceive(2e6 + i)
+    if (variant === 'baseline') writes.push(baselineReceive(2e6 + i).written)
     else {
       store!.saveReceiveMsg(message(0, 2e6 + i), 'txt', ME)
       countUnread(store!, ME, [])
     }
+    await nextTask()
   }
   if (variant === 'ours') await store!.flush()
+  else await Promise.all(writes)
   return (performance.now() - t0) / burst
-}
-
-/** The string store on disk, localStorage, seeded like `seed`: where its quota refuses more, it stops. */
-export function seedLocal(conversations: number, records: number): { ms: number; failed?: string } {
-  localStorage.clear()
-  const t0 = performance.now()
-  for (let c = 0; c < conversations; c++) {
-    try {
-      localStorage.setItem(key(c), JSON.stringify(Array.from({ length: records }, (_, i) => record(c, i))))
-    } catch (err) {
-      return { ms: performance.now() - t0, failed: `${(err as Error).name} after ${c * records} records` }
-    }
-  }
-  return { ms: performance.now() - t0 }
 }
 
 /** Milliseconds of one recount over every conversation. */

@@ -1,17 +1,16 @@
 // The message store: receiving one message into a conversation of 1,000 and of 10,000
 // records (the synchronous step: store in memory, announce, recount; and a burst of 100
-// with the batched disk commits), recounting unread over 200 conversations of 500
-// records, and storing 100,000 records. The baseline keeps each conversation as one JSON
-// array in an in-memory string store (no disk at all), parses, appends, stringifies,
-// writes, and recounts by parsing every conversation; for the 100,000 records it is
-// localStorage, the string store on disk.
+// until on disk), recounting unread over 200 conversations of 500 records, and storing
+// 100,000 records until on disk. The baseline is what a competent developer writes
+// without a message store: the lists kept in memory, the changed list put whole into
+// IndexedDB (until its transaction completed), the count walked over the lists in memory.
 
 import { inPage, withPage, type BenchCase, type Measurement, type Variant } from './harness'
 
 const MODULE = '/scripts/bench/messages.page.ts'
 
 const sides = {
-  baseline: 'one JSON array per conversation in a string store: parse, append, stringify, write; recount parses all',
+  baseline: 'lists in memory, the changed list put whole into IndexedDB; recount walks the lists in memory',
   ours: 'the message store: one row per record, summaries in memory, batched commits',
 }
 
@@ -35,7 +34,7 @@ const cases: BenchCase[] = [
     measure: measure(1, records, (page, variant) => inPage<number>(page, MODULE, 'receiveSync', variant, 20)),
   })),
   ...[1000, 10000].map((records) => ({
-    name: `receive a burst of 100 into ${records.toLocaleString('en')} records, until on disk (per message)`,
+    name: `receive a burst of 100 into ${records.toLocaleString('en')} records, one task each, until on disk (per message)`,
     ...sides,
     measure: measure(1, records, (page, variant) => inPage<number>(page, MODULE, 'receiveBurst', variant, 100)),
   })),
@@ -45,15 +44,12 @@ const cases: BenchCase[] = [
     measure: measure(200, 500, (page, variant) => inPage<number>(page, MODULE, 'recount', variant, 200 * 500)),
   },
   {
-    name: 'store 100,000 records (200 × 500), until on disk',
-    baseline: 'one JSON array per conversation in localStorage (on disk)',
+    name: 'store 100,000 records (200 × 500, one transaction per conversation), until on disk',
+    baseline: 'each conversation put whole into IndexedDB',
     ours: sides.ours,
     measure: (env, variant) =>
       withPage(env, env.benchUrl, async (page) => {
-        const s =
-          variant === 'baseline'
-            ? await inPage<{ ms: number; failed?: string }>(page, MODULE, 'seedLocal', 200, 500)
-            : await inPage<{ ms: number; failed?: string }>(page, MODULE, 'seed', variant, 200, 500)
+        const s = await inPage<{ ms: number; failed?: string }>(page, MODULE, 'seed', variant, 200, 500)
         return { ms: s.ms, flags: s.failed ? [`failed: ${s.failed}`] : [] }
       }),
   },

@@ -170,6 +170,31 @@ test('25 stored records page as 10, 20, 25; another conversation stays out of th
   await expect.poll(() => shownTexts(again)).toEqual([...expected(17), '第二十六条'])
 })
 
+test('a long history keeps at most 60 messages drawn: pulled back past them, the end brings the newer ones again, and a new one shows at once', async ({
+  page,
+  control,
+}) => {
+  const { me, screen } = await onConversations(page, control)
+  await customerSays(control, customer, me.mobid, { data: '消息', count: 80 })
+  await expect(rowOf(screen, customer).getByLabel('未读80')).toBeVisible()
+  const room = await openRoom(page, screen, customer)
+  const texts = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => `消息${from + i}`)
+  await expect.poll(() => shownTexts(room)).toEqual(texts(71, 80))
+  for (let pulls = 1; pulls <= 5; pulls++) {
+    await pullDown(page, room)
+    await expect.poll(() => shownTexts(room)).toEqual(texts(71 - pulls * 10, 80))
+  }
+  // The sixth page in front pushes the newest ten out.
+  await pullDown(page, room)
+  await expect.poll(() => shownTexts(room)).toEqual(texts(11, 70))
+  await room.locator('.screen__body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await expect.poll(() => shownTexts(room)).toEqual(texts(21, 80))
+
+  await customerSays(control, customer, me.mobid, { data: '第八十一条' })
+  await expect(room.getByText('第八十一条')).toBeInViewport()
+  expect((await shownTexts(room)).length).toBeLessThanOrEqual(60)
+})
+
 test('"99+" above 99, and a muted conversation is listed without a spot', async ({ page, control }) => {
   const me = await storeTechnicianLogin(page, control)
   await control.post('im/mute', { user: me.mobid, conversations: [other] })

@@ -177,6 +177,27 @@ test.describe('with the position granted', () => {
     await expect(card(list, refused.orderno).getByRole('button', { name: '立即接单' })).toBeVisible()
   })
 
+  test('a long list draws only the cards near the view: 100 orders page to "没有更多了", and the top comes back', async ({ page, control }) => {
+    for (let i = 0; i < 50; i++) await placeOrder(control)
+    const list = await openOrderList(page, control)
+    await explainPosition(page)
+    await expect(list.locator('article')).toHaveCount(10)
+    const first = await list.locator('article').first().textContent()
+    for (let pages = 2; pages <= 10; pages++) {
+      await scrollToBottom(list)
+      await expect(list.getByText(pages < 10 ? '轻轻上拉' : '没有更多了')).toBeVisible()
+    }
+    await scrollToBottom(list)
+    await expect(list.getByText('没有更多了')).toBeVisible()
+    const drawn = await list.locator('article').count()
+    expect(drawn).toBeGreaterThan(0)
+    expect(drawn).toBeLessThan(50)
+    await expect(list.locator('article').last()).toBeInViewport()
+    await list.locator('.screen__body').evaluate((el) => el.scrollTo(0, 0))
+    await expect(list.locator('article').first()).toHaveText(first ?? '')
+    await expect(list.locator('article').first()).toBeInViewport()
+  })
+
   test('pages load to "没有更多了"; an emptied tab shows "暂无数据"', async ({ page, control }) => {
     const list = await openOrderList(page, control)
     await explainPosition(page)

@@ -1,7 +1,8 @@
 // The chat room's message list: which records are on screen, how new ones arrive, how
-// older ones are paged in, and the send-failure marks. It moves records from the pending
-// list to the rendered list as it shows them, which is what clears a conversation's
-// unread count. Renderings run one after another.
+// older (and, after paging back, newer) ones are paged in, and the send-failure marks. It
+// moves records from the pending list to the rendered list as it shows them, which is what
+// clears a conversation's unread count. The screen holds a window of the rendered list, so
+// a long history or a busy room costs what a short one does. Renderings run one after another.
 
 import { shallowRef } from 'vue'
 import { renderedKey } from './keys'
@@ -10,6 +11,8 @@ import type { MessageStore } from './store'
 import { targetKey, type ChatTarget } from './target'
 
 export const PAGE = 10
+/** The most records on screen at once: older ones leave as new ones arrive, newer ones as older ones are paged in. */
+export const WINDOW = 60
 
 /** The send-failure mark: on the record and on its first segment. */
 function markFail(r: MsgRecord): void {
@@ -33,18 +36,18 @@ export async function markSendFailed(store: MessageStore, key: string, mid: stri
 }
 
 export class RoomMessages {
-  /** The records on screen, oldest first. */
+  /** The records on screen, oldest first: at most `WINDOW` of them, a run of the rendered list. */
   readonly shown = shallowRef<MsgRecord[]>([])
   /** The `mid` to bring into view. */
   readonly scrollTarget = shallowRef('')
-  /** How many records of the rendered list are on screen, counted from its end. */
-  shownCount = 0
+  /** Where the records on screen begin in the rendered list, and where they end (excluded). */
+  shownFrom = 0
+  shownTo = 0
   sendFailed = false
   visible = true
   readonly key: string
   readonly rendered: string
   private chain: Promise<void> = Promise.resolve()
-  private seen = new Set<string>()
   private off: (() => void) | null = null
 
   constructor(
@@ -56,14 +59,17 @@ export class RoomMessages {
     this.rendered = renderedKey(this.key)
   }
 
-  /** Listens for new messages, then shows the pending records and the last ten. */
+  /**
+   * Listens for new messages, moves the pending records behind the rendered ones (which
+   * clears the unread count at once; a long list moves in background steps), then shows
+   * the last ten.
+   */
   open(): Promise<void> {
     openRooms.set(this.key, this)
     this.off = this.store.onNewChatMsg((record, kind, pending, key) => this.dispMsg(record, kind, pending, key))
     return this.queue(async () => {
-      const pending = (await this.store.read(this.key)).filter(isRecord)
-      this.store.clear(this.key)
-      await this.renderMsg(pending, true)
+      await this.store.moveInto(this.key, this.rendered)
+      await this.showLast()
     })
   }
 
@@ -76,6 +82,16 @@ export class RoomMessages {
 
   uses(store: MessageStore): boolean {
     return this.store === store
+  }
+
+  /** Whether older records than the ones on screen are stored. */
+  get hasOlder(): boolean {
+    return this.shownFrom > 0
+  }
+
+  /** Whether newer records than the ones on screen are stored (the window was paged back). */
+  get hasNewer(): boolean {
+    return this.shownTo < this.store.length(this.rendered)
   }
 
   /** Marks the record `mid` failed, on screen and in the store, once the renderings before are done. */
@@ -101,53 +117,73 @@ export class RoomMessages {
     return this.chain
   }
 
-  /** Adds new records to the rendered list and shows them. */
-  private async renderMsg(records: MsgRecord[], first: boolean): Promise<void> {
-    const fresh = records.filter((r) => !this.seen.has(r.mid))
-    for (const r of fresh) this.seen.add(r.mid)
-    if (fresh.length) this.store.append(this.rendered, fresh)
+  /** Shows the last ten records of the rendered list. */
+  private async showLast(): Promise<void> {
     const length = this.store.length(this.rendered)
-    if (!length) return
-    if (first) {
-      const last = (await this.store.slice(this.rendered, length - PAGE, length)).filter(isRecord)
-      for (const r of last) this.seen.add(r.mid)
-      this.shown.value = last
-      this.shownCount = last.length
-    } else if (fresh.length) {
-      this.shown.value = [...this.shown.value, ...fresh]
-      this.shownCount += fresh.length
+    const last = (await this.store.slice(this.rendered, length - PAGE, length)).filter(isRecord)
+    this.show(last, Math.max(0, length - last.length), length)
+    this.scrollTarget.value = this.store.newest(this.rendered)?.mid ?? ''
+    this.onRendered()
+  }
+
+  private show(records: MsgRecord[], from: number, to: number): void {
+    this.shown.value = records
+    this.shownFrom = from
+    this.shownTo = to
+  }
+
+  /** Moves the pending records behind the rendered ones and shows them, with the newest in view. */
+  private async renderNew(): Promise<void> {
+    const before = this.store.length(this.rendered)
+    const moved = await this.store.moveInto(this.key, this.rendered)
+    const length = this.store.length(this.rendered)
+    // Paged back out of the newest, or moved without reading: the newest come into view.
+    if (moved === null || this.shownTo < before || length - before !== moved.length) {
+      await this.showLast()
+      if (this.sendFailed) await this.markNewestOwnFailed([])
+      return
+    }
+    const fresh = moved.filter(isRecord)
+    if (fresh.length) {
+      const all = [...this.shown.value, ...fresh]
+      const cut = Math.max(0, all.length - WINDOW)
+      this.show(cut ? all.slice(cut) : all, this.shownFrom + cut, length)
     }
     this.scrollTarget.value = this.store.newest(this.rendered)?.mid ?? ''
-    if (fresh.length)
-      await this.store.removeMids(
-        this.key,
-        fresh.map((r) => r.mid),
-      )
     if (this.sendFailed) await this.markNewestOwnFailed(fresh)
     this.onRendered()
   }
 
-  /** The store's "newChatMsg": shows the conversation's pending records when they belong here. */
-  dispMsg(record: MsgRecord, _kind: string, pending: MsgRecord[], key: string): void {
+  /** The store's "newChatMsg": moves the conversation's pending records here when they belong here. */
+  dispMsg(record: MsgRecord, _kind: string, _pending: MsgRecord[], key: string): void {
     if (!this.visible || key !== this.key) return
     const peer = this.target.groupId || this.target.your
     if (record.info?.from !== peer && record.info?.to !== peer) return
-    const batch = [...pending]
-    void this.queue(() => this.renderMsg(batch, false))
+    void this.queue(() => this.renderNew())
   }
 
-  /** Puts the up to ten records before the oldest one shown in front. */
+  /** Puts the up to ten records before the oldest one shown in front; the newest beyond the window leave it. */
   getHistoryMsg(): Promise<void> {
     return this.queue(async () => {
-      const length = this.store.length(this.rendered)
-      if (this.shownCount >= length) return
-      const end = length - this.shownCount
-      const older = (await this.store.slice(this.rendered, Math.max(0, end - PAGE), end)).filter(isRecord)
+      if (!this.hasOlder) return
+      const older = (await this.store.slice(this.rendered, Math.max(0, this.shownFrom - PAGE), this.shownFrom)).filter(isRecord)
       if (!older.length) return
-      for (const r of older) this.seen.add(r.mid)
-      this.shown.value = [...older, ...this.shown.value]
+      const all = [...older, ...this.shown.value]
+      const kept = all.slice(0, WINDOW)
+      this.show(kept, this.shownFrom - older.length, this.shownTo - (all.length - kept.length))
       this.scrollTarget.value = older[older.length - 1].mid
-      this.shownCount += older.length
+    })
+  }
+
+  /** Puts the up to ten records after the newest one shown behind; the oldest beyond the window leave it. */
+  getNewerMsg(): Promise<void> {
+    return this.queue(async () => {
+      if (!this.hasNewer) return
+      const newer = (await this.store.slice(this.rendered, this.shownTo, this.shownTo + PAGE)).filter(isRecord)
+      if (!newer.length) return
+      const all = [...this.shown.value, ...newer]
+      const cut = Math.max(0, all.length - WINDOW)
+      this.show(all.slice(cut), this.shownFrom + cut, this.shownTo + newer.length)
     })
   }
 

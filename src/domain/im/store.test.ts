@@ -135,3 +135,40 @@ describe('the unread count', () => {
     expect(spotText(n)).toBe(shown)
   })
 })
+
+describe('moving a list behind another', () => {
+  async function fromEarlierRun(n: number) {
+    const { db, store } = storeWith()
+    for (let i = 0; i < n; i++) store.saveReceiveMsg(text('user_9', `m${i}`), 'txt', me)
+    await store.flush()
+    const again = new MessageStore(db)
+    await again.load()
+    return { db, store: again }
+  }
+  const settled = async (store: MessageStore) => {
+    for (let i = 0; i < 20; i++) await tick()
+    await store.flush()
+  }
+  const rowCount = (db: ReturnType<typeof memoryListDb>) => [...db.rows.values()].reduce((n, m) => n + m.size, 0)
+
+  it.each([
+    ['removing the target', (s: MessageStore) => s.remove('rendered_user_9' + me), 0, ['user_9' + me]],
+    ['clearing the target', (s: MessageStore) => s.clear('rendered_user_9' + me), 0, ['rendered_user_9' + me, 'user_9' + me]],
+    ['removing the emptied source', (s: MessageStore) => s.remove('user_9' + me), 1200, ['rendered_user_9' + me]],
+  ])('%s while the records move keeps exactly the rows still listed, and nothing is left to resume', async (_, change, rows, keys) => {
+    const { db, store } = await fromEarlierRun(1200)
+    expect(await store.moveInto('user_9' + me, 'rendered_user_9' + me)).toBeNull()
+    await tick()
+    change(store)
+    await settled(store)
+    expect(rowCount(db)).toBe(rows)
+    const again = new MessageStore(db)
+    await again.load()
+    expect(again.keys().sort()).toEqual([...keys].sort())
+    // A new list under the source's name never numbers its rows over the moving ones.
+    again.saveReceiveMsg(text('user_9', 'new'), 'txt', me)
+    await settled(again)
+    expect(rowCount(db)).toBe(rows + 1)
+    if (rows) expect((await again.read('rendered_user_9' + me)).map((r) => r.mid).slice(-2)).toEqual(['txtm1198', 'txtm1199'])
+  })
+})

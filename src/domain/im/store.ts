@@ -21,6 +21,20 @@ interface Summary {
   newest: MsgRecord | null
   /** Set once a record was taken out of the middle: positions then need a full read. */
   holes?: boolean
+  /** Records of this list still stored under another list's rows, oldest first (see `moveInto`). */
+  moves?: Move[]
+}
+
+/**
+ * A run of this list's records still stored as rows of another list: the list's sequence
+ * numbers from `at` on are that list's rows `from` (included) to `to` (excluded), in order.
+ * The background steps copy them over and shorten the run.
+ */
+interface Move {
+  list: string
+  from: number
+  to: number
+  at: number
 }
 
 export type NewChatMsgHandler = (record: MsgRecord, kind: string, pending: MsgRecord[], key: string) => void
@@ -28,14 +42,33 @@ export type NewChatMsgHandler = (record: MsgRecord, kind: string, pending: MsgRe
 /** Lists kept whole in memory (the ones emptied or begun in this run) up to this many records. */
 const KNOWN_LIMIT = 2000
 
+/** Records copied per background step of a move, each step one transaction. */
+export const MOVE_STEP = 500
+
 const emptyBatch = (): ListBatch => ({ puts: [], deleteRanges: [], deletes: [], summaries: new Map() })
 const clone = <T>(v: T): T => JSON.parse(JSON.stringify(v)) as T
+
+const isMove = (m: unknown): m is Move => {
+  const v = m as Partial<Move> | null
+  return !!v && typeof v.list === 'string' && typeof v.from === 'number' && typeof v.to === 'number' && typeof v.at === 'number' && v.to > v.from
+}
 
 function summaryOf(v: unknown): Summary | null {
   if (!v || typeof v !== 'object') return null
   const s = v as Partial<Summary>
   if (typeof s.first !== 'number' || typeof s.next !== 'number' || typeof s.count !== 'number') return null
-  return { first: s.first, next: s.next, count: s.count, bySender: s.bySender ?? {}, newest: s.newest ?? null, holes: !!s.holes }
+  const out: Summary = { first: s.first, next: s.next, count: s.count, bySender: s.bySender ?? {}, newest: s.newest ?? null, holes: !!s.holes }
+  const moves = Array.isArray(s.moves) ? s.moves.filter(isMove) : []
+  if (moves.length) out.moves = moves
+  return out
+}
+
+/** Where the record at sequence `seq` of a list is stored: under a move's list, or its own. */
+function whereIs(key: string, s: Summary | undefined, seq: number): [string, number] {
+  for (const m of s?.moves ?? []) {
+    if (seq >= m.at && seq < m.at + (m.to - m.from)) return [m.list, m.from + (seq - m.at)]
+  }
+  return [key, seq]
 }
 
 export class MessageStore {
@@ -49,10 +82,14 @@ export class MessageStore {
   private flushing: Promise<void> = Promise.resolve()
   private subscribers = new Set<NewChatMsgHandler>()
   private changeHandlers = new Set<() => void>()
+  private moving = false
+  /** The background step in flight, which a read waits for; a step waits for reads to end. */
+  private step: Promise<void> = Promise.resolve()
+  private reads = 0
 
   constructor(private readonly db: ListDb) {}
 
-  /** Reads every list's summary. */
+  /** Reads every list's summary, and goes on with the moves an earlier run left unfinished. */
   async load(): Promise<void> {
     this.lists.clear()
     this.known.clear()
@@ -60,6 +97,11 @@ export class MessageStore {
       const s = summaryOf(value)
       if (s) this.lists.set(key, s)
     }
+    for (const s of this.lists.values()) {
+      // A list whose rows a move still reads never numbers new rows over them.
+      for (const m of s.moves ?? []) this.reuse.set(m.list, Math.max(this.reuse.get(m.list) ?? 0, m.to))
+    }
+    this.startMoving()
   }
 
   // ---- reading ----
@@ -118,11 +160,27 @@ export class MessageStore {
 
   /** Rows from disk, with the writes still waiting in the batch laid over them. */
   private async rowsBetween(key: string, from: number, to: number): Promise<Array<[number, MsgRecord]>> {
-    await this.flush()
-    const rows = (await this.db.range(key, from, to)) as Array<[number, MsgRecord]>
+    this.reads++
+    const bySeq = new Map<number, MsgRecord>()
+    try {
+      // A failed step is told where it ran; the read goes on over what is on disk.
+      await this.step.catch(() => {})
+      await this.flush()
+      // A run still under another list is read there.
+      for (const m of this.lists.get(key)?.moves ?? []) {
+        const lo = Math.max(from, m.at)
+        const hi = Math.min(to, m.at + (m.to - m.from))
+        if (lo >= hi) continue
+        for (const [seq, r] of await this.db.range(m.list, m.from + (lo - m.at), m.from + (hi - m.at))) bySeq.set(m.at + (seq - m.from), r as MsgRecord)
+      }
+      for (const [seq, r] of await this.db.range(key, from, to)) bySeq.set(seq, r as MsgRecord)
+    } finally {
+      this.reads--
+    }
     const s = this.lists.get(key)
     // A list emptied or removed while the read ran shows what is left of it now.
-    return s ? rows.filter(([seq]) => seq >= s.first && seq < s.next) : []
+    if (!s) return []
+    return [...bySeq].filter(([seq]) => seq >= s.first && seq < s.next).sort((a, b) => a[0] - b[0])
   }
 
   // ---- writing ----
@@ -131,9 +189,7 @@ export class MessageStore {
   append(key: string, records: MsgRecord[]): void {
     let s = this.lists.get(key)
     if (!s) {
-      const start = this.reuse.get(key) ?? 0
-      s = { first: start, next: start, count: 0, bySender: {}, newest: null }
-      this.lists.set(key, s)
+      s = this.created(key)
       this.known.set(key, [])
     }
     const known = this.known.get(key)
@@ -158,6 +214,7 @@ export class MessageStore {
       return
     }
     this.dropRange(key, s.first, s.next)
+    this.dropMoves(s)
     s.first = s.next
     s.count = 0
     s.bySender = {}
@@ -167,12 +224,19 @@ export class MessageStore {
     this.touch(key)
   }
 
+  /** Drops the rows a list's moves still hold under other lists. */
+  private dropMoves(s: Summary): void {
+    for (const m of s.moves ?? []) this.dropRange(m.list, m.from, m.to)
+    delete s.moves
+  }
+
   /** Removes a list and its key. */
   remove(key: string): void {
     const s = this.lists.get(key)
     if (!s) return
     this.dropRange(key, s.first, s.next)
-    this.reuse.set(key, s.next)
+    this.dropMoves(s)
+    this.reuse.set(key, Math.max(this.reuse.get(key) ?? 0, s.next))
     this.lists.delete(key)
     this.known.delete(key)
     this.batch.summaries.set(key, undefined)
@@ -221,12 +285,113 @@ export class MessageStore {
     if (!row || !s) return
     const copy = clone(row[1])
     change(copy)
-    this.batch.puts.push([key, row[0], copy])
+    this.batch.puts.push([...whereIs(key, s, row[0]), copy])
     const known = this.known.get(key)
     const at = known?.findIndex(([seq]) => seq === row[0]) ?? -1
     if (known && at >= 0) known[at] = [row[0], copy]
     if (s.newest?.mid === mid) s.newest = copy
     this.touch(key)
+  }
+
+  // ---- moving a list to the end of another ----
+
+  /**
+   * Moves every record of `from` to the end of `to` and empties `from` at once. A list
+   * known in memory (or with holes) moves in one write, and its records are returned. Any
+   * other list moves without being read: both summaries change in one transaction, the
+   * records stay where they are, and background steps of `MOVE_STEP` records copy them
+   * over, each step one transaction, so an app closed midway leaves every record in
+   * exactly one place and the next start goes on. Returns null then.
+   */
+  async moveInto(from: string, to: string): Promise<MsgRecord[] | null> {
+    const s = this.lists.get(from)
+    if (!s) return []
+    if (!s.count) {
+      // Empty, it is known whole: what arrives next moves in memory.
+      this.known.set(from, [])
+      return []
+    }
+    const target = this.lists.get(to)
+    if (this.known.has(from) || s.holes || target?.holes) {
+      const records = (await this.rows(from)).map(([, r]) => r)
+      this.append(to, records)
+      this.clear(from)
+      return records
+    }
+    const t = target ?? this.created(to)
+    t.moves = [...(t.moves ?? []), { list: from, from: s.first, to: s.next, at: t.next }]
+    t.next += s.count
+    t.count += s.count
+    for (const [sender, n] of Object.entries(s.bySender)) t.bySender[sender] = (t.bySender[sender] ?? 0) + n
+    t.newest = s.newest
+    this.known.delete(to)
+    // Emptied without deleting its rows: they belong to `to` now.
+    s.first = s.next
+    s.count = 0
+    s.bySender = {}
+    s.newest = null
+    this.known.set(from, [])
+    this.reuse.set(from, Math.max(this.reuse.get(from) ?? 0, s.next))
+    this.touch(from)
+    this.touch(to)
+    this.startMoving()
+    return null
+  }
+
+  private created(key: string): Summary {
+    const start = this.reuse.get(key) ?? 0
+    const s: Summary = { first: start, next: start, count: 0, bySender: {}, newest: null }
+    this.lists.set(key, s)
+    return s
+  }
+
+  /** Runs the background steps while any list has a move, one step per task. */
+  private startMoving(): void {
+    if (this.moving || ![...this.lists.values()].some((s) => s.moves?.length)) return
+    this.moving = true
+    const next = () =>
+      setTimeout(() => {
+        const key = [...this.lists].find(([, s]) => s.moves?.length)?.[0]
+        if (!key) {
+          this.moving = false
+          return
+        }
+        // Reads of the screens go first.
+        if (this.reads) return next()
+        this.step = this.moveStep(key)
+        this.step.then(next, (err: unknown) => {
+          this.step = Promise.resolve()
+          this.moving = false
+          console.warn('message store: move failed', err instanceof Error ? err.name : '')
+        })
+      }, 0)
+    next()
+  }
+
+  /** Copies the first `MOVE_STEP` records of the list's first move to its own rows. */
+  private async moveStep(key: string): Promise<void> {
+    await this.flush()
+    const m = this.lists.get(key)?.moves?.[0]
+    if (!m) return
+    const end = Math.min(m.to, m.from + MOVE_STEP)
+    const rows = new Map(await this.db.range(m.list, m.from, end))
+    const s = this.lists.get(key)
+    // Cleared, removed or changed while the rows were read: the next step looks again.
+    if (!s?.moves || s.moves[0] !== m) return
+    // A rewrite (a failure mark) of a record in this run, waiting in the batch, goes along.
+    this.batch.puts = this.batch.puts.filter(([list, seq, value]) => {
+      if (list !== m.list || seq < m.from || seq >= end) return true
+      rows.set(seq, value)
+      return false
+    })
+    for (const [seq, value] of rows) this.batch.puts.push([key, m.at + (seq - m.from), value])
+    this.batch.deleteRanges.push([m.list, m.from, end])
+    const rest = s.moves.slice(1)
+    if (end < m.to) rest.unshift({ ...m, from: end, at: m.at + (end - m.from) })
+    if (rest.length) s.moves = rest
+    else delete s.moves
+    this.touch(key)
+    await this.flush()
   }
 
   private dropRange(key: string, from: number, to: number): void {

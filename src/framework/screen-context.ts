@@ -20,18 +20,18 @@ export interface ScreenSettings {
   notFromAddress?: boolean
 }
 
-/** What a hook returns is ignored; an async hook is not waited for, and its failure is logged as a throw is. */
-type Done = unknown
+/** A screen hook; an async one is not waited for, and its failure is logged as a throw is. */
+export type Hook = void | Promise<void>
 
 type HookMap = {
-  load: Array<(query: Query) => Done>
-  show: Array<() => Done>
-  hide: Array<() => Done>
-  unload: Array<() => Done>
-  pullDown: Array<() => Done>
-  reachBottom: Array<() => Done>
+  load: Array<(query: Query) => Hook>
+  show: Array<() => Hook>
+  hide: Array<() => Hook>
+  unload: Array<() => Hook>
+  pullDown: Array<() => Hook>
+  reachBottom: Array<() => Hook>
   backPress: Array<() => boolean | void>
-  barButton: Array<() => Done>
+  barButton: Array<() => Hook>
 }
 
 let nextId = 1

@@ -13,6 +13,7 @@ import Shell from '@/framework/Shell.vue'
 import { App } from '@/app/App'
 import { loadUiLayer } from '@/framework/ui'
 import { landingPath } from '@/pages/public/landing'
+import { installFailureLog } from '@/framework/failure-log'
 
 async function boot() {
   // Native shells swap in their device services and credential store before anything reads them.
@@ -45,4 +46,5 @@ async function boot() {
   })
 }
 
+installFailureLog()
 void boot()

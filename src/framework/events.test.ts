@@ -46,7 +46,7 @@ describe.each(buses)('the %s bus', (_name, listen, raise, count) => {
     raise()
     offs.forEach((off) => off())
     expect(next).toHaveBeenCalledTimes(1)
-    expect(logged).toHaveBeenCalledWith(expect.any(String), expect.objectContaining({ message: 'boom' }))
+    expect(logged).toHaveBeenCalledWith(expect.stringMatching(/^event refreshCard: Error: boom|^test ping: Error: boom/))
   })
 })
 

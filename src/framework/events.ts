@@ -5,6 +5,7 @@
 // is logged and the others still run.
 
 import { currentScreenOrNull } from './screen-context'
+import { logFailure } from './failure-log'
 
 /** An event without a payload may be raised with none or with `undefined`. */
 export type Payload<P> = P extends undefined ? [] | [undefined] : [P]
@@ -25,7 +26,7 @@ export function createBus<E>(label: string): Bus<E> {
         try {
           ;(handler as (p: unknown) => void)(payload[0])
         } catch (err) {
-          console.error(`${label} ${String(name)}:`, err)
+          logFailure(`${label} ${String(name)}`, err)
         }
       }
     },

@@ -1,6 +1,7 @@
 // One live screen on the page stack: its query, its title and the hooks it registered.
 
 import { getCurrentInstance, inject, ref, type InjectionKey, type Ref } from 'vue'
+import { logFailure } from './failure-log'
 
 export type Query = Record<string, string>
 
@@ -83,9 +84,9 @@ export class Screen {
         try {
           const r = (hook as (...a: unknown[]) => unknown)(...args)
           if (r === true) consumed = true
-          else if (r instanceof Promise) r.catch((err: unknown) => console.error(`${this.path} ${kind}:`, err))
+          else if (r instanceof Promise) r.catch((err: unknown) => logFailure(`${this.path} ${kind}`, err))
         } catch (err) {
-          console.error(`${this.path} ${kind}:`, err)
+          logFailure(`${this.path} ${kind}`, err)
         }
       }
     } finally {

@@ -13,7 +13,7 @@ interface TestEvents {
 const buses = [
   ['application', (h: () => void) => on('refreshCard', h), () => emit('refreshCard'), () => listenerCount('refreshCard')],
   ...(() => {
-    const bus = createBus<TestEvents>('test')
+    const bus = createBus<TestEvents>()
     return [['own', (h: () => void) => bus.on('ping', h), () => bus.emit('ping'), () => bus.count('ping')] as const]
   })(),
 ] as const
@@ -34,7 +34,7 @@ describe.each(buses)('the %s bus', (_name, listen, raise, count) => {
     expect(count()).toBe(before)
   })
 
-  it('logs a listener that throws, and the next listener still hears the event', () => {
+  it('logs a listener that throws, and the next listener still hears the event', async () => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
     const next = vi.fn()
     const offs = [
@@ -46,13 +46,13 @@ describe.each(buses)('the %s bus', (_name, listen, raise, count) => {
     raise()
     offs.forEach((off) => off())
     expect(next).toHaveBeenCalledTimes(1)
-    expect(logged).toHaveBeenCalledWith(expect.stringMatching(/^event refreshCard: Error: boom|^test ping: Error: boom/))
+    await vi.waitFor(() => expect(logged).toHaveBeenCalledWith(expect.stringMatching(/^event (refreshCard|ping): Error: boom/)))
   })
 })
 
 describe('a bus of its own', () => {
   it('hands the payload over and forgets a listener that stopped', () => {
-    const bus = createBus<TestEvents>('test')
+    const bus = createBus<TestEvents>()
     const heard: string[] = []
     const off = bus.on('text', (t) => heard.push(t))
     bus.emit('text', 'a')

@@ -18,7 +18,7 @@ export interface Bus<E> {
   count(name: keyof E): number
 }
 
-export function createBus<E>(label: string): Bus<E> {
+export function createBus<E>(): Bus<E> {
   const listeners = new Map<keyof E, Set<(payload: never) => void>>()
   const bus: Bus<E> = {
     emit(name, ...payload) {
@@ -26,7 +26,7 @@ export function createBus<E>(label: string): Bus<E> {
         try {
           ;(handler as (p: unknown) => void)(payload[0])
         } catch (err) {
-          logFailure(`${label} ${String(name)}`, err)
+          logFailure(`event ${String(name)}`, err)
         }
       }
     },
@@ -34,7 +34,7 @@ export function createBus<E>(label: string): Bus<E> {
       let set = listeners.get(name)
       if (!set) listeners.set(name, (set = new Set()))
       set.add(handler)
-      const off = () => bus.off(name, handler)
+      const off = () => void set.delete(handler)
       currentScreenOrNull()?.onDispose(off)
       return off
     },
@@ -67,7 +67,7 @@ export interface AppEvents {
 
 export type AppEventName = keyof AppEvents
 
-const appEvents = createBus<AppEvents>('event')
+const appEvents = createBus<AppEvents>()
 
 export const emit = appEvents.emit
 export const on = appEvents.on

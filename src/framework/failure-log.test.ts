@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { IDBFactory } from 'fake-indexeddb'
 import { initStore, removeStorageSync, setStorageSync } from '@/storage/store'
 import { idbClose } from '@/storage/idb'
-import { installFailureLog, withoutSecrets } from './failure-log'
+import { installFailureLog } from './failure-log'
+import { withoutSecrets } from './failure-text'
 import { Screen } from './screen-context'
 
 const TOKEN = 'tok-5f2a9c'
@@ -48,8 +49,7 @@ describe('a failing screen hook', () => {
     const screen = new Screen({ path: 'pages/center/add_coupon', title: '设置优惠券' }, {})
     screen.hooks.load.push(failing)
     screen.run('load', {})
-    await new Promise((r) => setTimeout(r, 0))
-    expect(logText()).toMatch(/^pages\/center\/add_coupon load: Error: request failed: guid=\*\*\*/)
+    await vi.waitFor(() => expect(logText()).toMatch(/^pages\/center\/add_coupon load: Error: request failed: guid=\*\*\*/))
     expect(logText()).toContain('Staff/login')
     expect(logText()).not.toContain(TOKEN)
     expect(logText()).not.toContain(IM_PASSWORD)
@@ -60,12 +60,12 @@ describe('the handler of last resort', () => {
   it.each([
     ['a rejection nobody handled', () => Object.assign(new Event('unhandledrejection', { cancelable: true }), { reason: leaky() })],
     ['an error nobody caught', () => Object.assign(new Event('error', { cancelable: true }), { error: leaky(), message: leaky().message })],
-  ])('logs %s without a credential, instead of the browser', (_what, event) => {
+  ])('logs %s without a credential, instead of the browser', async (_what, event) => {
     installFailureLog()
     const e = event()
     window.dispatchEvent(e)
     expect(e.defaultPrevented).toBe(true)
-    expect(logText()).toContain('request failed')
+    await vi.waitFor(() => expect(logText()).toContain('request failed'))
     expect(logText()).not.toContain(TOKEN)
     expect(logText()).not.toContain(IM_PASSWORD)
   })

@@ -1,46 +1,20 @@
-// Failures the app writes to the log: as text, without a credential. A stored credential's
-// value and whatever follows a credential's name ("guid=…", "mobpwd": "…") are blotted out.
+// Failures the app writes to the log: as text, without a credential (`failure-text.ts`,
+// loaded at the first failure, so the first screen does not carry it).
 
-import { getStorageSync } from '@/storage/store'
-import { protectedKeys } from '@/storage/store-keys'
-
-const named = new RegExp(`((?:${[...protectedKeys].join('|')})\\W{0,3})[^\\s"'&,;}]+`, 'gi')
-
-function text(err: unknown): string {
-  if (err instanceof Error) {
-    const head = `${err.name}: ${err.message}`
-    const stack = err.stack ?? head
-    return (stack.includes(head) ? stack : `${head}\n${stack}`) + (err.cause === undefined ? '' : `\ncause: ${text(err.cause)}`)
-  }
-  try {
-    return typeof err === 'string' ? err : (JSON.stringify(err) ?? String(err))
-  } catch {
-    return String(err)
-  }
-}
-
-/** The text without the credentials. */
-export function withoutSecrets(s: string): string {
-  let out = s.replace(named, '$1***')
-  for (const key of protectedKeys) {
-    const value = String(getStorageSync(key))
-    if (value.length > 3) out = out.split(value).join('***')
-  }
-  return out
-}
-
+/** Logs a failure; what cannot be told without loading the text code is told as bare "failed". */
 export function logFailure(where: string, err: unknown): void {
-  console.error(`${where}: ${withoutSecrets(text(err))}`)
+  import('./failure-text').then(
+    (m) => m.logFailure(where, err),
+    () => console.error(`${where}: failed`),
+  )
 }
 
 /** The handler of last resort: a rejection nobody handled and an error nobody caught are logged like the others. */
 export function installFailureLog(): void {
-  window.addEventListener('unhandledrejection', (e) => {
+  const last = (e: Event & { reason?: unknown; error?: unknown }) => {
     e.preventDefault()
-    logFailure('unhandled', e.reason)
-  })
-  window.addEventListener('error', (e) => {
-    e.preventDefault()
-    logFailure('uncaught', e.error ?? e.message)
-  })
+    logFailure('uncaught', e.reason ?? e.error)
+  }
+  addEventListener('unhandledrejection', last)
+  addEventListener('error', last)
 }

@@ -184,9 +184,12 @@ export type ScreenQuery<P extends AnyPath> = P extends AnyPath ? { readonly [K i
 /** The paths a caller may open without a query. */
 export type BarePath = { [P in AnyPath]: NoQuery extends ScreenQueries[P] ? P : never }[AnyPath]
 
-export const push = <P extends AnyPath>(path: P, ...query: QueryArg<P>): boolean => nav.push(path, query[0])
-export const replace = <P extends AnyPath>(path: P, ...query: QueryArg<P>): boolean => nav.replace(path, query[0])
-export const restartAt = <P extends AnyPath>(path: P, ...query: QueryArg<P>): boolean => nav.restartAt(path, query[0])
+/** Opens a screen with its query: the stack's own operations, typed by the screen's path. */
+type Open = <P extends AnyPath>(path: P, ...query: QueryArg<P>) => boolean
+
+export const push: Open = nav.push
+export const replace: Open = nav.replace
+export const restartAt: Open = nav.restartAt
 export const switchTab = (path: ScreenPath): boolean => nav.switchTab(path)
 export const back = (delta = 1): void => nav.back(delta)
 

@@ -29,6 +29,6 @@ export interface ImEvents {
 
 export type ImEventName = keyof ImEvents
 
-const bus = createBus<ImEvents>('im')
+const bus = createBus<ImEvents>()
 
 export const disp = { fire: bus.emit, on: bus.on, off: bus.off, count: bus.count }

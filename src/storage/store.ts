@@ -7,7 +7,7 @@
 // sealed first and written in the same transaction as the plain keys (on the web), or
 // stored in the native protected storage before the plain keys are written.
 
-import { BIG_STORE, idbEntries, idbGet, idbKeys, idbWrite, KV_STORE, LARGE_VALUE_CHARS, SECURE_STORE } from './idb'
+import { BIG_STORE, idbGet, idbStart, idbWrite, KV_STORE, LARGE_VALUE_CHARS, SECURE_STORE } from './idb'
 import { protectedKeys, loginKeys } from './store-keys'
 import { webSecureStore, type SecureStore } from './secure-store'
 
@@ -33,8 +33,10 @@ export async function initStore(secureStore: SecureStore = webSecureStore): Prom
   largeKeys.clear()
   dirty.clear()
   try {
-    const [plain, large, credentials] = await Promise.all([idbEntries<StoredValue>(KV_STORE), idbKeys(BIG_STORE), secure.loadAll()])
-    for (const [key, value] of plain) if (!protectedKeys.has(key)) memory.set(key, value)
+    // One transaction reads the lot; protected storage of its own (the native shells') beside it.
+    const [[plain, large, sealed, sealKey], native] = await Promise.all([idbStart(), secure.unseal ? undefined : secure.loadAll()])
+    const credentials = native ?? (await secure.unseal?.(sealed, sealKey)) ?? new Map<string, string>()
+    for (const [key, value] of plain) if (!protectedKeys.has(key)) memory.set(key, value as StoredValue)
     for (const key of large) largeKeys.add(key)
     for (const [key, value] of credentials) memory.set(key, value)
   } catch {

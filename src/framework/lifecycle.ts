@@ -1,12 +1,20 @@
 // Screen lifecycle hooks, called from a screen's setup.
 
-import { currentScreen, type Hook, type Screen } from './screen-context'
+import { currentScreen, type Hook, type Query, type Screen } from './screen-context'
+import type { AnyPath, ScreenQuery } from '@/pages/navigation'
 
 export type { Hook }
 
-/** The screen's query, typed by its path, comes with `onLoadQuery` of `@/pages/screen-query`. */
-export function onLoad(fn: () => Hook): void {
-  currentScreen().hooks.load.push(fn)
+/**
+ * The screen's load hook. A screen that reads its query names its path (or the paths its
+ * component serves), and reads the query of that path: each name as the text the address
+ * carried, any of them missing. A unit test holds each screen to its own paths
+ * (`src/pages/navigation.test.ts`).
+ */
+export function onLoad(fn: () => Hook): void
+export function onLoad<P extends AnyPath>(paths: P | readonly [P, ...P[]], fn: (query: ScreenQuery<P>) => Hook): void
+export function onLoad(first: unknown, fn?: (query: Query) => Hook): void {
+  currentScreen().hooks.load.push(fn ?? (first as () => Hook))
 }
 export function onShow(fn: () => Hook): void {
   currentScreen().hooks.show.push(fn)
@@ -31,7 +39,9 @@ export function onNavigationBarButtonTap(fn: () => Hook): void {
   currentScreen().hooks.barButton.push(fn)
 }
 
-/** The calling screen: its title, its settings, and `stopPullDownRefresh()`; its query is `screenQuery` of `@/pages/screen-query`. */
-export function useScreen(): Omit<Screen, 'query'> {
+/** The calling screen: its title, its settings, `stopPullDownRefresh()`, and the query of the paths it names (see `onLoad`). */
+export function useScreen(): Omit<Screen, 'query'>
+export function useScreen<P extends AnyPath>(...paths: [P, ...P[]]): Omit<Screen, 'query'> & { readonly query: ScreenQuery<P> }
+export function useScreen(): Screen {
   return currentScreen()
 }

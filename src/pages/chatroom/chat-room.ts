@@ -6,8 +6,7 @@ import { callPanel } from '@/app/im/calls'
 import type { RoomChatType } from '@/app/im/send'
 import { disp } from '@/domain/im/bus'
 import { parseChatTarget, type ChatTarget } from '@/domain/im/target'
-import { onPullDownRefresh, onUnload, useScreen } from '@/framework/lifecycle'
-import { onLoadQuery } from '@/pages/screen-query'
+import { onLoad, onPullDownRefresh, onUnload, useScreen } from '@/framework/lifecycle'
 import { msg, setTitle } from '@/utils/util'
 import type ChatBox from '@/components/chat/ChatBox.vue'
 
@@ -16,7 +15,7 @@ export function useChatRoom(chatType: RoomChatType) {
   const target = ref<ChatTarget | null>(null)
   const chat = ref<InstanceType<typeof ChatBox> | null>(null)
 
-  onLoadQuery(['pages/chatroom/chatroom', 'pages/groupChatRoom/groupChatRoom'], (query) => {
+  onLoad(['pages/chatroom/chatroom', 'pages/groupChatRoom/groupChatRoom'], (query) => {
     const t = parseChatTarget(query.username)
     if (!t) {
       msg('聊天对象有误', 1500)

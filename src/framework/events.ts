@@ -71,4 +71,4 @@ const appEvents = createBus<AppEvents>()
 
 export const emit = appEvents.emit
 export const on = appEvents.on
-export const listenerCount = appEvents.count
+export const listenerCount = (name: AppEventName): number => appEvents.count(name)

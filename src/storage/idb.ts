@@ -137,4 +137,6 @@ export async function idbDelete(store: string, key: string): Promise<void> {
 }
 
 /** Closes the connection so tests can start from a fresh database. */
-export const idbClose = local.close
+export function idbClose(): Promise<void> {
+  return local.close()
+}

@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { IDBFactory } from 'fake-indexeddb'
 import { initStore, removeStorageSync, setStorageSync } from '@/storage/store'
 import { idbClose } from '@/storage/idb'
-import { installFailureLog } from './failure-log'
+import { defineComponent, h } from 'vue'
+import { mount } from '@vue/test-utils'
+import { failureLog, installFailureLog } from './failure-log'
 import { withoutSecrets } from './failure-text'
 import { Screen } from './screen-context'
 
@@ -68,6 +70,17 @@ describe('the handler of last resort', () => {
     await vi.waitFor(() => expect(logText()).toContain('request failed'))
     expect(logText()).not.toContain(TOKEN)
     expect(logText()).not.toContain(IM_PASSWORD)
+  })
+})
+
+describe('a failure Vue caught', () => {
+  it('in an event handler is logged with where it happened, without a credential', async () => {
+    const failing = defineComponent(() => () => h('button', { onClick: () => Promise.reject(leaky()) }, 'go'))
+    const wrapper = mount(failing, { global: { plugins: [failureLog] } })
+    await wrapper.find('button').trigger('click')
+    await vi.waitFor(() => expect(logText()).toMatch(/^vue .*: Error: request failed: guid=\*\*\*/))
+    expect(logText()).not.toContain(IM_PASSWORD)
+    wrapper.unmount()
   })
 })
 

@@ -75,6 +75,7 @@ export class Screen {
 
   run<K extends keyof HookMap>(kind: K, ...args: Parameters<HookMap[K][number]>): boolean {
     let consumed = false
+    const failed = (err: unknown) => logFailure(`${this.path} ${kind}`, err)
     const prev = running
     // Hooks that listen to events while they run are tied to this screen.
     // eslint-disable-next-line @typescript-eslint/no-this-alias
@@ -84,9 +85,9 @@ export class Screen {
         try {
           const r = (hook as (...a: unknown[]) => unknown)(...args)
           if (r === true) consumed = true
-          else if (r instanceof Promise) r.catch((err: unknown) => logFailure(`${this.path} ${kind}`, err))
+          else if (r instanceof Promise) r.catch(failed)
         } catch (err) {
-          logFailure(`${this.path} ${kind}`, err)
+          failed(err)
         }
       }
     } finally {

@@ -13,6 +13,7 @@ import Shell from '@/framework/Shell.vue'
 import { App } from '@/app/App'
 import { loadUiLayer } from '@/framework/ui'
 import { landingPath } from '@/pages/public/landing'
+import { failureLog, installFailureLog } from '@/framework/failure-log'
 
 async function boot() {
   // Native shells swap in their device services and credential store before anything reads them.
@@ -32,7 +33,7 @@ async function boot() {
     if (target === 'pages/index/index') void loadUiLayer()
     await messages
   }
-  createApp(Shell).mount('#app')
+  createApp(Shell).use(failureLog).mount('#app')
   App.launch()
   startNavigation()
   installBackKey(handleBackKey)
@@ -45,4 +46,5 @@ async function boot() {
   })
 }
 
+installFailureLog()
 void boot()

@@ -63,7 +63,7 @@ describe('request', () => {
     expect(getStorageSync('memberid')).toBe(5)
     expect(push).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1500)
-    await vi.waitFor(() => expect(push).toHaveBeenCalledWith('pages/public/login', undefined))
+    await vi.waitFor(() => expect(push).toHaveBeenCalledWith('pages/public/login'))
     vi.useRealTimers()
     expect(await outcome(p)).toEqual({ pending: true })
   })
@@ -77,7 +77,7 @@ describe('request', () => {
     modal.mockResolvedValueOnce(true)
     expect(await outcome(request({ url: 'p' }))).toEqual({ pending: true })
     expect(modal).toHaveBeenCalledWith({ title: '提示', content: text, showCancel: cancel, confirmText }, null)
-    expect(push).toHaveBeenCalledWith(target, undefined)
+    expect(push).toHaveBeenCalledWith(target)
     expect(toast).not.toHaveBeenCalled()
   })
 
@@ -92,7 +92,7 @@ describe('request', () => {
     backend = fakeBackend({ p: { code: 0, msg: 1 } })
     expect(await outcome(request({ url: 'p', islogin: true }))).toEqual({ pending: true })
     expect(backend.sent).toEqual([])
-    expect(push).toHaveBeenCalledWith('pages/public/login', undefined)
+    expect(push).toHaveBeenCalledWith('pages/public/login')
     expect(toast).not.toHaveBeenCalled()
   })
 

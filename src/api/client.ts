@@ -10,7 +10,7 @@ import { emit } from '@/framework/events'
 import { topScreen } from '@/framework/nav'
 import { hideLoading, modal, showLoading } from '@/framework/ui'
 import { http, isTransportFailure, transportText, type TransportFailure } from '@/net/http'
-import { push, type AnyPath } from '@/pages/navigation'
+import { push, type BarePath } from '@/pages/navigation'
 import { trackCall } from '@/utils/submit'
 import { msg } from '@/utils/util'
 
@@ -97,7 +97,7 @@ export function request<T = unknown>(o: RequestOptions): Promise<T> {
 
 /** `done` is called once the envelope has finished with a reply whose result never settles. */
 function settle<T>(reply: Envelope, done: () => void): Promise<T> {
-  const ask = (content: string, showCancel: boolean, confirmText: string, path: AnyPath) => {
+  const ask = (content: string, showCancel: boolean, confirmText: string, path: BarePath) => {
     void modal({ title: '提示', content, showCancel, confirmText }, topScreen() ?? null)
       .then((ok) => ok && push(path))
       .finally(done)

@@ -20,6 +20,7 @@ import {
 } from './nav'
 import { onBackPress, onHide, onLoad, onShow, onUnload } from './lifecycle'
 import { emit, listenerCount, on } from './events'
+import { currentScreen } from './screen-context'
 import { setAppService } from '@/device/app'
 import * as ui from './ui'
 import { settle } from '@/test/fake-backend'
@@ -33,13 +34,13 @@ let keepOpen = false
 function recordingScreen(name: string) {
   return defineComponent({
     setup() {
-      onLoad((q) => {
-        log.push(`${name}:load:${JSON.stringify(q)}`)
+      onLoad(() => {
+        log.push(`${name}:load:${JSON.stringify(currentScreen().query)}`)
         on('refreshList', () => log.push(`${name}:refreshList`))
       })
-      onShow(() => log.push(`${name}:show`))
-      onHide(() => log.push(`${name}:hide`))
-      onUnload(() => log.push(`${name}:unload`))
+      onShow(() => void log.push(`${name}:show`))
+      onHide(() => void log.push(`${name}:hide`))
+      onUnload(() => void log.push(`${name}:unload`))
       onBackPress(() => keepOpen)
       return () => h('p', name)
     },

@@ -27,6 +27,6 @@ describe('running a screen hook', () => {
     screen.run('load', {})
     await new Promise((r) => setTimeout(r, 0))
     expect(after).toHaveBeenCalledWith({})
-    expect(logged).toHaveBeenCalledWith('pages/t/a load:', expect.objectContaining({ message: 'boom' }))
+    await vi.waitFor(() => expect(logged).toHaveBeenCalledWith(expect.stringMatching(/^pages\/t\/a load: Error: boom/)))
   })
 })

@@ -1,6 +1,7 @@
 // One live screen on the page stack: its query, its title and the hooks it registered.
 
 import { getCurrentInstance, inject, ref, type InjectionKey, type Ref } from 'vue'
+import { logFailure } from './failure-log'
 
 export type Query = Record<string, string>
 
@@ -20,18 +21,18 @@ export interface ScreenSettings {
   notFromAddress?: boolean
 }
 
-/** What a hook returns is ignored; an async hook is not waited for, and its failure is logged as a throw is. */
-type Done = unknown
+/** A screen hook; an async one is not waited for, and its failure is logged as a throw is. */
+export type Hook = void | Promise<void>
 
 type HookMap = {
-  load: Array<(query: Query) => Done>
-  show: Array<() => Done>
-  hide: Array<() => Done>
-  unload: Array<() => Done>
-  pullDown: Array<() => Done>
-  reachBottom: Array<() => Done>
+  load: Array<(query: Query) => Hook>
+  show: Array<() => Hook>
+  hide: Array<() => Hook>
+  unload: Array<() => Hook>
+  pullDown: Array<() => Hook>
+  reachBottom: Array<() => Hook>
   backPress: Array<() => boolean | void>
-  barButton: Array<() => Done>
+  barButton: Array<() => Hook>
 }
 
 let nextId = 1
@@ -74,6 +75,7 @@ export class Screen {
 
   run<K extends keyof HookMap>(kind: K, ...args: Parameters<HookMap[K][number]>): boolean {
     let consumed = false
+    const failed = (err: unknown) => logFailure(`${this.path} ${kind}`, err)
     const prev = running
     // Hooks that listen to events while they run are tied to this screen.
     // eslint-disable-next-line @typescript-eslint/no-this-alias
@@ -83,9 +85,9 @@ export class Screen {
         try {
           const r = (hook as (...a: unknown[]) => unknown)(...args)
           if (r === true) consumed = true
-          else if (r instanceof Promise) r.catch((err: unknown) => console.error(`${this.path} ${kind}:`, err))
+          else if (r instanceof Promise) r.catch(failed)
         } catch (err) {
-          console.error(`${this.path} ${kind}:`, err)
+          failed(err)
         }
       }
     } finally {

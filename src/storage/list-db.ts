@@ -3,6 +3,8 @@
 // whole at start-up; records are read by range when a screen shows them. Writes are
 // handed over in batches, each batch one transaction.
 
+import { completion, database, entries } from './idb'
+
 const DB_NAME = 'tessaro-lists'
 const DB_VERSION = 1
 const RECORDS = 'records'
@@ -27,49 +29,20 @@ export interface ListDb {
   close(): Promise<void>
 }
 
-function req<T>(r: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    r.onsuccess = () => resolve(r.result)
-    r.onerror = () => reject(r.error)
-  })
-}
-
-function done(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve()
-    tx.onerror = () => reject(tx.error)
-    tx.onabort = () => reject(tx.error ?? new Error('aborted'))
-  })
-}
-
 export function openListDb(name = DB_NAME): ListDb {
-  let dbPromise: Promise<IDBDatabase> | null = null
-  const db = () =>
-    (dbPromise ??= new Promise((resolve, reject) => {
-      const r = indexedDB.open(name, DB_VERSION)
-      r.onupgradeneeded = () => {
-        if (!r.result.objectStoreNames.contains(RECORDS)) r.result.createObjectStore(RECORDS)
-        if (!r.result.objectStoreNames.contains(SUMMARIES)) r.result.createObjectStore(SUMMARIES)
-      }
-      r.onsuccess = () => resolve(r.result)
-      r.onerror = () => reject(r.error)
-    }))
-
+  const db = database(name, DB_VERSION, [RECORDS, SUMMARIES])
   return {
     async summaries() {
-      const os = (await db()).transaction(SUMMARIES).objectStore(SUMMARIES)
-      const [keys, values] = await Promise.all([req(os.getAllKeys()), req(os.getAll())])
-      return keys.map((k, i) => [String(k), values[i]] as [string, unknown])
+      return (await entries((await db.get()).transaction(SUMMARIES).objectStore(SUMMARIES))).map(([k, v]) => [String(k), v])
     },
     async range(list, from, to) {
       if (to <= from) return []
-      const os = (await db()).transaction(RECORDS).objectStore(RECORDS)
-      const bounds = IDBKeyRange.bound([list, from], [list, to], false, true)
-      const [keys, values] = await Promise.all([req(os.getAllKeys(bounds)), req(os.getAll(bounds))])
-      return keys.map((k, i) => [(k as [string, number])[1], values[i]] as [number, unknown])
+      const os = (await db.get()).transaction(RECORDS).objectStore(RECORDS)
+      const rows = await entries<[string, number]>(os, IDBKeyRange.bound([list, from], [list, to], false, true))
+      return rows.map(([k, v]) => [k[1], v])
     },
     async commit(batch) {
-      const tx = (await db()).transaction([RECORDS, SUMMARIES], 'readwrite')
+      const tx = (await db.get()).transaction([RECORDS, SUMMARIES], 'readwrite')
       const records = tx.objectStore(RECORDS)
       const summaries = tx.objectStore(SUMMARIES)
       for (const [list, from, to] of batch.deleteRanges) {
@@ -81,14 +54,9 @@ export function openListDb(name = DB_NAME): ListDb {
         if (summary === undefined) summaries.delete(list)
         else summaries.put(summary, list)
       }
-      return done(tx)
+      return completion(tx)
     },
-    async close() {
-      if (!dbPromise) return
-      const d = await dbPromise
-      d.close()
-      dbPromise = null
-    },
+    close: db.close,
   }
 }
 

@@ -6,7 +6,7 @@
 // decrypt them with the stored key, and so can anyone holding a copy of the browser
 // profile. The Keychain (iOS) and Keystore (Android) come with the native shells.
 
-import { idbDelete, idbEntries, idbGet, idbPut, META_STORE, SECURE_STORE } from './idb'
+import { idbDelete, idbEntries, idbGet, idbPut, META_STORE, SEAL_KEY_ID, SECURE_STORE } from './idb'
 
 export interface SecureStore {
   loadAll(): Promise<Map<string, string>>
@@ -18,6 +18,11 @@ export interface SecureStore {
    * it in the same transaction as the plain keys.
    */
   seal?(value: string): Promise<unknown>
+  /**
+   * With `seal`: the credentials from the sealed records and the sealing key, which the
+   * local store read at start-up in the same transaction as its plain keys.
+   */
+  unseal?(sealed: Array<[string, unknown]>, sealKey: unknown): Promise<Map<string, string>>
 }
 
 interface Sealed {
@@ -25,16 +30,14 @@ interface Sealed {
   data: ArrayBuffer
 }
 
-const KEY_ID = 'credential-key'
-
 let keyPromise: Promise<CryptoKey> | null = null
 
 function cryptoKey(): Promise<CryptoKey> {
   keyPromise ??= (async () => {
-    const existing = await idbGet<CryptoKey>(META_STORE, KEY_ID)
+    const existing = await idbGet<CryptoKey>(META_STORE, SEAL_KEY_ID)
     if (existing) return existing
     const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])
-    await idbPut(META_STORE, KEY_ID, key)
+    await idbPut(META_STORE, SEAL_KEY_ID, key)
     return key
   })()
   keyPromise.catch(() => {
@@ -54,18 +57,23 @@ async function open(sealed: Sealed): Promise<string> {
   return new TextDecoder().decode(plain)
 }
 
+async function unseal(sealed: Array<[string, unknown]>, sealKey: unknown): Promise<Map<string, string>> {
+  if (sealKey) keyPromise ??= Promise.resolve(sealKey as CryptoKey)
+  const out = new Map<string, string>()
+  for (const [key, record] of sealed) {
+    try {
+      out.set(key, await open(record as Sealed))
+    } catch {
+      // A value sealed under a lost key cannot be read back; drop it rather than fail start-up.
+      await idbDelete(SECURE_STORE, key)
+    }
+  }
+  return out
+}
+
 export const webSecureStore: SecureStore = {
   async loadAll() {
-    const out = new Map<string, string>()
-    for (const [key, sealed] of await idbEntries<Sealed>(SECURE_STORE)) {
-      try {
-        out.set(key, await open(sealed))
-      } catch {
-        // A value sealed under a lost key cannot be read back; drop it rather than fail start-up.
-        await idbDelete(SECURE_STORE, key)
-      }
-    }
-    return out
+    return unseal(await idbEntries(SECURE_STORE), await idbGet(META_STORE, SEAL_KEY_ID))
   },
   async save(key, value) {
     await idbPut(SECURE_STORE, key, await seal(value))
@@ -74,6 +82,7 @@ export const webSecureStore: SecureStore = {
     await idbDelete(SECURE_STORE, key)
   },
   seal,
+  unseal,
 }
 
 /** Forget the cached key handle (tests open a fresh database). */

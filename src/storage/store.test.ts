@@ -198,6 +198,27 @@ describe('a login survives a page closed right after it', () => {
     expect(scopes.filter((s) => !s.includes('meta'))).toEqual([['big', 'kv', 'secure']])
   })
 
+  it('the next launch reads the small values, the large names and the credentials in one transaction', async () => {
+    setStorageSync('memberid', 5)
+    setStorageSync('h', big)
+    setStorageSync('guid', 'token-3')
+    setStorageSync('mobpwd', 'pw-3')
+    await flushStore()
+    await idbClose()
+    resetSecureKeyCache()
+    const scopes: string[][] = []
+    const original = IDBDatabase.prototype.transaction
+    const spy = vi.spyOn(IDBDatabase.prototype, 'transaction').mockImplementation(function (this: IDBDatabase, names, mode, opts) {
+      scopes.push([...(typeof names === 'string' ? [names] : names)].sort())
+      return original.call(this, names, mode, opts)
+    })
+    await initStore()
+    spy.mockRestore()
+    expect(scopes).toEqual([['big', 'kv', 'meta', 'secure']])
+    expect([getStorageSync('memberid'), getStorageSync('guid'), getStorageSync('mobpwd')]).toEqual([5, 'token-3', 'pw-3'])
+    expect(storageKeys()).toContain('h')
+  })
+
   it('an awaited login write and an awaited logout hold when nothing else is written afterwards', async () => {
     setStorageSync('guid', 'token-2')
     setStorageSync('logintype', 'hehuoren')
@@ -223,6 +244,7 @@ describe('credentials in protected storage that outlives the app', () => {
 
   async function install() {
     await idbClose()
+    resetSecureKeyCache()
     globalThis.indexedDB = new IDBFactory()
   }
 

@@ -7,7 +7,7 @@
 // sealed first and written in the same transaction as the plain keys (on the web), or
 // stored in the native protected storage before the plain keys are written.
 
-import { BIG_STORE, idbEntries, idbGet, idbKeys, idbPut, idbWrite, KV_STORE, LARGE_VALUE_CHARS, META_STORE, SECURE_STORE } from './idb'
+import { BIG_STORE, idbGet, idbPut, idbStart, idbWrite, KV_STORE, LARGE_VALUE_CHARS, META_STORE, SECURE_STORE, STORE_MARK } from './idb'
 import { protectedKeys, loginKeys } from './store-keys'
 import { webSecureStore, type SecureStore } from './secure-store'
 
@@ -26,19 +26,13 @@ let flushing: Promise<void> = Promise.resolve()
 let listening = false
 
 /**
- * Set in the database at the first start that finds it missing, so that from then on a
- * store of this app is never empty, while the app's data lives.
- */
-const STORE_MARK = 'storeMark'
-
-/**
  * Protected storage can outlive the app's own data: the iOS Keychain keeps its entries
  * across an uninstall, so a reinstalled app would find the credentials of an earlier
  * installation without the rest of its store. A start with no mark and nothing else stored
  * drops them; a store written before the mark existed holds other keys and keeps its login.
  */
-async function dropOrphanedCredentials(credentials: Map<string, string>, storedKeys: number): Promise<void> {
-  if ((await idbGet(META_STORE, STORE_MARK)) !== undefined) return
+async function dropOrphanedCredentials(credentials: Map<string, string>, storedKeys: number, marked: boolean): Promise<void> {
+  if (marked) return
   // Credentials sealed into the database itself (the web) go with it; only protected storage
   // of its own can hold them without the rest.
   if (storedKeys === 0 && !secure.seal) {
@@ -56,9 +50,11 @@ export async function initStore(secureStore: SecureStore = webSecureStore): Prom
   largeKeys.clear()
   dirty.clear()
   try {
-    const [plain, large, credentials] = await Promise.all([idbEntries<StoredValue>(KV_STORE), idbKeys(BIG_STORE), secure.loadAll()])
-    await dropOrphanedCredentials(credentials, plain.filter(([key]) => !protectedKeys.has(key)).length + large.length)
-    for (const [key, value] of plain) if (!protectedKeys.has(key)) memory.set(key, value)
+    // One transaction reads the lot; protected storage of its own (the native shells') beside it.
+    const [[plain, large, sealed, sealKey, mark], native] = await Promise.all([idbStart(), secure.unseal ? undefined : secure.loadAll()])
+    const credentials = native ?? (await secure.unseal?.(sealed, sealKey)) ?? new Map<string, string>()
+    await dropOrphanedCredentials(credentials, plain.filter(([key]) => !protectedKeys.has(key)).length + large.length, mark !== undefined)
+    for (const [key, value] of plain) if (!protectedKeys.has(key)) memory.set(key, value as StoredValue)
     for (const key of large) largeKeys.add(key)
     for (const [key, value] of credentials) memory.set(key, value)
   } catch {

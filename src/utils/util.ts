@@ -5,6 +5,7 @@
 import { toast, successToast, noticeToast, showLoading, hideLoading, modal, previewImages } from '@/framework/ui'
 import { topScreen } from '@/framework/nav'
 import type { Screen } from '@/framework/screen-context'
+import type { AnyPath, ScreenQuery } from '@/pages/navigation'
 import { dial } from '@/device/phone'
 
 // ---- dialog and toasts ----
@@ -71,8 +72,10 @@ export function setTitle(text: string): void {
   if (top) top.title.value = text
 }
 
-export function getCurrentPageOption(): Record<string, string> {
-  return { ...(topScreen()?.query ?? {}) }
+/** The query the topmost screen was opened with, read as the query of `path`: empty when another screen is on top. */
+export function getCurrentPageOption<P extends AnyPath>(path: P): ScreenQuery<P> {
+  const top = topScreen()
+  return (top?.path === path ? { ...top.query } : {}) as ScreenQuery<P>
 }
 
 // ---- time, digest, checks ----

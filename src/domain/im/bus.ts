@@ -1,8 +1,8 @@
-// The IM event bus: one app-wide dispatcher for the IM connection and the messaging
-// screens, typed like the application events. A handler subscribed inside a screen is
-// removed when that screen unloads.
+// The IM event bus: the IM connection's and the messaging screens' own event names on
+// the application's kind of bus. A handler subscribed inside a screen is removed when
+// that screen unloads.
 
-import { currentScreenOrNull } from '@/framework/screen-context'
+import { createBus } from '@/framework/events'
 import type { ImError, ImMessage, ImPresence } from './message'
 
 export interface ImEvents {
@@ -28,36 +28,7 @@ export interface ImEvents {
 }
 
 export type ImEventName = keyof ImEvents
-type Handler<K extends ImEventName> = (payload: ImEvents[K]) => void
 
-const handlers = new Map<ImEventName, Set<Handler<never>>>()
+const bus = createBus<ImEvents>()
 
-export const disp = {
-  fire<K extends ImEventName>(name: K, ...payload: ImEvents[K] extends undefined ? [] | [undefined] : [ImEvents[K]]): void {
-    for (const h of [...(handlers.get(name) ?? [])]) {
-      try {
-        ;(h as Handler<K>)(payload[0] as ImEvents[K])
-      } catch (err) {
-        console.error(`${name}:`, err)
-      }
-    }
-  },
-
-  /** Subscribes; returns the unsubscribe. Inside a screen it runs by itself on unload. */
-  on<K extends ImEventName>(name: K, handler: Handler<K>): () => void {
-    let set = handlers.get(name)
-    if (!set) handlers.set(name, (set = new Set()))
-    set.add(handler as Handler<never>)
-    const off = () => disp.off(name, handler)
-    currentScreenOrNull()?.onDispose(off)
-    return off
-  },
-
-  off<K extends ImEventName>(name: K, handler: Handler<K>): void {
-    handlers.get(name)?.delete(handler as Handler<never>)
-  },
-
-  count(name: ImEventName): number {
-    return handlers.get(name)?.size ?? 0
-  },
-}
+export const disp = { fire: bus.emit, on: bus.on, off: bus.off, count: bus.count }

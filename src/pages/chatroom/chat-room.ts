@@ -15,7 +15,7 @@ export function useChatRoom(chatType: RoomChatType) {
   const target = ref<ChatTarget | null>(null)
   const chat = ref<InstanceType<typeof ChatBox> | null>(null)
 
-  onLoad((query) => {
+  onLoad(['pages/chatroom/chatroom', 'pages/groupChatRoom/groupChatRoom'], (query) => {
     const t = parseChatTarget(query.username)
     if (!t) {
       msg('聊天对象有误', 1500)

@@ -188,6 +188,6 @@ describe('route, phone and chat', () => {
     detail.toRoom()
     const [path, query] = vi.mocked(navigation.push).mock.calls[0]
     expect(path).toBe('pages/chatroom/chatroom')
-    expect(JSON.parse(String(query?.username))).toMatchObject({ your: 'user_1' })
+    expect(JSON.parse(String((query as { username?: string })?.username))).toMatchObject({ your: 'user_1' })
   })
 })

@@ -21,7 +21,9 @@ const orientation: string[] = []
 
 const below = defineComponent({
   setup() {
-    onLoad(() => on('signImg', (url) => signed.push(url)))
+    onLoad(() => {
+      on('signImg', (url) => signed.push(url))
+    })
     return () => h('p', 'evaluation')
   },
 })

@@ -3,9 +3,9 @@
 import { getStorageSync } from '@/storage/store'
 import { StoreKey } from '@/storage/store-keys'
 import { isPartnerLogin } from '@/app/App'
-import type { ScreenPath } from '@/pages/navigation'
+import type { BarePath, ScreenPath } from '@/pages/navigation'
 
-export function landingPath(): ScreenPath {
+export function landingPath(): Extract<BarePath, ScreenPath> {
   if (!getStorageSync(StoreKey.guid)) return 'pages/public/login'
   return isPartnerLogin() ? 'pages/partner/center' : 'pages/index/index'
 }

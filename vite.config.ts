@@ -1,26 +1,14 @@
-import { defineConfig, loadEnv, type Plugin } from 'vite'
+import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { precompress } from './scripts/vite/precompress.ts'
-import { contentSecurityPolicy } from './src/config/csp.ts'
+import { csp } from './scripts/vite/csp.ts'
 import { vantIconsPlugin } from './scripts/vite/icons.ts'
 import { preloadScreens } from './scripts/vite/preload-screens.ts'
 import { screenChunks } from './scripts/vite/screen-chunks.ts'
 import { landingScreens } from './scripts/vite/landing-screens.ts'
 import { iconNames } from './src/framework/icon-names.ts'
 import { appWorker } from './scripts/vite/pwa.ts'
-
-/** Writes the Content-Security-Policy built from the mode's settings into index.html. */
-function csp(): Plugin {
-  let policy = ''
-  return {
-    name: 'app-csp',
-    configResolved(config) {
-      policy = contentSecurityPolicy(config.env, { mode: config.mode, serve: config.command === 'serve' })
-    },
-    transformIndexHtml: (html) => html.replace('%APP_CSP%', policy),
-  }
-}
 
 export default defineConfig(({ mode, command }) => {
   // The sandbox's IM relay is a stand-in: only the sandbox build mode may use it.

@@ -4,7 +4,6 @@ import { fileURLToPath, URL } from 'node:url'
 import { precompress } from './scripts/vite/precompress.ts'
 import { csp } from './scripts/vite/csp.ts'
 import { vantIconsPlugin } from './scripts/vite/icons.ts'
-import { preloadScreens } from './scripts/vite/preload-screens.ts'
 import { screenChunks } from './scripts/vite/screen-chunks.ts'
 import { landingScreens } from './scripts/vite/landing-screens.ts'
 import { iconNames } from './src/framework/icon-names.ts'
@@ -24,14 +23,15 @@ const firstScreens = ['src/pages/public/reload.vue', 'src/pages/public/login.vue
 // the dialog layer, stays apart).
 const landing = screenChunks({
   screens: landingScreens,
+  first: firstScreens,
   // The message store is read before a logged-in launch mounts: it stays a chunk of its
   // own rather than joining the larger one the landing screens share.
-  apart: [...firstScreens, 'src/domain/im/store.ts'],
+  apart: ['src/domain/im/store.ts'],
 })
 
 const config = {
   base: './',
-  plugins: [vue(), csp(), vantIconsPlugin(iconNames), landing.plugin, preloadScreens(firstScreens), precompress()],
+  plugins: [vue(), csp(), vantIconsPlugin(iconNames), landing.plugin, precompress()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -111,7 +111,7 @@ const audits: Audit[] = [
     name: 'order detail',
     role: 'staff',
     path: (ctx) => `pages/index/order_det?id=${ctx.orderId}`,
-    cameFor: { what: "the order's status and details", holds: `!!document.querySelector('.order-detail__status')?.textContent?.trim()` },
+    cameFor: { what: "the order's status and details", holds: `!!document.querySelector('.order-detail__value')?.textContent?.trim()` },
   },
   {
     name: 'partner centre',

@@ -14,15 +14,18 @@ import { App } from '@/app/App'
 import { loadUiLayer } from '@/framework/ui'
 import { landingPath } from '@/pages/public/landing'
 
+/** Runs `fn` in a task after the next frame has painted. */
+const afterPaint = (fn: () => void) => requestAnimationFrame(() => setTimeout(fn, 0))
+
 async function boot() {
   // Native shells swap in their device services and credential store before anything reads them.
-  // Only the chat lists' summaries load here beside the store; their records are read when shown.
-  // A logged-out launch mounts without them: its first screen is the login, and the
-  // message store's code is then not part of what the first screen downloads.
-  const messages = import('@/domain/im/store').then((m) => m.initMessageStore()).catch(() => undefined)
   await installPlatformServices().then((secure) => initStore(secure))
   registerScreens([...catalogue, ...extraScreens], ENTRY)
   if (getStorageSync(StoreKey.guid)) {
+    // A logged-in launch: only the chat lists' summaries load here beside the store; their
+    // records are read when shown. A logged-out launch mounts without them: its first
+    // screen is the login, which never loads the message store's code.
+    const messages = import('@/domain/im/store').then((m) => m.initMessageStore()).catch(() => undefined)
     // A logged-in launch opens a screen of its own chunk (the one the address names, else
     // where the routing screen sends it): fetch it beside the mount, not after it. The
     // order list asks for the position with a dialog on every load: fetch that code too.
@@ -33,15 +36,18 @@ async function boot() {
     await messages
   }
   createApp(Shell).mount('#app')
-  App.launch()
   startNavigation()
   installBackKey(handleBackKey)
-  // The dialog and toast code is not needed to draw the first screen; fetch it once idle.
-  const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200))
-  idle(() => {
-    void loadUiLayer()
-    // The installed web app's worker; the shells load the app from the device instead.
-    if (import.meta.env.PROD && !isNativePlatform()) void import('@/device/service-worker').then((m) => m.registerAppWorker())
+  // What the first screen does not need (the measure, the version check, the socket and the
+  // IM connection, the dialog code, the installed app's worker) starts once it has painted.
+  afterPaint(() => {
+    App.launch()
+    const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200))
+    idle(() => {
+      void loadUiLayer()
+      // The installed web app's worker; the shells load the app from the device instead.
+      if (import.meta.env.PROD && !isNativePlatform()) void import('@/device/service-worker').then((m) => m.registerAppWorker())
+    })
   })
 }
 

@@ -22,6 +22,12 @@ const isScreen = (id: string) => /[\\/]src[\\/]pages[\\/].*\.vue$/.test(id)
 export function screenChunks(opts: {
   /** Chunk name → the screen modules (paths from the repository root) it holds. */
   screens: Record<string, string[]>
+  /**
+   * The screens every launch may show first (the routing screen, the login): they and what
+   * they import go into the entry's chunk and its stylesheet, so the first screen is drawn
+   * from as few files as the browser fetches in one round.
+   */
+  first: string[]
   /** Modules whose static imports stay out of every screen chunk (besides the entry's and what it loads itself). */
   apart: string[]
 }): ScreenChunks {
@@ -63,7 +69,7 @@ export function screenChunks(opts: {
         }
         return into
       }
-      const entry = closure(ids.filter((id) => this.getModuleInfo(id)?.isEntry))
+      const entry = closure([...ids.filter((id) => this.getModuleInfo(id)?.isEntry), ...opts.first.map(find)])
       // What the app itself loads later (the dialog layer, the message store, the IM
       // connection and what that loads in turn, ...) stays out as well: a screen chunk is
       // fetched for its screen only.
@@ -84,7 +90,7 @@ export function screenChunks(opts: {
       for (const id of closure(Object.values(opts.screens).flat().map(find))) {
         if (kept.has(id) && !first.has(id) && !owner.has(id)) owner.set(id, 'landing-shared')
       }
-      // The entry's own modules stay together: screen chunks import them from one chunk.
+      // The entry's own modules and the first screens stay together: screen chunks import them from one chunk.
       for (const id of entry) owner.set(id, 'boot')
       if (process.env.DEBUG_CHUNKS) (await import('node:fs')).writeFileSync('/tmp/owner.json', JSON.stringify([...owner], null, 1))
     },

@@ -2,7 +2,7 @@
 // app lands afterwards. The screens call these after their local checks passed.
 
 import { App } from '@/app/App'
-import { clearPendingBinding } from '@/app/wechat'
+import { clearPendingBinding } from '@/app/wechat-pending'
 import {
   bindTelephone,
   bindWechat,

@@ -85,7 +85,7 @@ test.describe('start-up', () => {
     await expect(page.getByRole('navigation', { name: '主导航' })).toHaveCount(0)
   })
 
-  test('a first launch fetches each file of the app once, using every preload of the page', async ({ page }) => {
+  test('a first launch draws the login screen from the script and stylesheet the page names, and fetches each file once', async ({ page }) => {
     const fetched = new Map<string, number>()
     const warnings: string[] = []
     page.on('request', (r) => {
@@ -95,12 +95,21 @@ test.describe('start-up', () => {
     page.on('console', (m) => void (/preload/i.test(m.text()) && warnings.push(m.text())))
     await page.goto('/')
     await expect(page.getByPlaceholder('请输入密码')).toBeVisible()
+    // Over HTTP/1.1 every further file of the first round delays the first paint.
+    const named = await page
+      .locator('script[src], link[rel="stylesheet"], link[rel="preload"], link[rel="modulepreload"]')
+      .evaluateAll((ls) => ls.map((l) => new URL((l as HTMLScriptElement).src || (l as HTMLLinkElement).href).pathname))
+    const drawnFrom = [...fetched.keys()].filter((p) => /\.(?:js|css)$/.test(p))
+    expect(drawnFrom.sort(), 'the scripts and styles fetched until the login screen shows').toEqual(named.filter((p) => /\.(?:js|css)$/.test(p)).sort())
+    expect(
+      ['.js', '.css'].map((ext) => drawnFrom.filter((p) => p.endsWith(ext)).length),
+      'one script and one stylesheet',
+    ).toEqual([1, 1])
     // Chromium tells of a preload it did not use a few seconds after the page's load event.
     await page.waitForTimeout(3500)
     const preloads = await page
       .locator('link[rel="preload"], link[rel="modulepreload"]')
       .evaluateAll((ls) => ls.map((l) => new URL((l as HTMLLinkElement).href).pathname))
-    expect(preloads.filter((p) => p.endsWith('.css')).length, "the login screen's styles are preloaded").toBeGreaterThan(0)
     expect(
       preloads.filter((p) => fetched.get(p) !== 1),
       'preloads fetched other than once',

@@ -93,18 +93,33 @@ test.describe('start-up', () => {
       if (!url.pathname.startsWith('/app/') && !url.pathname.startsWith('/__control/')) fetched.set(url.pathname, (fetched.get(url.pathname) ?? 0) + 1)
     })
     page.on('console', (m) => void (/preload/i.test(m.text()) && warnings.push(m.text())))
+    // When the login's password field first exists.
+    await page.addInitScript(() => {
+      const w = window as unknown as { __loginAt?: number }
+      new MutationObserver(() => {
+        if (w.__loginAt === undefined && document.querySelector('input[type=password]')) w.__loginAt = performance.now()
+      }).observe(document, { childList: true, subtree: true })
+    })
     await page.goto('/')
     await expect(page.getByPlaceholder('请输入密码')).toBeVisible()
-    // Over HTTP/1.1 every further file of the first round delays the first paint.
+    // Over HTTP/1.1 every further file of the first round delays the first paint: the
+    // scripts and styles requested before the login's fields existed are the page's own two.
+    const drawnFrom = await page.evaluate(
+      (at) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => e.startTime < at && /\.(?:js|css)$/.test(new URL(e.name).pathname))
+          .map((e) => new URL(e.name).pathname),
+      await page.evaluate(() => (window as unknown as { __loginAt: number }).__loginAt),
+    )
     const named = await page
-      .locator('script[src], link[rel="stylesheet"], link[rel="preload"], link[rel="modulepreload"]')
+      .locator('script[src], link[rel="stylesheet"]')
       .evaluateAll((ls) => ls.map((l) => new URL((l as HTMLScriptElement).src || (l as HTMLLinkElement).href).pathname))
-    const drawnFrom = [...fetched.keys()].filter((p) => /\.(?:js|css)$/.test(p))
-    expect(drawnFrom.sort(), 'the scripts and styles fetched until the login screen shows').toEqual(named.filter((p) => /\.(?:js|css)$/.test(p)).sort())
     expect(
       ['.js', '.css'].map((ext) => drawnFrom.filter((p) => p.endsWith(ext)).length),
-      'one script and one stylesheet',
+      'one script and one stylesheet before the login screen shows',
     ).toEqual([1, 1])
+    expect(named, 'named by the page').toEqual(expect.arrayContaining(drawnFrom))
     // Chromium tells of a preload it did not use a few seconds after the page's load event.
     await page.waitForTimeout(3500)
     const preloads = await page

@@ -27,6 +27,10 @@ const landing = screenChunks({
   // The message store is read before a logged-in launch mounts: it stays a chunk of its
   // own rather than joining the larger one the landing screens share.
   apart: ['src/domain/im/store.ts'],
+  // What every launch loads by itself once the first screen is up (the dialog layer, the
+  // version check, the login's reply checks): chunks of their own, apart from the landing
+  // screens' shared one.
+  alone: { 'ui-layer': 'src/framework/ui-layer.ts', 'reply-checks': 'src/api/shape.ts', version: 'src/app/version.ts' },
 })
 
 const config = {

@@ -18,7 +18,7 @@ import { gzipSync } from 'node:zlib'
 import { createSandbox, type Sandbox } from '../sandbox/core/server'
 import { landingScreens } from './vite/landing-screens'
 
-const FIRST_SCREEN_BUDGET_KB = 70
+const FIRST_SCREEN_BUDGET_KB = 62
 const ORDER_LIST_BUDGET_KB = 45
 const dist = 'dist'
 

@@ -30,6 +30,12 @@ export function screenChunks(opts: {
   first: string[]
   /** Modules whose static imports stay out of every screen chunk (besides the entry's and what it loads itself). */
   apart: string[]
+  /**
+   * Chunk name → a module the app loads by itself on every launch (the dialog layer): it
+   * and what it imports beyond the entry make that one chunk, so a launch that shows no
+   * landing screen (the login) does not fetch the landing screens' shared chunk for it.
+   */
+  alone: Record<string, string>
 }): ScreenChunks {
   const owner = new Map<string, string>()
   const plugin: Plugin = {
@@ -83,6 +89,9 @@ export function screenChunks(opts: {
       }
       for (const [name, screens] of Object.entries(opts.screens)) {
         for (const id of closure(screens.map(find))) if (!kept.has(id) && !owner.has(id)) owner.set(id, name)
+      }
+      for (const [name, module] of Object.entries(opts.alone)) {
+        for (const id of closure([find(module)])) if (!entry.has(id) && !owner.has(id)) owner.set(id, name)
       }
       // What the landing screens take from that later code (the dialog layer's popup, the
       // local alerts, the permission and map services, ...) goes in one chunk of its own:

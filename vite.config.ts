@@ -7,7 +7,7 @@ import { vantIconsPlugin } from './scripts/vite/icons.ts'
 import { screenChunks } from './scripts/vite/screen-chunks.ts'
 import { landingScreens } from './scripts/vite/landing-screens.ts'
 import { iconNames } from './src/framework/icon-names.ts'
-import { appWorker } from './scripts/vite/pwa.ts'
+import { appWorker, imSdkChunk } from './scripts/vite/pwa.ts'
 
 export default defineConfig(({ mode, command }) => {
   // The sandbox's IM relay is a stand-in: only the sandbox build mode may use it.
@@ -33,6 +33,10 @@ const landing = screenChunks({
   alone: { 'ui-layer': 'src/framework/ui-layer.ts', 'reply-checks': 'src/api/shape.ts', version: 'src/app/version.ts' },
 })
 
+// The IM service's SDK: one chunk under a name of its own, which the installed app's worker
+// leaves out of its first install and keeps once the chat has used it (scripts/vite/pwa.ts).
+const imSdk = { name: imSdkChunk, test: /[\\/](?:node_modules[\\/]easemob-websdk[\\/]|src[\\/]app[\\/]im[\\/]sdk\.ts$)/ }
+
 const config = {
   base: './',
   plugins: [vue(), csp(), vantIconsPlugin(iconNames), landing.plugin, precompress()],
@@ -46,7 +50,7 @@ const config = {
     chunkSizeWarningLimit: 600,
     manifest: true,
     rolldownOptions: {
-      output: { codeSplitting: { groups: landing.groups } },
+      output: { codeSplitting: { groups: [...landing.groups, imSdk] } },
     },
   },
   server: {

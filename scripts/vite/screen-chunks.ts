@@ -87,8 +87,16 @@ export function screenChunks(opts: {
         closure(later, kept)
         grown = kept.size > size
       }
+      // A module several landing screens import goes in the chunk they share, so that no
+      // screen fetches another screen's chunk for a piece of it.
+      const users = new Map<string, number>()
+      for (const screens of Object.values(opts.screens)) {
+        for (const id of closure(screens.map(find))) if (!kept.has(id)) users.set(id, (users.get(id) ?? 0) + 1)
+      }
       for (const [name, screens] of Object.entries(opts.screens)) {
-        for (const id of closure(screens.map(find))) if (!kept.has(id) && !owner.has(id)) owner.set(id, name)
+        for (const id of closure(screens.map(find))) {
+          if (!kept.has(id) && !owner.has(id)) owner.set(id, (users.get(id) ?? 0) > 1 ? 'landing-shared' : name)
+        }
       }
       for (const [name, module] of Object.entries(opts.alone)) {
         for (const id of closure([find(module)])) if (!entry.has(id) && !owner.has(id)) owner.set(id, name)

@@ -18,21 +18,28 @@ import { landingPath } from '@/pages/public/landing'
 const afterPaint = (fn: () => void) => requestAnimationFrame(() => setTimeout(fn, 0))
 
 async function boot() {
+  registerScreens([...catalogue, ...extraScreens], ENTRY)
+  // A screen the address names opens whatever the store holds: in the browser, fetch its
+  // chunk beside the store's reads, not after them (the shells read files from the device,
+  // and swap in their services first). The order list asks for the position with a dialog
+  // on every load: fetch that code too.
+  const named = launchPath()
+  const fetchScreen = (path: string) => {
+    loadScreen(path)?.catch(() => undefined)
+    if (path === 'pages/index/index') void loadUiLayer()
+  }
+  if (named !== ENTRY && !isNativePlatform()) fetchScreen(named)
   // Native shells swap in their device services and credential store before anything reads them.
   await installPlatformServices().then((secure) => initStore(secure))
-  registerScreens([...catalogue, ...extraScreens], ENTRY)
   if (getStorageSync(StoreKey.guid)) {
     // A logged-in launch: only the chat lists' summaries load here beside the store; their
     // records are read when shown. A logged-out launch mounts without them: its first
     // screen is the login, which never loads the message store's code.
     const messages = import('@/domain/im/store').then((m) => m.initMessageStore()).catch(() => undefined)
-    // A logged-in launch opens a screen of its own chunk (the one the address names, else
-    // where the routing screen sends it): fetch it beside the mount, not after it. The
-    // order list asks for the position with a dialog on every load: fetch that code too.
-    const first = launchPath()
-    const target = first === ENTRY ? landingPath() : first
-    loadScreen(target)?.catch(() => undefined)
-    if (target === 'pages/index/index') void loadUiLayer()
+    // Where the routing screen sends a logged-in launch is a screen of its own chunk: fetch
+    // it beside the mount, not after it.
+    if (named === ENTRY) fetchScreen(landingPath())
+    else if (isNativePlatform()) fetchScreen(named)
     await messages
   }
   createApp(Shell).mount('#app')

@@ -43,8 +43,8 @@ interface Ctx {
   bareBase: string
   browser: Browser
   page: Page
-  /** The id of one of the technician's orders. */
-  orderId: number
+  /** The number of one of the technician's orders (what the order detail opens by). */
+  orderNo: string
   /** The logged-in member's IM name (empty without a login). */
   myName: string
 }
@@ -110,7 +110,7 @@ const audits: Audit[] = [
   {
     name: 'order detail',
     role: 'staff',
-    path: (ctx) => `pages/index/order_det?id=${ctx.orderId}`,
+    path: (ctx) => `pages/index/order_det?orderno=${ctx.orderNo}`,
     cameFor: { what: "the order's status and details", holds: `!!document.querySelector('.order-detail__value')?.textContent?.trim()` },
   },
   {
@@ -195,15 +195,15 @@ async function session(base: string, role: Role): Promise<{ guid: string; member
   return (await res.json()) as { guid: string; member: { mobid: string; id: number; mobpwd: string } }
 }
 
-async function firstOrderId(base: string): Promise<number> {
+async function firstOrderNo(base: string): Promise<string> {
   const { guid } = await session(base, 'staff')
   const res = await fetch(`${base}/app/Staff/orderlist`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ guid, page: 1, status: '' }),
   })
-  const reply = (await res.json()) as { msg: { data: Array<{ id: number }> } }
-  return reply.msg.data[0].id
+  const reply = (await res.json()) as { msg: { data: Array<{ orderno: string }> } }
+  return reply.msg.data[0].orderno
 }
 
 /**
@@ -222,7 +222,7 @@ const watchFor = (holds: string) => `(() => {
 })()`
 
 /** One cold visit: a new browser with a fresh profile. */
-async function visit(base: string, bareBase: string, audit: Audit, orderId: number): Promise<Row[]> {
+async function visit(base: string, bareBase: string, audit: Audit, orderNo: string): Promise<Row[]> {
   const chrome = await chromeLauncher.launch({
     chromePath,
     chromeFlags: [
@@ -263,7 +263,7 @@ async function visit(base: string, bareBase: string, audit: Audit, orderId: numb
       await page.setGeolocation(position)
       flags.disableStorageReset = true
     }
-    const ctx: Ctx = { base, bareBase, browser, page, orderId, myName }
+    const ctx: Ctx = { base, bareBase, browser, page, orderNo, myName }
     if (audit.prepare) {
       await audit.prepare(ctx)
       // Cold again: the HTTP cache, and the service worker with its precache that the
@@ -319,11 +319,11 @@ async function main() {
   const reportOnly = new Set<string>()
   const cameForWhat = new Map<string, string>()
   try {
-    const orderId = await firstOrderId(base)
+    const orderNo = await firstOrderNo(base)
     for (let run = 1; run <= RUNS; run++) {
       for (const audit of audits) {
         if (only.length && !only.includes(audit.name)) continue
-        for (const r of await visit(base, bareBase, audit, orderId)) {
+        for (const r of await visit(base, bareBase, audit, orderNo)) {
           steps.set(r.step, [...(steps.get(r.step) ?? []), r])
           if (audit.reportOnly) reportOnly.add(r.step)
           if (audit.cameFor && r.cameFor !== undefined) cameForWhat.set(r.step, audit.cameFor.what)

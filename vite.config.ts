@@ -6,6 +6,7 @@ import { csp } from './scripts/vite/csp.ts'
 import { vantIconsPlugin } from './scripts/vite/icons.ts'
 import { screenChunks } from './scripts/vite/screen-chunks.ts'
 import { landingScreens } from './scripts/vite/landing-screens.ts'
+import { launchPreload } from './scripts/vite/launch-preload.ts'
 import { iconNames } from './src/framework/icon-names.ts'
 import { appWorker, imSdkChunk } from './scripts/vite/pwa.ts'
 
@@ -39,7 +40,14 @@ const imSdk = { name: imSdkChunk, test: /[\\/](?:node_modules[\\/]easemob-websdk
 
 const config = {
   base: './',
-  plugins: [vue(), csp(), vantIconsPlugin(iconNames), landing.plugin, precompress()],
+  plugins: [
+    vue(),
+    csp(),
+    vantIconsPlugin(iconNames),
+    landing.plugin,
+    launchPreload(landingScreens, { 'pages/index/index': ['src/framework/ui-layer.ts'] }),
+    precompress(),
+  ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -26,9 +26,9 @@ const BUDGET = {
   /** Performance and accessibility, every screen. */
   score: 95,
   /** The login screen's performance. */
-  login: 95,
+  login: 99,
   /** The login's first contentful paint against the reference page's, medians of the same run. */
-  loginFcpRatio: 1.5,
+  loginFcpRatio: 1.25,
 }
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS || 5)
 const port = Number(process.env.LIGHTHOUSE_PORT || 8798)

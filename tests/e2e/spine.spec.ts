@@ -103,7 +103,8 @@ test.describe('start-up', () => {
     await page.goto('/')
     await expect(page.getByPlaceholder('请输入密码')).toBeVisible()
     // Over HTTP/1.1 every further file of the first round delays the first paint: the
-    // scripts and styles requested before the login's fields existed are the page's own two.
+    // scripts and styles requested before the login's fields existed are the ones the page
+    // names, with one stylesheet.
     const drawnFrom = await page.evaluate(
       (at) =>
         performance
@@ -112,14 +113,10 @@ test.describe('start-up', () => {
           .map((e) => new URL(e.name).pathname),
       await page.evaluate(() => (window as unknown as { __loginAt: number }).__loginAt),
     )
-    const named = await page
-      .locator('script[src], link[rel="stylesheet"]')
-      .evaluateAll((ls) => ls.map((l) => new URL((l as HTMLScriptElement).src || (l as HTMLLinkElement).href).pathname))
-    expect(
-      ['.js', '.css'].map((ext) => drawnFrom.filter((p) => p.endsWith(ext)).length),
-      'one script and one stylesheet before the login screen shows',
-    ).toEqual([1, 1])
-    expect(named, 'named by the page').toEqual(expect.arrayContaining(drawnFrom))
+    const html = await (await page.request.get('/')).text()
+    const named = [...html.matchAll(/\s(?:src|href)="\.\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => '/' + m[1])
+    expect(drawnFrom.filter((p) => p.endsWith('.css')).length, 'one stylesheet before the login screen shows').toBe(1)
+    expect(drawnFrom.sort(), 'what the page names, and nothing else').toEqual(named.sort())
     // Chromium tells of a preload it did not use a few seconds after the page's load event.
     await page.waitForTimeout(3500)
     const preloads = await page

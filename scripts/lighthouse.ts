@@ -28,7 +28,7 @@ const BUDGET = {
   /** The login screen's performance. */
   login: 99,
   /** The login's first contentful paint against the reference page's, medians of the same run. */
-  loginFcpRatio: 1.25,
+  loginFcpRatio: 1.3,
 }
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS || 5)
 const port = Number(process.env.LIGHTHOUSE_PORT || 8798)

@@ -95,6 +95,7 @@ export default [
     ignores: [
       'dist/**',
       'dist-native/**',
+      'dist-bare/**',
       'android/**',
       'ios/**',
       'node_modules/**',

@@ -1,26 +1,14 @@
-import { defineConfig, loadEnv, type Plugin } from 'vite'
+import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { precompress } from './scripts/vite/precompress.ts'
-import { contentSecurityPolicy } from './src/config/csp.ts'
+import { csp } from './scripts/vite/csp.ts'
 import { vantIconsPlugin } from './scripts/vite/icons.ts'
-import { preloadScreens } from './scripts/vite/preload-screens.ts'
 import { screenChunks } from './scripts/vite/screen-chunks.ts'
 import { landingScreens } from './scripts/vite/landing-screens.ts'
+import { launchPreload } from './scripts/vite/launch-preload.ts'
 import { iconNames } from './src/framework/icon-names.ts'
-import { appWorker } from './scripts/vite/pwa.ts'
-
-/** Writes the Content-Security-Policy built from the mode's settings into index.html. */
-function csp(): Plugin {
-  let policy = ''
-  return {
-    name: 'app-csp',
-    configResolved(config) {
-      policy = contentSecurityPolicy(config.env, { mode: config.mode, serve: config.command === 'serve' })
-    },
-    transformIndexHtml: (html) => html.replace('%APP_CSP%', policy),
-  }
-}
+import { appWorker, imSdkChunk } from './scripts/vite/pwa.ts'
 
 export default defineConfig(({ mode, command }) => {
   // The sandbox's IM relay is a stand-in: only the sandbox build mode may use it.
@@ -36,14 +24,30 @@ const firstScreens = ['src/pages/public/reload.vue', 'src/pages/public/login.vue
 // the dialog layer, stays apart).
 const landing = screenChunks({
   screens: landingScreens,
+  first: firstScreens,
   // The message store is read before a logged-in launch mounts: it stays a chunk of its
   // own rather than joining the larger one the landing screens share.
-  apart: [...firstScreens, 'src/domain/im/store.ts'],
+  apart: ['src/domain/im/store.ts'],
+  // What every launch loads by itself once the first screen is up (the dialog layer, the
+  // version check, the login's reply checks): chunks of their own, apart from the landing
+  // screens' shared one.
+  alone: { 'ui-layer': 'src/framework/ui-layer.ts', 'reply-checks': 'src/api/shape.ts', version: 'src/app/version.ts' },
 })
+
+// The IM service's SDK: one chunk under a name of its own, which the installed app's worker
+// leaves out of its first install and keeps once the chat has used it (scripts/vite/pwa.ts).
+const imSdk = { name: imSdkChunk, test: /[\\/](?:node_modules[\\/]easemob-websdk[\\/]|src[\\/]app[\\/]im[\\/]sdk\.ts$)/ }
 
 const config = {
   base: './',
-  plugins: [vue(), csp(), vantIconsPlugin(iconNames), landing.plugin, preloadScreens(firstScreens), precompress()],
+  plugins: [
+    vue(),
+    csp(),
+    vantIconsPlugin(iconNames),
+    landing.plugin,
+    launchPreload(landingScreens, { 'pages/index/index': ['src/framework/ui-layer.ts'] }),
+    precompress(),
+  ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
@@ -54,7 +58,7 @@ const config = {
     chunkSizeWarningLimit: 600,
     manifest: true,
     rolldownOptions: {
-      output: { codeSplitting: { groups: landing.groups } },
+      output: { codeSplitting: { groups: [...landing.groups, imSdk] } },
     },
   },
   server: {

@@ -1,8 +1,13 @@
 // `npm run lighthouse`: Lighthouse's mobile preset as a new user's phone meets the app.
 // Every run is a cold first visit: a fresh browser profile (empty HTTP cache and storage),
 // nothing visited before. 5 runs per audit; the median and the spread (min–max) of the
-// score, FCP, LCP, total blocking time and bytes transferred. Fails when a median is under
-// the budget (performance and accessibility 95).
+// score, FCP, LCP, total blocking time, bytes transferred and the time until what the user
+// came for is painted. Fails when a median is under the budget.
+//
+// The first row is the reference page (scripts/bare/: Vue and the kit's field, checkbox and
+// button, built with the app's settings into dist-bare/ and served by the same server),
+// measured right before the login screen in every round, so the two alternate and the
+// login's figures can be read as ratios against it whatever else the machine is doing.
 //
 // An audit is a line of `audits` below: a navigation to a screen, optionally with a login
 // seeded in storage (only the HTTP cache is then cold), optionally after a visit that
@@ -17,7 +22,14 @@ import { join } from 'node:path'
 import { createSandbox } from '../sandbox/core/server'
 import { writeLogin } from '../tests/e2e/fixtures'
 
-const BUDGET = 95
+const BUDGET = {
+  /** Performance and accessibility, every screen. */
+  score: 95,
+  /** The login screen's performance. */
+  login: 99,
+  /** The login's first contentful paint against the reference page's, medians of the same run. */
+  loginFcpRatio: 1.3,
+}
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS || 5)
 const port = Number(process.env.LIGHTHOUSE_PORT || 8798)
 const chromePath = process.env.CHROME_PATH || process.env.CHROMIUM_PATH || execSync('command -v chromium').toString().trim()
@@ -27,10 +39,12 @@ type Role = 'staff' | 'stocker'
 
 interface Ctx {
   base: string
+  /** The server of the reference page. */
+  bareBase: string
   browser: Browser
   page: Page
-  /** The id of one of the technician's orders. */
-  orderId: number
+  /** The number of one of the technician's orders (what the order detail opens by). */
+  orderNo: string
   /** The logged-in member's IM name (empty without a login). */
   myName: string
 }
@@ -52,13 +66,27 @@ interface Audit {
   flow?: (ctx: Ctx, flow: Awaited<ReturnType<typeof startFlow>>) => Promise<void>
   /** Figures printed, not held to the budget. */
   reportOnly?: boolean
+  /**
+   * What the user came for: what it is, and a condition in the page (a script expression)
+   * that holds once it is there; the time from the navigation until the frame after it
+   * first holds is reported, as the page saw it (Lighthouse's throttling is simulated: the
+   * figure is not throttled, read it against the reference page's).
+   */
+  cameFor?: { what: string; holds: string }
 }
 
+const passwordField = { what: 'the password field', holds: `!!document.querySelector('input[type=password]')` }
+
+const bareName = 'bare Vue + Vant page'
+const loginName = 'login screen'
+
 const audits: Audit[] = [
-  { name: 'login screen', path: () => 'pages/public/login' },
+  { name: bareName, reportOnly: true, cameFor: passwordField },
+  { name: loginName, path: () => 'pages/public/login', cameFor: passwordField },
   {
     name: 'order list',
     role: 'staff',
+    cameFor: { what: 'the position dialog', holds: `!!document.querySelector('.van-dialog__confirm')` },
     // The list asks why it needs the position on every load; the tap on "确定" until the
     // first order card is painted is a timespan of its own.
     async flow(ctx, flow) {
@@ -79,12 +107,28 @@ const audits: Audit[] = [
       await flow.endTimespan()
     },
   },
-  { name: 'order detail', role: 'staff', path: (ctx) => `pages/index/order_det?id=${ctx.orderId}` },
-  { name: 'partner centre', role: 'stocker', path: () => 'pages/partner/center' },
-  { name: 'personal centre', role: 'staff', path: () => 'pages/center/center' },
+  {
+    name: 'order detail',
+    role: 'staff',
+    path: (ctx) => `pages/index/order_det?orderno=${ctx.orderNo}`,
+    cameFor: { what: "the order's status and details", holds: `!!document.querySelector('.order-detail__value')?.textContent?.trim()` },
+  },
+  {
+    name: 'partner centre',
+    role: 'stocker',
+    path: () => 'pages/partner/center',
+    cameFor: { what: "the partner's name and figures", holds: `!!document.querySelector('.pcentre__name span')?.textContent?.trim()` },
+  },
+  {
+    name: 'personal centre',
+    role: 'staff',
+    path: () => 'pages/center/center',
+    cameFor: { what: "the technician's name", holds: `!!document.querySelector('.center__name')?.textContent?.trim()` },
+  },
   {
     name: 'chat room',
     role: 'staff',
+    cameFor: { what: 'the last ten messages', holds: `document.querySelectorAll('.msg__text').length >= 10` },
     // A stored conversation: the customer's messages arrive through the relay on an earlier
     // visit of the room and are kept by the message store; everything fetched is cold.
     async prepare(ctx) {
@@ -109,6 +153,8 @@ interface Row {
   tbt: number
   bytes: number
   ms?: number
+  /** Milliseconds from the navigation until what the user came for was painted. */
+  cameFor?: number
   failing: string[]
 }
 
@@ -120,7 +166,7 @@ function keep(step: string, lhr: Result): void {
   writeFileSync(join(dir, `${step.replace(/[^\w]+/g, '-')}-${Date.now()}.json`), JSON.stringify(lhr))
 }
 
-function row(step: string, lhr: Result, ms?: number): Row {
+function row(step: string, lhr: Result, ms?: number, cameFor?: number): Row {
   keep(step, lhr)
   const a = (id: string) => lhr.audits[id]?.numericValue ?? NaN
   const requests = (lhr.audits['network-requests']?.details as { items?: Array<{ transferSize?: number }> } | undefined)?.items ?? []
@@ -134,6 +180,7 @@ function row(step: string, lhr: Result, ms?: number): Row {
     tbt: a('total-blocking-time'),
     bytes: requests.reduce((n, r) => n + (r.transferSize ?? 0), 0),
     ms,
+    cameFor,
     failing: (cats.accessibility?.auditRefs ?? []).filter((r) => r.weight > 0 && (lhr.audits[r.id]?.score ?? 1) < 1).map((r) => r.id),
   }
 }
@@ -148,19 +195,34 @@ async function session(base: string, role: Role): Promise<{ guid: string; member
   return (await res.json()) as { guid: string; member: { mobid: string; id: number; mobpwd: string } }
 }
 
-async function firstOrderId(base: string): Promise<number> {
+async function firstOrderNo(base: string): Promise<string> {
   const { guid } = await session(base, 'staff')
   const res = await fetch(`${base}/app/Staff/orderlist`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ guid, page: 1, status: '' }),
   })
-  const reply = (await res.json()) as { msg: { data: Array<{ id: number }> } }
-  return reply.msg.data[0].id
+  const reply = (await res.json()) as { msg: { data: Array<{ orderno: string }> } }
+  return reply.msg.data[0].orderno
 }
 
+/**
+ * In-page code as text (the script runner's helpers do not exist in the page), run before
+ * the document's own: keeps in `window.__cameFor` the time of the frame after `holds` first held.
+ */
+const watchFor = (holds: string) => `(() => {
+  const seen = () => {
+    if (window.__cameForSeen || !(${holds})) return
+    window.__cameForSeen = true
+    requestAnimationFrame(() => requestAnimationFrame(() => (window.__cameFor = performance.now())))
+  }
+  const start = () => new MutationObserver(seen).observe(document.documentElement, { childList: true, subtree: true, characterData: true })
+  if (document.documentElement) start()
+  else document.addEventListener('readystatechange', start, { once: true })
+})()`
+
 /** One cold visit: a new browser with a fresh profile. */
-async function visit(base: string, audit: Audit, orderId: number): Promise<Row[]> {
+async function visit(base: string, bareBase: string, audit: Audit, orderNo: string): Promise<Row[]> {
   const chrome = await chromeLauncher.launch({
     chromePath,
     chromeFlags: [
@@ -201,7 +263,7 @@ async function visit(base: string, audit: Audit, orderId: number): Promise<Row[]
       await page.setGeolocation(position)
       flags.disableStorageReset = true
     }
-    const ctx: Ctx = { base, browser, page, orderId, myName }
+    const ctx: Ctx = { base, bareBase, browser, page, orderNo, myName }
     if (audit.prepare) {
       await audit.prepare(ctx)
       // Cold again: the HTTP cache, and the service worker with its precache that the
@@ -211,16 +273,21 @@ async function visit(base: string, audit: Audit, orderId: number): Promise<Row[]
       await cdp.send('Storage.clearDataForOrigin', { origin: base, storageTypes: 'service_workers,cache_storage' })
       await cdp.detach()
     }
+    if (audit.cameFor) await page.evaluateOnNewDocument(watchFor(audit.cameFor.holds))
+    const cameFor = async () => (audit.cameFor ? ((await page.evaluate('window.__cameFor')) as number | undefined) : undefined)
     if (audit.flow) {
       const flow = await startFlow(page, { flags: { ...flags, disableStorageReset: true } })
       await audit.flow(ctx, flow)
       const result = await flow.createFlowResult()
       const card = (await page.evaluate('window.__card === undefined ? undefined : window.__card - window.__tap')) as number | undefined
-      return result.steps.map((s, i) => row(s.name, s.lhr, i === result.steps.length - 1 ? card : undefined))
+      // The navigation's figure was kept by the page the timespan ran in as well.
+      const navigated = await cameFor()
+      return result.steps.map((s, i) => row(s.name, s.lhr, i === result.steps.length - 1 ? card : undefined, i === 0 ? navigated : undefined))
     }
-    const r = await lighthouse(`${base}/#/${audit.path?.(ctx) ?? ''}`, flags)
+    const url = audit.name === bareName ? `${bareBase}/` : `${base}/#/${audit.path?.(ctx) ?? ''}`
+    const r = await lighthouse(url, flags, undefined, page)
     if (!r) throw new Error(`no result for ${audit.name}`)
-    return [row(audit.name, r.lhr)]
+    return [row(audit.name, r.lhr, undefined, await cameFor())]
   } finally {
     await browser.disconnect()
     chrome.kill()
@@ -243,27 +310,37 @@ const kb = (x: number) => `${(x / 1024).toFixed(1)} KB`
 
 async function main() {
   const only = process.argv.slice(2)
-  const sandbox = await createSandbox({ port, fresh: true, quiet: true })
+  // LIGHTHOUSE_DIST=<folder> measures another build (a copy of an earlier one, say).
+  const sandbox = await createSandbox({ port, fresh: true, quiet: true, distDir: process.env.LIGHTHOUSE_DIST || 'dist' })
+  const bare = await createSandbox({ port: port + 1, fresh: true, quiet: true, distDir: 'dist-bare' })
   const base = sandbox.url.replace(/\/$/, '')
+  const bareBase = bare.url.replace(/\/$/, '')
   const steps = new Map<string, Row[]>()
   const reportOnly = new Set<string>()
+  const cameForWhat = new Map<string, string>()
   try {
-    const orderId = await firstOrderId(base)
+    const orderNo = await firstOrderNo(base)
     for (let run = 1; run <= RUNS; run++) {
       for (const audit of audits) {
         if (only.length && !only.includes(audit.name)) continue
-        for (const r of await visit(base, audit, orderId)) {
+        for (const r of await visit(base, bareBase, audit, orderNo)) {
           steps.set(r.step, [...(steps.get(r.step) ?? []), r])
           if (audit.reportOnly) reportOnly.add(r.step)
+          if (audit.cameFor && r.cameFor !== undefined) cameForWhat.set(r.step, audit.cameFor.what)
           console.log(`  run ${run}/${RUNS} ${r.step}: performance ${r.score ?? '—'}, accessibility ${r.a11y ?? '—'}`)
         }
       }
     }
   } finally {
     await sandbox.close()
+    await bare.close()
   }
   console.log(`\nLighthouse ${RUNS} cold visits per audit, mobile preset; median (min–max)`)
   const failures: string[] = []
+  const bareRows = steps.get(bareName) ?? []
+  const of = (rows: Row[], f: (r: Row) => number) => median(rows.map(f))
+  /** A median against the reference page's in the same run. */
+  const ratio = (rows: Row[], f: (r: Row) => number) => of(rows, f) / of(bareRows, f)
   for (const [step, rows] of steps) {
     const scores = rows.map((r) => r.score ?? NaN)
     const a11y = rows.map((r) => r.a11y ?? NaN)
@@ -291,11 +368,25 @@ async function main() {
           ms,
         )}`,
       )
+    if (cameForWhat.has(step))
+      console.log(
+        `  ${cameForWhat.get(step)} painted after ${spread(
+          rows.map((r) => r.cameFor ?? NaN),
+          ms,
+        )}`,
+      )
+    if (bareRows.length && step !== bareName && rows.some((r) => Number.isFinite(r.fcp)))
+      console.log(
+        `  against the reference page: FCP ${ratio(rows, (r) => r.fcp).toFixed(2)} ×, LCP ${ratio(rows, (r) => r.lcp).toFixed(2)} ×, bytes ${ratio(rows, (r) => r.bytes).toFixed(2)} ×`,
+      )
     const failing = [...new Set(rows.flatMap((r) => r.failing))]
     if (failing.length) console.log(`  accessibility audits to look at: ${failing.join(', ')}`)
     if (reportOnly.has(step)) continue
-    if (median(scores) < BUDGET) failures.push(`${step}: performance median ${median(scores)} is under ${BUDGET}`)
-    if (median(a11y) < BUDGET) failures.push(`${step}: accessibility median ${median(a11y)} is under ${BUDGET}`)
+    const least = step === loginName ? BUDGET.login : BUDGET.score
+    if (median(scores) < least) failures.push(`${step}: performance median ${median(scores)} is under ${least}`)
+    if (median(a11y) < BUDGET.score) failures.push(`${step}: accessibility median ${median(a11y)} is under ${BUDGET.score}`)
+    if (step === loginName && bareRows.length && ratio(rows, (r) => r.fcp) > BUDGET.loginFcpRatio)
+      failures.push(`${step}: first contentful paint ${ratio(rows, (r) => r.fcp).toFixed(2)} × the reference page's, over ${BUDGET.loginFcpRatio} ×`)
   }
   for (const f of failures) console.error(f)
   if (failures.length) process.exit(1)

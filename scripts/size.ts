@@ -18,7 +18,7 @@ import { gzipSync } from 'node:zlib'
 import { createSandbox, type Sandbox } from '../sandbox/core/server'
 import { landingScreens } from './vite/landing-screens'
 
-const FIRST_SCREEN_BUDGET_KB = 70
+const FIRST_SCREEN_BUDGET_KB = 62
 const ORDER_LIST_BUDGET_KB = 45
 const dist = 'dist'
 
@@ -64,7 +64,9 @@ function keyOf(module: string): string {
 
 const entry = Object.keys(manifest).find((k) => manifest[k].isEntry) as string
 const firstKeys = closure([entry, 'src/pages/public/reload.vue', 'src/pages/public/login.vue'])
-const first = new Set(['index.html', ...files(firstKeys)])
+// With the files index.html names beside the entry (the launch's preload script).
+const named = [...readFileSync(join(dist, 'index.html'), 'utf8').matchAll(/\s(?:src|href)="\.\/(assets\/[^"]+)"/g)].map((m) => m[1])
+const first = new Set(['index.html', ...files(firstKeys), ...named])
 const beyond = (key: string) => [...files(closure([key]))].filter((f) => !first.has(f))
 
 /** Addresses that the first screen's HTML and CSS would fetch from elsewhere. */

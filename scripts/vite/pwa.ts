@@ -1,6 +1,8 @@
 // The installable web app: the web manifest and a service worker generated at build
 // time (Workbox). The worker precaches the shell, static/ and the alert sound and
-// answers only those files: screens live in the URL hash, so the one navigation it
+// answers only those files, and the IM service's SDK (large, and used only by a logged-in
+// technician's chat), which it caches when the page first loads it rather than with the
+// first install: screens live in the URL hash, so the one navigation it
 // answers is the start address (index.html, "./"). The back end, uploads, sockets, the
 // control API, the customer-service and WeChat pages, the sandbox's stand-in pages and
 // downloads are never cached nor answered. A new worker waits until every page of the
@@ -27,6 +29,9 @@ export const appManifest = {
   ],
 }
 
+/** The name of the IM SDK's chunk (vite.config.ts). */
+export const imSdkChunk = 'im-sdk'
+
 export function appWorker(mode: string) {
   return VitePWA({
     // The native shells load the app from the device; they have no use for a worker.
@@ -42,11 +47,18 @@ export function appWorker(mode: string) {
     workbox: {
       globPatterns: ['index.html', 'assets/*.{js,css,svg}', 'static/**/*.{png,jpg,svg,mp3}', 'sw-notify.js'],
       // Pre-compressed copies are the server's business, not the cache's.
-      globIgnores: ['**/*.br', '**/*.gz'],
+      globIgnores: ['**/*.br', '**/*.gz', `assets/${imSdkChunk}-*`],
       maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
       navigateFallback: null,
       directoryIndex: 'index.html',
-      runtimeCaching: [],
+      runtimeCaching: [
+        {
+          // Its address carries the content hash: a kept copy is never stale.
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && new RegExp(`/assets/${imSdkChunk}-[\\w-]+\\.js$`).test(url.pathname),
+          handler: 'CacheFirst',
+          options: { cacheName: imSdkChunk, expiration: { maxEntries: 2 } },
+        },
+      ],
       skipWaiting: false,
       clientsClaim: false,
       cleanupOutdatedCaches: true,

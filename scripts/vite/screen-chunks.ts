@@ -22,8 +22,20 @@ const isScreen = (id: string) => /[\\/]src[\\/]pages[\\/].*\.vue$/.test(id)
 export function screenChunks(opts: {
   /** Chunk name → the screen modules (paths from the repository root) it holds. */
   screens: Record<string, string[]>
+  /**
+   * The screens every launch may show first (the routing screen, the login): they and what
+   * they import go into the entry's chunk and its stylesheet, so the first screen is drawn
+   * from as few files as the browser fetches in one round.
+   */
+  first: string[]
   /** Modules whose static imports stay out of every screen chunk (besides the entry's and what it loads itself). */
   apart: string[]
+  /**
+   * Chunk name → a module the app loads by itself on every launch (the dialog layer): it
+   * and what it imports beyond the entry make that one chunk, so a launch that shows no
+   * landing screen (the login) does not fetch the landing screens' shared chunk for it.
+   */
+  alone: Record<string, string>
 }): ScreenChunks {
   const owner = new Map<string, string>()
   const plugin: Plugin = {
@@ -63,7 +75,7 @@ export function screenChunks(opts: {
         }
         return into
       }
-      const entry = closure(ids.filter((id) => this.getModuleInfo(id)?.isEntry))
+      const entry = closure([...ids.filter((id) => this.getModuleInfo(id)?.isEntry), ...opts.first.map(find)])
       // What the app itself loads later (the dialog layer, the message store, the IM
       // connection and what that loads in turn, ...) stays out as well: a screen chunk is
       // fetched for its screen only.
@@ -75,8 +87,19 @@ export function screenChunks(opts: {
         closure(later, kept)
         grown = kept.size > size
       }
+      // A module several landing screens import goes in the chunk they share, so that no
+      // screen fetches another screen's chunk for a piece of it.
+      const users = new Map<string, number>()
+      for (const screens of Object.values(opts.screens)) {
+        for (const id of closure(screens.map(find))) if (!kept.has(id)) users.set(id, (users.get(id) ?? 0) + 1)
+      }
       for (const [name, screens] of Object.entries(opts.screens)) {
-        for (const id of closure(screens.map(find))) if (!kept.has(id) && !owner.has(id)) owner.set(id, name)
+        for (const id of closure(screens.map(find))) {
+          if (!kept.has(id) && !owner.has(id)) owner.set(id, (users.get(id) ?? 0) > 1 ? 'landing-shared' : name)
+        }
+      }
+      for (const [name, module] of Object.entries(opts.alone)) {
+        for (const id of closure([find(module)])) if (!entry.has(id) && !owner.has(id)) owner.set(id, name)
       }
       // What the landing screens take from that later code (the dialog layer's popup, the
       // local alerts, the permission and map services, ...) goes in one chunk of its own:
@@ -84,7 +107,7 @@ export function screenChunks(opts: {
       for (const id of closure(Object.values(opts.screens).flat().map(find))) {
         if (kept.has(id) && !first.has(id) && !owner.has(id)) owner.set(id, 'landing-shared')
       }
-      // The entry's own modules stay together: screen chunks import them from one chunk.
+      // The entry's own modules and the first screens stay together: screen chunks import them from one chunk.
       for (const id of entry) owner.set(id, 'boot')
       if (process.env.DEBUG_CHUNKS) (await import('node:fs')).writeFileSync('/tmp/owner.json', JSON.stringify([...owner], null, 1))
     },

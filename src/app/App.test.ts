@@ -5,9 +5,29 @@ import * as version from './version'
 import * as im from './im'
 import * as system from '@/device/system'
 
+// Which of the services' modules have loaded (their factories run on the first import;
+// the version check's is imported by this file).
+const loaded = vi.hoisted(() => new Set<string>())
 vi.mock('./version', () => ({ checkUpdate: vi.fn() }))
+vi.mock('./socket', async (original) => {
+  loaded.add('socket')
+  return original()
+})
+vi.mock('./report', async (original) => {
+  loaded.add('report')
+  return original()
+})
+vi.mock('./wechat', async (original) => {
+  loaded.add('wechat')
+  return original()
+})
 vi.mock('./im', () => ({ connectHuanXin: vi.fn() }))
 vi.mock('@/device/system', () => ({ getSystemInfo: vi.fn() }))
+
+// Runs first: the other tests load them.
+it('does not load the services with the application object: the first screen does not carry them', () => {
+  expect([...loaded]).toEqual([])
+})
 
 describe('launch', () => {
   beforeEach(() => {
@@ -40,7 +60,7 @@ describe('launch', () => {
     vi.mocked(system.getSystemInfo).mockResolvedValue({ platform: 'ios', safeAreaTop: 0, model: 'x' })
     for (const [k, v] of Object.entries(stored)) setStorageSync(k, v)
     App.launch()
-    expect(version.checkUpdate).toHaveBeenCalledTimes(1)
+    await vi.waitFor(() => expect(version.checkUpdate).toHaveBeenCalledTimes(1))
     // The IM module loads with the first connection.
     await import('./im')
     await new Promise((r) => setTimeout(r, 0))

@@ -9,6 +9,7 @@ import { request } from '@/api/client'
 import { setStorageSync } from '@/storage/store'
 import { StoreKey } from '@/storage/store-keys'
 import { getPosition } from '@/device/location'
+import { stopOnLoginEnd } from './login-end'
 
 /** A position in WGS-84 degrees. */
 export interface Wgs84Fix {
@@ -109,3 +110,4 @@ export function stopReports(): void {
   setStorageSync(StoreKey.reportLocation, 0)
   Object.assign(reportStatus, { phase: 'idle', lastAt: 0 })
 }
+stopOnLoginEnd(stopReports)

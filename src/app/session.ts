@@ -3,8 +3,7 @@
 // announcing itself as the previous member.
 
 import { removeLogin } from '@/storage/store'
-import { stopReports } from './report'
-import { closeSocket } from './socket'
+import { stopServices } from './login-end'
 
 let imLoaded: Promise<typeof import('./im')> | null = null
 
@@ -21,7 +20,7 @@ export function loadIm(): Promise<typeof import('./im')> {
  */
 export function endLogin(): Promise<void> {
   const removed = removeLogin()
-  stopReports()
+  stopServices()
   // The alerts kept on the phone for this login's orders (a small chunk, fetched only here).
   void import('./five-minute').then(
     (m) => m.stopServiceEnds(),
@@ -29,6 +28,5 @@ export function endLogin(): Promise<void> {
   )
   // Nothing to close when no connection was opened in this run.
   if (imLoaded) void loadIm().then((im) => im.closeHuanXin())
-  closeSocket()
   return removed
 }

@@ -18,6 +18,7 @@ import { connectSocketTask, type SocketTask } from '@/device/socket'
 import { playSound } from '@/device/sound'
 import { showLocalNotice } from '@/device/notify'
 import { onComeBack } from './resume'
+import { stopOnLoginEnd } from './login-end'
 import { FIVE_MINUTE_TITLE, fiveMinuteSound } from './alert-text'
 
 export const socketState = {
@@ -182,6 +183,7 @@ export function closeSocket(): void {
   if (current) abandon(current)
   socketState.socketStatus = false
 }
+stopOnLoginEnd(closeSocket)
 
 export interface SocketMatch {
   /** The tag the socket's notification goes under, so that it replaces a local one. */

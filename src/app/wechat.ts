@@ -5,10 +5,11 @@ import type { Envelope } from '@/net/envelope'
 import { bindWechat, wechatSignInPath, type Role, type WechatSignInReply, type WechatUserRecord } from '@/api/accounts'
 import { oauth, type OAuthLoginOptions, type WechatUserInfo } from '@/device/oauth'
 import { http, isTransportFailure } from '@/net/http'
-import { getStorageSync, removeStorageSync, setStorageSync } from '@/storage/store'
+import { getStorageSync } from '@/storage/store'
 import { PARTNER_LOGIN, StoreKey } from '@/storage/store-keys'
 import { hideLoading, msg, pageLoading } from '@/utils/util'
 import { Code } from '@/api/client'
+import { clearPendingBinding, rememberPendingBinding } from './wechat-pending'
 
 export const WECHAT_UNBOUND_TEXT = '请先使用手机号登录以绑定账号'
 /** A build or device without a WeChat provider (the native shells hold no WeChat SDK yet). */
@@ -46,15 +47,7 @@ async function wechatIdentity(options: OAuthLoginOptions): Promise<WechatUserRec
   return wechatRecord(info, storedGuid())
 }
 
-export function rememberPendingBinding(openid: string): void {
-  setStorageSync(StoreKey.loginWechatGuid, openid)
-  setStorageSync(StoreKey.loginWechat, true)
-}
-
-export function clearPendingBinding(): void {
-  removeStorageSync(StoreKey.loginWechatGuid)
-  removeStorageSync(StoreKey.loginWechat)
-}
+export { rememberPendingBinding, clearPendingBinding }
 
 const jsonHeaders = {
   'content-type': 'application/json',

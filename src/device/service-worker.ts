@@ -10,14 +10,39 @@ function container(): ServiceWorkerContainer | undefined {
   return typeof navigator !== 'undefined' && 'serviceWorker' in navigator ? navigator.serviceWorker : undefined
 }
 
-/** Registers the worker once the page has loaded; a refusal leaves the app as it was. */
+/** How long the page fetches nothing before the worker's first install may start. */
+export const QUIET_MS = 3000
+
+/**
+ * Resolves once the page has loaded and then fetched nothing for `QUIET_MS` (the first
+ * screen's data has arrived), at an idle moment: the worker's first install downloads the
+ * whole shell, which must not compete with what the screen is still fetching.
+ */
+export function whenQuiet(): Promise<void> {
+  const fetched = () => performance.getEntriesByType('resource').length
+  return new Promise((resolve) => {
+    const idle = () => (window.requestIdleCallback ? window.requestIdleCallback(() => resolve()) : resolve())
+    const watch = () => {
+      let seen = fetched()
+      const look = () => {
+        const now = fetched()
+        if (now === seen) return idle()
+        seen = now
+        setTimeout(look, QUIET_MS)
+      }
+      setTimeout(look, QUIET_MS)
+    }
+    if (document.readyState === 'complete') watch()
+    else window.addEventListener('load', watch, { once: true })
+  })
+}
+
+/** Registers the worker once the page is quiet (`whenQuiet`); a refusal leaves the app as it was. */
 export function registerAppWorker(url = `${import.meta.env.BASE_URL}sw.js`): void {
   const sw = container()
   if (!sw) return
   registered = true
-  const go = () => void sw.register(url, { scope: import.meta.env.BASE_URL }).catch(() => {})
-  if (document.readyState === 'complete') go()
-  else window.addEventListener('load', go, { once: true })
+  void whenQuiet().then(() => sw.register(url, { scope: import.meta.env.BASE_URL }).catch(() => {}))
   sw.addEventListener('message', (event: MessageEvent<{ type?: string }>) => {
     if (event.data?.type === 'openOrders') for (const handler of tapHandlers) handler()
   })

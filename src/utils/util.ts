@@ -106,8 +106,4 @@ export function viewImage(url: string, urls?: string[]): void {
   previewImages(list, list.indexOf(url))
 }
 
-// ---- uploads ----
-
-export { uploadImage, uploadOneImg, uploadVideo, type PickedFile } from './upload'
-
 export { submitGuard, type SubmitGuard } from './submit'

@@ -85,7 +85,7 @@ test.describe('start-up', () => {
     await expect(page.getByRole('navigation', { name: '主导航' })).toHaveCount(0)
   })
 
-  test('a first launch fetches each file of the app once, using every preload of the page', async ({ page }) => {
+  test('a first launch draws the login screen from the script and stylesheet the page names, and fetches each file once', async ({ page }) => {
     const fetched = new Map<string, number>()
     const warnings: string[] = []
     page.on('request', (r) => {
@@ -93,14 +93,35 @@ test.describe('start-up', () => {
       if (!url.pathname.startsWith('/app/') && !url.pathname.startsWith('/__control/')) fetched.set(url.pathname, (fetched.get(url.pathname) ?? 0) + 1)
     })
     page.on('console', (m) => void (/preload/i.test(m.text()) && warnings.push(m.text())))
+    // When the login's password field first exists.
+    await page.addInitScript(() => {
+      const w = window as unknown as { __loginAt?: number }
+      new MutationObserver(() => {
+        if (w.__loginAt === undefined && document.querySelector('input[type=password]')) w.__loginAt = performance.now()
+      }).observe(document, { childList: true, subtree: true })
+    })
     await page.goto('/')
     await expect(page.getByPlaceholder('请输入密码')).toBeVisible()
+    // Over HTTP/1.1 every further file of the first round delays the first paint: the
+    // scripts and styles requested before the login's fields existed are the ones the page
+    // names, with one stylesheet.
+    const drawnFrom = await page.evaluate(
+      (at) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => e.startTime < at && /\.(?:js|css)$/.test(new URL(e.name).pathname))
+          .map((e) => new URL(e.name).pathname),
+      await page.evaluate(() => (window as unknown as { __loginAt: number }).__loginAt),
+    )
+    const html = await (await page.request.get('/')).text()
+    const named = [...html.matchAll(/\s(?:src|href)="\.\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => '/' + m[1])
+    expect(drawnFrom.filter((p) => p.endsWith('.css')).length, 'one stylesheet before the login screen shows').toBe(1)
+    expect(drawnFrom.sort(), 'what the page names, and nothing else').toEqual(named.sort())
     // Chromium tells of a preload it did not use a few seconds after the page's load event.
     await page.waitForTimeout(3500)
     const preloads = await page
       .locator('link[rel="preload"], link[rel="modulepreload"]')
       .evaluateAll((ls) => ls.map((l) => new URL((l as HTMLLinkElement).href).pathname))
-    expect(preloads.filter((p) => p.endsWith('.css')).length, "the login screen's styles are preloaded").toBeGreaterThan(0)
     expect(
       preloads.filter((p) => fetched.get(p) !== 1),
       'preloads fetched other than once',

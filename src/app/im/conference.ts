@@ -7,7 +7,7 @@
 import type { RtcClientFrame, RtcServerFrame, RtcSignal } from '@/api/rtc'
 import { rtc } from '@/config'
 import { connectSocketTask, type SocketTask } from '@/device/socket'
-import { uniqueId } from './relay'
+import { uniqueId } from './unique-id'
 
 export interface JoinRoomOptions {
   roomName: string

@@ -8,19 +8,12 @@ import type { ClientFrame, MessageFields, ServerFrame, WireMessage } from '@/api
 import { connectSocketTask, type SocketTask } from '@/device/socket'
 import { OpenGate } from './ready'
 import { imSettings } from './settings'
+import { uniqueId } from './unique-id'
 import { errorKinds, type ImClient, type ImHandlers, type ImMessage, type LoginState, type OpenOptions, type OutgoingMessage, type ReadReceipt } from './types'
 
 interface Pending {
   resolve(data: unknown): void
   reject(err: Error): void
-}
-
-let idCounter = 0
-
-/** A new id per call: time, a counter and randomness, so ids of two phones never meet. */
-export function uniqueId(): string {
-  idCounter = (idCounter + 1) % 1e6
-  return `${Date.now().toString(36)}${idCounter.toString(36)}${Math.random().toString(36).slice(2, 8)}`
 }
 
 function parseFrame(text: string): ServerFrame | null {

@@ -2,22 +2,32 @@
 // app lands afterwards. The screens call these after their local checks passed.
 
 import { App } from '@/app/App'
-import { clearPendingBinding } from '@/app/wechat'
-import {
-  bindTelephone,
-  bindWechat,
-  findPassword,
-  passwordLogin,
-  register,
-  type FindPwdRequest,
-  type RegisterForm,
-  type Role,
-  type WechatSignInReply,
-} from '@/api/accounts'
+import { clearPendingBinding } from '@/app/wechat-pending'
+import type { FindPwdRequest, RegisterForm, Role, WechatSignInReply } from '@/api/accounts'
 import { restartAt } from '@/pages/navigation'
 import { platformName } from '@/device/app'
 import { flushStore, getStorageSync, setStorageSync } from '@/storage/store'
 import { PARTNER_LOGIN, StoreKey } from '@/storage/store-keys'
+
+let accountsLoaded: Promise<typeof import('@/api/accounts')> | null = null
+
+/**
+ * The account requests and the checks of their replies: not part of the login screen's
+ * first paint. `prepareAccounts` fetches them once the screen is up; a submit waits for them.
+ */
+function accounts(): Promise<typeof import('@/api/accounts')> {
+  accountsLoaded ??= import('@/api/accounts').catch((fail: unknown) => {
+    accountsLoaded = null
+    throw fail
+  })
+  return accountsLoaded
+}
+
+/** Fetches the account requests when the page is idle, ahead of the first submit. */
+export function prepareAccounts(): void {
+  const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200))
+  idle(() => void accounts().catch(() => {}))
+}
 
 export function roleOf(partner: boolean): Role {
   return partner ? 'stocker' : 'staff'
@@ -46,6 +56,7 @@ function device() {
  */
 export async function loginWithPassword(partner: boolean, username: string, userpwd: string): Promise<void> {
   const role = roleOf(partner)
+  const { bindWechat, passwordLogin } = await accounts()
   const reply = await passwordLogin(role, { username, userpwd, ...device() })
   App.connectSocket()
   setStorageSync(StoreKey.memberid, reply.id)
@@ -76,10 +87,12 @@ export function storeWechatSignIn(partner: boolean, reply: WechatSignInReply): P
 export async function registerTechnician(form: RegisterForm): Promise<void> {
   const fields = { username: form.username, smscode: form.smscode, userpwd: form.userpwd, userpwd2: form.userpwd2, fid: form.fid }
   if (getStorageSync(StoreKey.loginWechat)) {
+    const { bindTelephone } = await accounts()
     const token = await bindTelephone({ ...fields, guid: String(getStorageSync(StoreKey.loginWechatGuid)) })
     setStorageSync(StoreKey.guid, token)
     clearPendingBinding()
   } else {
+    const { register } = await accounts()
     const reply = await register({ ...fields, ...device(), type: 1 })
     setStorageSync(StoreKey.guid, reply.guid)
   }
@@ -88,6 +101,7 @@ export async function registerTechnician(form: RegisterForm): Promise<void> {
 
 /** Password reset; always ends in a technician login. */
 export async function resetPasswordAndLogin(form: FindPwdRequest): Promise<void> {
+  const { findPassword } = await accounts()
   const reply = await findPassword({ username: form.username, userpwd: form.userpwd, smscode: form.smscode })
   setStorageSync(StoreKey.guid, reply.guid)
   await landAtHome(false)

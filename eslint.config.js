@@ -15,12 +15,16 @@ const typedProjects = ['./tsconfig.json', './tsconfig.node.json']
 // utils lies what the app stands on: the screen framework, the device services, the network
 // and the local store.
 const base = ['framework', 'device', 'net', 'storage', 'config']
+// `contract/` (the back end's paths as valibot schemas) lies beside the layers: the API client
+// and the layers above it read its schemas and types, the sandbox and the contract check
+// load it in Node, and it imports nothing but valibot.
 const layers = [
-  { folder: 'pages', below: ['components', 'app', 'domain', 'api', 'utils', ...base] },
-  { folder: 'components', below: ['app', 'domain', 'api', 'utils', ...base] },
-  { folder: 'app', below: ['domain', 'api', 'utils', ...base] },
-  { folder: 'domain', below: ['api', 'utils', ...base] },
-  { folder: 'api', below: ['utils', ...base] },
+  { folder: 'pages', below: ['components', 'app', 'domain', 'api', 'contract', 'utils', ...base] },
+  { folder: 'components', below: ['app', 'domain', 'api', 'contract', 'utils', ...base] },
+  { folder: 'app', below: ['domain', 'api', 'contract', 'utils', ...base] },
+  { folder: 'domain', below: ['api', 'contract', 'utils', ...base] },
+  { folder: 'api', below: ['contract', 'utils', ...base] },
+  { folder: 'contract', below: [] },
   { folder: 'utils', below: base },
   ...base.map((folder, i) => ({ folder, below: base.slice(i + 1) })),
 ]
@@ -133,6 +137,17 @@ export default [
     // The navigation module sits just above the framework: it imports no screen.
     files: ['src/pages/navigation.ts'],
     rules: layerRule({ folder: 'utils', below: base }, { navigation: false }),
+  },
+  {
+    // The contract loads in Node as it is: valibot and its own modules only.
+    files: ['src/contract/**/*.ts'],
+    ignores: ['src/contract/**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^(?!valibot$|\\./|\\.\\./(?!\\.\\./))', message: 'contract/ imports only valibot and its own modules.' }] },
+      ],
+    },
   },
   { files: ['src/main.ts', 'src/test/**'], rules: { '@typescript-eslint/no-restricted-imports': 'off' } },
   {

@@ -57,6 +57,11 @@ export function findRoute(path: string): RouteHandler | undefined {
   return table.get(path)
 }
 
+/** Every registered path, in registration order. */
+export function routePaths(): string[] {
+  return [...table.keys()]
+}
+
 export function memberLookup(db: Db, body: Record<string, unknown>) {
   const optionalMember = () => memberOfSession(db, typeof body.guid === 'string' ? body.guid : '')
   const member = (role?: Role) => {

@@ -15,7 +15,7 @@
 
 import type { BindRequest, BindTab, BindView } from '../../src/api/binding'
 import type { DataPart, Db } from './base'
-import { formatAddtime } from './orders'
+import { shanghaiTime } from './clock'
 import { partnerOf } from './partners'
 
 export const schema = `
@@ -144,7 +144,7 @@ export function bindRequestsFor(db: Db, stockerId: number, tab: BindTab): BindRe
     staffname: r.staffname || r.staffmobile,
     stockername1: r.toname,
     stockername: r.toname,
-    addtime: formatAddtime(r.addtime),
+    addtime: shanghaiTime(r.addtime),
     status: r.status,
     status1: r.status1,
     status1name: decisionName[r.status1],

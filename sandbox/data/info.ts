@@ -4,6 +4,7 @@
 
 import type { DataPart, Db } from './base'
 import { demoMembers, originToken } from './core'
+import { shanghaiMinute } from './clock'
 
 export const schema = `
 CREATE TABLE message (
@@ -29,13 +30,6 @@ export const hostileContent = `<p>这条消息的内容带有脚本和事件处�
 <form action="https://example.com/steal"><input name="pwd" placeholder="请输入密码"></form>
 <iframe src="https://example.com/"></iframe>
 <p style="position:fixed;inset:0;background:red">样式覆盖</p>`
-
-/** Shanghai wall-clock text "YYYY-MM-DD HH:MM", as the back end writes message times. */
-export function shanghaiText(seconds: number): string {
-  const d = new Date((seconds + 8 * 3600) * 1000)
-  const two = (n: number) => String(n).padStart(2, '0')
-  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}`
-}
 
 const staffMessages: Array<[category: string, title: string, description: string, read: boolean]> = [
   ['系统通知', '平台服务规范更新', '服务规范已更新，请在接单前阅读。', false],
@@ -81,7 +75,7 @@ function seed(db: Db): void {
           : `<p><strong>${title}</strong></p><p>${description}</p><p><img src="${originToken}/sandbox-assets/notice.png" alt="通知"></p>`
       // Oldest first, so the newest rows have the highest ids.
       const at = now - (list.length - i) * 3 * 3600
-      insert.run(member, usertype, categoryId.get(category) ?? 0, title, description, content, shanghaiText(at), read ? 1 : 0)
+      insert.run(member, usertype, categoryId.get(category) ?? 0, title, description, content, shanghaiMinute(at), read ? 1 : 0)
     })
   add(memberId('staff'), 1, staffMessages)
   add(memberId('stocker'), 2, partnerMessages)

@@ -3,7 +3,9 @@
 // switch that asks the app for location reports.
 
 import type { OrderRecord } from '../../src/api/orders'
+import { fenText } from '../../src/domain/wallet/money'
 import type { DataPart, Db } from './base'
+import { nowSeconds, shanghaiTime } from './clock'
 
 export const schema = `
 CREATE TABLE customer (
@@ -134,26 +136,8 @@ export function statusNameOf(o: Pick<OrderRow, 'status' | 'time1' | 'time2' | 't
   }
 }
 
-/** Seconds since the epoch, as the order record's time fields hold them. */
-export const nowSeconds = (): number => Math.floor(Date.now() / 1000)
-
-/** The back end formats `addtime` itself, in the platform's time zone. */
-export function formatAddtime(seconds: number): string {
-  const parts = new Intl.DateTimeFormat('en-CA', {
-    timeZone: 'Asia/Shanghai',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-    hourCycle: 'h23',
-  }).formatToParts(new Date(seconds * 1000))
-  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '00'
-  return `${part('year')}-${part('month')}-${part('day')} ${part('hour')}:${part('minute')}:${part('second')}`
-}
-
-export const money = (value: number): string => value.toFixed(2)
+/** Whole fen of an amount in yuan (prices, trips, discounts and rewards are set in yuan). */
+const fenOf = (yuan: number): number => Math.round(yuan * 100)
 
 /** An order of one technician, or undefined when it is not theirs. */
 export function orderOf(db: Db, orderno: string, staffId: number): OrderRow | undefined {
@@ -394,10 +378,12 @@ export function placeOrder(db: Db, order: NewOrder): OrderRow {
   const coupon = order.coupon ?? 0
   const vip = order.vip ?? 0
   const discountinfo =
-    coupon || vip ? JSON.stringify({ ...(coupon && { coupon: { amount: money(coupon) } }), ...(vip && { vip: { amount: money(vip) } }) }) : null
-  const amount = service.price + trip.fee - coupon - vip
+    coupon || vip
+      ? JSON.stringify({ ...(coupon && { coupon: { amount: fenText(fenOf(coupon)) } }), ...(vip && { vip: { amount: fenText(fenOf(vip)) } }) })
+      : null
+  const amount = fenOf(service.price) + fenOf(trip.fee) - fenOf(coupon) - fenOf(vip)
   sequence = (sequence + 1) % 1000
-  const orderno = `T${formatAddtime(placed).replace(/\D/g, '')}${String(order.customerId).padStart(2, '0')}${String(sequence).padStart(3, '0')}`
+  const orderno = `T${shanghaiTime(placed).replace(/\D/g, '')}${String(order.customerId).padStart(2, '0')}${String(sequence).padStart(3, '0')}`
   const row = {
     orderno,
     staff_id: order.staffId,
@@ -407,11 +393,11 @@ export function placeOrder(db: Db, order: NewOrder): OrderRow {
     indexpic: '',
     title: service.title,
     minutes: service.minutes,
-    price: money(service.price),
-    amount: money(amount),
-    amountstaff: money(Math.round(amount * 0.6 * 100) / 100),
+    price: fenText(fenOf(service.price)),
+    amount: fenText(amount),
+    amountstaff: fenText(Math.round(amount * 0.6)),
     trip: trip.trip,
-    shipfee: money(trip.fee),
+    shipfee: fenText(fenOf(trip.fee)),
     discountinfo,
     remark: order.remark ?? '',
     username: customer.nickname,
@@ -423,7 +409,7 @@ export function placeOrder(db: Db, order: NewOrder): OrderRow {
     address: place.address,
     lat: place.lat,
     lng: place.lng,
-    addtime: formatAddtime(placed),
+    addtime: shanghaiTime(placed),
     booktime: order.booktime ?? placed + 2 * 3600,
     paytime: placed + 60,
     paymethodname: customer.id % 2 ? '微信支付' : '支付宝',
@@ -506,12 +492,12 @@ function seed(db: Db): void {
   seedRewards.forEach((r, i) => {
     const paid = now - (seedOrders.length - r.order) * 5 * 3600 + 3 * 3600
     reward.run(
-      `R${formatAddtime(paid).replace(/\D/g, '')}${String(i).padStart(3, '0')}`,
+      `R${shanghaiTime(paid).replace(/\D/g, '')}${String(i).padStart(3, '0')}`,
       ordernos[r.order],
       staff.id,
-      formatAddtime(paid),
-      money(r.amount),
-      money(r.refund),
+      shanghaiTime(paid),
+      fenText(fenOf(r.amount)),
+      fenText(fenOf(r.refund)),
     )
   })
 }

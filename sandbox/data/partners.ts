@@ -10,7 +10,8 @@
 import { hashPassword } from './passwords'
 import type { DataPart, Db } from './base'
 import { demoPassword, originToken } from './core'
-import { formatAddtime, placeOrder, updateOrder } from './orders'
+import { shanghaiDay } from './clock'
+import { placeOrder, updateOrder } from './orders'
 
 export const schema = `
 CREATE INDEX staff_profile_stocker ON staff_profile (stocker_id, staff_id);
@@ -93,9 +94,6 @@ let hashes: { partner: string; staff: string } | undefined
 
 const day = 86400
 
-/** The Shanghai date "YYYY-MM-DD" of a time in seconds. */
-export const shanghaiDay = (seconds: number): string => formatAddtime(seconds).slice(0, 10)
-
 /** The ids of a partner's technicians, in roster order. */
 export function staffIdsOf(db: Db, stockerId: number): number[] {
   return (db.prepare('SELECT staff_id FROM staff_profile WHERE stocker_id = ? ORDER BY staff_id').all(stockerId) as { staff_id: number }[]).map(
@@ -121,9 +119,6 @@ export function addIncome(db: Db, stockerId: number, type: 1 | 7 | 8, amountFen:
       .lastInsertRowid,
   )
 }
-
-/** Text of whole fen as yuan with two decimals. */
-export const yuan = (fen: number): string => (fen / 100).toFixed(2)
 
 function seed(db: Db): void {
   const now = Math.floor(Date.now() / 1000)

@@ -5,7 +5,7 @@
 
 import type { DataPart, Db } from './base'
 import { demoMembers, originToken } from './core'
-import { shanghaiText } from './info'
+import { shanghaiMinute } from './clock'
 
 export const schema = `
 CREATE TABLE staff_page (
@@ -126,7 +126,7 @@ function seed(db: Db): void {
     const topic = topics[i % topics.length]
     const title = `第${i + 1}条动态：${topic.name}`
     const at = now - (statuses.length + 1 - i) * 86400
-    const id = Number(insertTopic.run(staff, title, `${title}的正文。`, topic.id, topic.name, status, shanghaiText(at), 20 + i).lastInsertRowid)
+    const id = Number(insertTopic.run(staff, title, `${title}的正文。`, topic.id, topic.name, status, shanghaiMinute(at), 20 + i).lastInsertRowid)
     if (i % 3 !== 2) insertMedia.run(id, 0, 0, asset(i % 2 ? 'post-2.png' : 'post-1.png'), asset(i % 2 ? 'post-2.png' : 'post-1.png'))
   })
   const gallery = Number(
@@ -137,7 +137,7 @@ function seed(db: Db): void {
       topics[0].id,
       topics[0].name,
       1,
-      shanghaiText(now - 3600),
+      shanghaiMinute(now - 3600),
       321,
     ).lastInsertRowid,
   )
@@ -151,7 +151,7 @@ function seed(db: Db): void {
       customers[i % customers.length],
       i % 4 === 3 ? '' : asset('notice.png'),
       `第${i + 1}条评论：拍得真好！`,
-      shanghaiText(now - (13 - i) * 600),
+      shanghaiMinute(now - (13 - i) * 600),
     )
   }
 
@@ -167,7 +167,7 @@ function seed(db: Db): void {
       customers[i % customers.length],
       i % 2 ? asset('notice.png') : '',
       5 - (i % 3),
-      shanghaiText(now - (20 - i) * 86400),
+      shanghaiMinute(now - (20 - i) * 86400),
       i % 2 ? '准时,专业' : '手法好',
       i % 4 === 1 ? JSON.stringify([asset('post-1.png')]) : '',
       reviewTexts[i % reviewTexts.length],
@@ -177,13 +177,13 @@ function seed(db: Db): void {
       replied ? now - (19 - i) * 86400 : 0,
     )
   }
-  insertReview.run(staff, '林女士', '', 3, shanghaiText(now - 3 * 86400), '', '不是图片列表', '还可以。', 0, '', '', 0)
+  insertReview.run(staff, '林女士', '', 3, shanghaiMinute(now - 3 * 86400), '', '不是图片列表', '还可以。', 0, '', '', 0)
   insertReview.run(
     staff,
     '黄先生',
     asset('notice.png'),
     4,
-    shanghaiText(now - 2 * 86400),
+    shanghaiMinute(now - 2 * 86400),
     '守时,,耐心,',
     JSON.stringify([asset('post-1.png'), asset('post-2.png')]),
     '师傅很耐心，效果明显。',
@@ -197,7 +197,7 @@ function seed(db: Db): void {
     '何女士',
     asset('notice.png'),
     5,
-    shanghaiText(now - 3600),
+    shanghaiMinute(now - 3600),
     '手法好,准时',
     JSON.stringify([asset('post-2.png')]),
     '非常专业，强烈推荐！',
@@ -217,14 +217,14 @@ function seed(db: Db): void {
         '夜间接单时希望有更明显的声音提醒。',
         '夜间接单时希望有更明显的声音提醒。',
         JSON.stringify([asset('post-1.png')]),
-        shanghaiText(now - 2 * 86400),
+        shanghaiMinute(now - 2 * 86400),
       ).lastInsertRowid,
   )
   db.prepare('INSERT INTO feedback_message (thread_id, memberid, content, photos, addtime) VALUES (?, 0, ?, ?, ?)').run(
     thread,
     '感谢您的建议，我们会在后续版本中优化提醒。',
     '[]',
-    shanghaiText(now - 86400),
+    shanghaiMinute(now - 86400),
   )
 }
 

@@ -6,7 +6,8 @@ import { demoMembers, demoPassword } from '../data/core'
 import { demoWechatIdentities } from '../data/accounts'
 import type { Sandbox } from '../core/server'
 import { call, controlPost, ok, startSandbox } from '../core/testing'
-import { shanghaiMinute, smsKeyFor, smsKeyValid, texts } from './accounts'
+import { shanghaiMinuteDigits } from '../data/clock'
+import { smsKeyFor, smsKeyValid, texts } from './accounts'
 import { wechatApi } from './wechat'
 
 let sandbox: Sandbox
@@ -69,7 +70,7 @@ describe('password login', () => {
 describe('SMS codes', () => {
   it('the request key is the md5 of the prefix and the Shanghai minute, this one or the one before', () => {
     const at = Date.parse('2026-03-05T10:00:30+08:00')
-    expect(shanghaiMinute(at)).toBe('202603051000')
+    expect(shanghaiMinuteDigits(at / 1000)).toBe('202603051000')
     expect(smsKeyValid(smsKeyFor(at), at)).toBe(true)
     expect(smsKeyValid(smsKeyFor(at - 60_000), at)).toBe(true)
     expect(smsKeyValid(smsKeyFor(at - 120_000), at)).toBe(false)

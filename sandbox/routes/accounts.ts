@@ -12,6 +12,7 @@ import type { Db } from '../data/base'
 import { closeImAccount, endImTokens } from '../core/im-tokens'
 import { limitsOf, waitMinutes, type RateLimits } from '../core/limits'
 import { Refusal } from '../data/base'
+import { shanghaiMinuteDigits } from '../data/clock'
 import { route, text } from '../core/route-table'
 
 export const smsKeyPrefix = process.env.SANDBOX_SMS_KEY_PREFIX || 'tesapp_'
@@ -46,16 +47,9 @@ const now = () => Math.floor(Date.now() / 1000)
 
 // ---- SMS request key ----
 
-/** YYYYMMDDHHMM of a moment on the Asia/Shanghai clock (no daylight saving there). */
-export function shanghaiMinute(ms: number): string {
-  const d = new Date(ms + 8 * 3600 * 1000)
-  const two = (n: number) => String(n).padStart(2, '0')
-  return `${d.getUTCFullYear()}${two(d.getUTCMonth() + 1)}${two(d.getUTCDate())}${two(d.getUTCHours())}${two(d.getUTCMinutes())}`
-}
-
 export function smsKeyFor(ms: number, prefix = smsKeyPrefix): string {
   return createHash('md5')
-    .update(prefix + shanghaiMinute(ms))
+    .update(prefix + shanghaiMinuteDigits(ms / 1000))
     .digest('hex')
 }
 

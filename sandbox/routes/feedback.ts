@@ -5,7 +5,7 @@
 import type { ThreadItem, ThreadMessage, ThreadOpening, ThreadPage } from '../../src/api/feedback'
 import { threadLimits } from '../../src/api/text-limits'
 import { ControlError, controlRoute } from '../core/control-state'
-import { shanghaiText } from '../data/info'
+import { nowSeconds, shanghaiMinute } from '../data/clock'
 import { threadPageSize } from '../data/posts'
 import type { Db } from '../data/base'
 import { Refusal } from '../data/base'
@@ -43,7 +43,7 @@ function threads(kind: Kind) {
   return ({ db, body, member, baseUrl }: RouteCtx) => {
     const me = member('staff')
     if (int(body.type, 0) !== 1) throw new Refusal('类型错误')
-    const now = shanghaiText(Math.floor(Date.now() / 1000))
+    const now = shanghaiMinute(nowSeconds())
     switch (body.act) {
       case 'list': {
         if (body.tid === undefined || body.tid === '') {
@@ -115,7 +115,7 @@ export function register(): void {
       thread.id,
       text(body.content) || '您好，已收到，我们会尽快处理。',
       JSON.stringify(photos),
-      shanghaiText(Math.floor(Date.now() / 1000)),
+      shanghaiMinute(nowSeconds()),
     )
     return { ok: true, tid: thread.id }
   })

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Paged } from '../../src/net/envelope'
 import type { Message, MessageDetail } from '../../src/api/info'
 import { hostileMessageTitle } from '../data/info'
@@ -73,6 +73,17 @@ describe('system messages', () => {
     const detail = await ok<MessageDetail>(sandbox, 'Msg/detail', { guid, id: hostile.id })
     expect(detail.content).toContain('<script>')
     expect(detail.content).toContain('onerror=')
+  })
+
+  it('a message written in a UTC evening carries the Shanghai date and minute, as the seeded ones do', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.parse('2026-03-05T20:30:00Z') })
+    try {
+      const { id } = (await controlPost(sandbox, 'info/message', { title: '夜间通知', content: '<p>夜间</p>' })).json<{ id: number }>()
+      const detail = await ok<MessageDetail>(sandbox, 'Msg/detail', { guid, id, usertype: 1 })
+      expect(detail.addtime).toBe('2026-03-06 04:30')
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it.each([['Msg/msglist'], ['Msg/detail']])('%s needs a login', async (path) => {

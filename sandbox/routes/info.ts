@@ -4,6 +4,7 @@ import type { Message, MessageDetail } from '../../src/api/info'
 import { ControlError, controlRoute } from '../core/control-state'
 import { demoMembers, originToken } from '../data/core'
 import { Refusal } from '../data/base'
+import { nowSeconds, shanghaiMinute } from '../data/clock'
 import { int, paginate, route, text } from '../core/route-table'
 
 export const messagePageSize = 10
@@ -67,7 +68,7 @@ export function register(): void {
     if (!Number.isInteger(repeat) || repeat < 1 || repeat > 1_000_000) throw new ControlError('repeat must be a whole number from 1 to 1000000')
     const staff = demoMembers.find((m) => m.role === 'staff')!
     const member = db.prepare("SELECT id FROM member WHERE role = 'staff' AND mobile = ?").get(staff.mobile) as { id: number }
-    const at = new Date().toISOString().slice(0, 16).replace('T', ' ')
+    const at = shanghaiMinute(nowSeconds())
     const { lastInsertRowid } = db
       .prepare('INSERT INTO message (member_id, usertype, pid, title, description, content, addtime) VALUES (?, 1, 0, ?, ?, ?, ?)')
       .run(member.id, body.title, body.title, body.content.repeat(repeat), at)

@@ -6,7 +6,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { DirectCustomer, StatInfo } from '../../src/api/invite'
 import { controlRoute } from '../core/control-state'
 import { invitationAddress, posterPng } from '../data/network'
-import { formatAddtime } from '../data/orders'
+import { shanghaiTime } from '../data/clock'
 import type { Db } from '../data/base'
 import { Refusal } from '../data/base'
 import { int, paginate, route } from '../core/route-table'
@@ -46,7 +46,7 @@ export function register(): void {
     const rows = db.prepare('SELECT id, headimgurl, userreal, username, addtime FROM direct_customer WHERE staff_id = ? ORDER BY id DESC').all(me.id) as Array<
       Omit<DirectCustomer, 'addtime'> & { addtime: number }
     >
-    const list = rows.map((r): DirectCustomer => ({ ...r, headimgurl: r.headimgurl.replace('{{origin}}', baseUrl), addtime: formatAddtime(r.addtime) }))
+    const list = rows.map((r): DirectCustomer => ({ ...r, headimgurl: r.headimgurl.replace('{{origin}}', baseUrl), addtime: shanghaiTime(r.addtime) }))
     return paginate(list, body.page, childrenPageSize)
   })
 

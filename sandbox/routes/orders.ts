@@ -8,7 +8,9 @@ import type { OrderPage, OrderRecord, RewardRecord } from '../../src/api/orders'
 import { arrivalLimits, refundLimits, refusalLimits } from '../../src/api/text-limits'
 import type { ControlState } from '../core/control-state'
 import { ControlError, controlRoute } from '../core/control-state'
-import { type OrderRow, demoCustomers, isReportOf, money, nowSeconds, orderOf, placeOrder, services, settleOrders, updateOrder } from '../data/orders'
+import { fenText, toFen } from '../../src/domain/wallet/money'
+import { nowSeconds } from '../data/clock'
+import { type OrderRow, demoCustomers, isReportOf, orderOf, placeOrder, services, settleOrders, updateOrder } from '../data/orders'
 import type { Db } from '../data/base'
 import { Refusal } from '../data/base'
 import { int, num, paginate, route, text } from '../core/route-table'
@@ -80,13 +82,6 @@ function checkOpen(row: OrderRow): void {
 
 function checkBooked(row: OrderRow): void {
   if (row.status !== 1) throw new Refusal(row.status === 2 ? '订单已开始服务' : `订单${row.statusname}，不能操作`)
-}
-
-/** An amount of money as the app types it: digits with at most two decimals. */
-function moneyOf(value: unknown): number | undefined {
-  const raw = text(value)
-  if (!/^\d+(\.\d{1,2})?$/.test(raw)) return undefined
-  return Number(raw)
 }
 
 /** A picture address the upload endpoint handed out, or another http(s) address. */
@@ -193,14 +188,14 @@ export function register(): void {
       if (row.isafterservice === 1) throw new Refusal('订单售后处理中，暂不能操作')
       const agreeing = row.iscancel === 1
       if (!agreeing && !(row.status === 1 && !row.time1)) throw new Refusal('当前订单状态不能取消')
-      const amount = moneyOf(body.amount)
-      if (amount === undefined) throw new Refusal('请输入正确的退款金额')
-      if (amount > Number(row.amount)) throw new Refusal('退款金额不能大于实付金额')
+      const amount = toFen(text(body.amount))
+      if (amount === null) throw new Refusal('请输入正确的退款金额')
+      if (amount > (toFen(row.amount) ?? 0)) throw new Refusal('退款金额不能大于实付金额')
       updateOrder(db, row.orderno, {
         status: agreeing ? 5 : 4,
         iscancel: 0,
         refund_state: 'agreed',
-        refund_amount: money(amount),
+        refund_amount: fenText(amount),
         refund_remark: text(body.remark),
       })
       return '操作成功'

@@ -9,9 +9,11 @@ import { createSession, seedSession } from '../core/sessions'
 import { toMember, type MemberRow } from '../data/base'
 import { ControlError, controlRoute } from '../core/control-state'
 import { originToken } from '../data/core'
-import { formatAddtime, settleOrders, type OrderRow } from '../data/orders'
+import { fenText } from '../../src/domain/wallet/money'
+import { nowSeconds, shanghaiDay, shanghaiTime } from '../data/clock'
+import { settleOrders, type OrderRow } from '../data/orders'
 import { LedgerType, balanceOf, credit } from '../data/wallet'
-import { addIncome, memberIdByMobile, shanghaiDay, staffIdsOf, yuan } from '../data/partners'
+import { addIncome, memberIdByMobile, staffIdsOf } from '../data/partners'
 import type { Db } from '../data/base'
 import { Refusal } from '../data/base'
 import { int, paginate, route, text } from '../core/route-table'
@@ -30,17 +32,20 @@ function inList(ids: number[]): string {
 /** Escapes LIKE wildcards so a keyword matches as typed. */
 const likeText = (keyword: string) => `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
+/** How many orders, and their amounts in whole fen. */
 interface OrderFigures {
   count: number
   amount: number
   amountstaff: number
 }
 
+const fenSum = (column: string) => `COALESCE(SUM(CAST(ROUND(CAST(${column} AS REAL) * 100) AS INTEGER)), 0)`
+
 function orderFigures(db: Db, staffIds: number[], date: string): OrderFigures {
   const dateWhere = date ? 'AND substr(addtime, 1, 10) = ?' : ''
   const row = db
     .prepare(
-      `SELECT COUNT(*) AS count, COALESCE(SUM(CAST(amount AS REAL)), 0) AS amount, COALESCE(SUM(CAST(amountstaff AS REAL)), 0) AS amountstaff
+      `SELECT COUNT(*) AS count, ${fenSum('amount')} AS amount, ${fenSum('amountstaff')} AS amountstaff
        FROM orders WHERE staff_id IN (${inList(staffIds)}) AND status NOT IN (4, 5) ${dateWhere}`,
     )
     .get(...staffIds, ...(date ? [date] : [])) as OrderFigures
@@ -57,7 +62,7 @@ function incomeFen(db: Db, stockerId: number, where = '1 = 1', ...args: unknown[
 function centre(db: Db, me: MemberRow, baseUrl: string): CentreReply {
   settleOrders(db)
   const staff = staffIdsOf(db, me.id)
-  const today = orderFigures(db, staff, shanghaiDay(Math.floor(Date.now() / 1000)))
+  const today = orderFigures(db, staff, shanghaiDay(nowSeconds()))
   const total = orderFigures(db, staff, '')
   const sex = (db.prepare('SELECT sex FROM stocker_profile WHERE stocker_id = ?').get(me.id) as { sex: number } | undefined)?.sex ?? 0
   const unread = db.prepare('SELECT COUNT(*) AS n FROM message WHERE member_id = ? AND usertype = 2 AND isread = 0').get(me.id) as { n: number }
@@ -68,9 +73,9 @@ function centre(db: Db, me: MemberRow, baseUrl: string): CentreReply {
   return {
     user: { id: me.id, username: me.mobile, userreal: me.userreal, indexpic: me.avatar, sex, openid: me.wechat_openid ?? '' },
     msg: { num: unread.n },
-    order: { 1: today.count, 2: today.amount.toFixed(2), 3: total.count },
+    order: { 1: today.count, 2: fenText(today.amount), 3: total.count },
     // The account balance is the wallet's: what came in minus what was withdrawn.
-    balance1: yuan(balanceOf(db, me.id)),
+    balance1: fenText(balanceOf(db, me.id)),
     tools,
   }
 }
@@ -189,11 +194,11 @@ export function register(): void {
 
   route('Stocker/myaccount', ({ db, member }): AccountReply => {
     const me = member('stocker')
-    const byType = (type: number) => yuan(incomeFen(db, me.id, 'type = ?', type))
+    const byType = (type: number) => fenText(incomeFen(db, me.id, 'type = ?', type))
     return {
       id: me.id,
       userreal: me.userreal,
-      summary: { balance1: yuan(incomeFen(db, me.id)), income: { 1: byType(1), 7: byType(7), 8: byType(8) } },
+      summary: { balance1: fenText(incomeFen(db, me.id)), income: { 1: byType(1), 7: byType(7), 8: byType(8) } },
     }
   })
 
@@ -224,8 +229,8 @@ export function register(): void {
       const data: StatItem[] = [
         { name: '接单数量', amount: f.count },
         { name: '已完成订单', amount: done.n },
-        { name: '订单金额(元)', amount: f.amount.toFixed(2) },
-        { name: '技师收入(元)', amount: f.amountstaff.toFixed(2) },
+        { name: '订单金额(元)', amount: fenText(f.amount) },
+        { name: '技师收入(元)', amount: fenText(f.amountstaff) },
       ]
       return { data }
     }
@@ -235,8 +240,8 @@ export function register(): void {
     const data: StatItem[] = [
       { name: '技师人数', amount: staff.length },
       { name: '订单数量', amount: f.count },
-      { name: '订单金额(元)', amount: f.amount.toFixed(2) },
-      { name: '我的收入(元)', amount: yuan(income) },
+      { name: '订单金额(元)', amount: fenText(f.amount) },
+      { name: '我的收入(元)', amount: fenText(income) },
     ]
     return { data }
   })
@@ -263,13 +268,13 @@ export function register(): void {
     if (type !== 1 && type !== 7 && type !== 8) throw new ControlError('type must be 1, 7 or 8')
     const amount = body.amount
     if (typeof amount !== 'number' || !Number.isInteger(amount) || amount < 0) throw new ControlError('amount must be whole fen, not negative')
-    const onDay = body.day === undefined ? shanghaiDay(Math.floor(Date.now() / 1000)) : body.day
+    const onDay = body.day === undefined ? shanghaiDay(nowSeconds()) : body.day
     if (typeof onDay !== 'string' || !dateText.test(onDay)) throw new ControlError('day must be YYYY-MM-DD')
     const remark = typeof body.remark === 'string' ? body.remark : ''
     const id = addIncome(db, stockerId, type, amount, onDay, remark)
     // Earned money reaches the partner's account too.
     if (amount > 0) credit(db, stockerId, { fen: amount, typeid: LedgerType.partnerIncome, remark: remark || '合伙人收益' })
-    return { ok: true, id, addtime: formatAddtime(Math.floor(Date.now() / 1000)) }
+    return { ok: true, id, addtime: shanghaiTime(nowSeconds()) }
   })
 }
 

@@ -6,7 +6,7 @@ import type { GalleryItem, PostComment, PostDetail, PostItem, StaffPage } from '
 import { postLimits } from '../../src/api/text-limits'
 import { ControlError, controlRoute } from '../core/control-state'
 import { originToken } from '../data/core'
-import { shanghaiText } from '../data/info'
+import { nowSeconds, shanghaiMinute } from '../data/clock'
 import { commentPageSize, postPageSize } from '../data/posts'
 import type { Db } from '../data/base'
 import { Refusal } from '../data/base'
@@ -94,7 +94,7 @@ function addPost(db: Db, staffId: number, data: unknown): number {
         `INSERT INTO topic (staff_id, title, content, pid, pidname, type, typename, status, addtime, cityfrom, hits)
          VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, '深圳市', 0)`,
       )
-      .run(staffId, title, content, topic.id, topic.name, type, commentRules[type], shanghaiText(Math.floor(Date.now() / 1000))).lastInsertRowid,
+      .run(staffId, title, content, topic.id, topic.name, type, commentRules[type], shanghaiMinute(nowSeconds())).lastInsertRowid,
   )
   const insert = db.prepare('INSERT INTO topic_media (topic_id, sort, type, url, thumb) VALUES (?, ?, ?, ?, ?)')
   // A video's poster is the app's logo until the back office makes one.
@@ -179,7 +179,7 @@ export function register(): void {
     if (!row) throw new ControlError('no such post')
     const insert = db.prepare('INSERT INTO topic_comment (topic_id, nickname, headimgurl, content, addtime) VALUES (?, ?, ?, ?, ?)')
     const count = Math.min(Math.max(int(body.count, 1), 1), 200)
-    for (let i = 0; i < count; i++) insert.run(row.id, '顾客' + (i + 1), '', `评论${i + 1}`, shanghaiText(Math.floor(Date.now() / 1000)))
+    for (let i = 0; i < count; i++) insert.run(row.id, '顾客' + (i + 1), '', `评论${i + 1}`, shanghaiMinute(nowSeconds()))
     return { ok: true, total: (db.prepare('SELECT COUNT(*) AS n FROM topic_comment WHERE topic_id = ?').get(row.id) as { n: number }).n }
   })
 

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import type { StaffRecord, UserCenterReply } from '../../src/api/profile'
 import type { ServiceConfig, ServiceItem } from '../../src/api/schedule'
 import { call, controlOk, ok, staffSandbox } from '../core/testing'
-import { daySlots, shanghaiDate } from './profile'
+import { nowSeconds, shanghaiDay } from '../data/clock'
+import { daySlots } from './profile'
 
 const t = staffSandbox()
 
@@ -92,7 +93,7 @@ describe('service items', () => {
 describe('working hours', () => {
   it('offers the next days in Shanghai with the slots between start and end, and keeps rest slots per day', async () => {
     const config = await ok<ServiceConfig>(t.sandbox, 'Staff/getconfig', { guid: t.guid })
-    expect(config.timerange3.map((d) => d.date)).toEqual([0, 1, 2].map((i) => shanghaiDate(i)))
+    expect(config.timerange3.map((d) => d.date)).toEqual([0, 1, 2].map((i) => shanghaiDay(nowSeconds() + i * 86400)))
     expect(config.timerange3[0].times.map((s) => s.time)).toEqual(daySlots('09:00', '22:00'))
     const [today, tomorrow] = config.timerange3
     expect((await staff('Staff/setrest', { times: { [today.date]: ['09:00', '09:30'], [tomorrow.date]: [] } })).code).toBe(0)

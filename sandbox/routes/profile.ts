@@ -14,6 +14,7 @@ import { balanceOf } from '../data/wallet'
 import { Review } from '../data/profile'
 import type { Db } from '../data/base'
 import { Refusal } from '../data/base'
+import { shanghaiDay } from '../data/clock'
 import { int, num, route, text } from '../core/route-table'
 
 /** The stored row: the record's fields as the app reads them, and the order-taking settings. */
@@ -244,12 +245,6 @@ export const timeRange: string[] = Array.from({ length: 48 }, (_, i) => `${Strin
 
 const dayNames = ['今天', '明天', '后天']
 
-/** The date text "YYYY-MM-DD" of a day counted from today in Asia/Shanghai. */
-export function shanghaiDate(offsetDays: number, now = Date.now()): string {
-  const d = new Date(now + 8 * 3600 * 1000 + offsetDays * 86400 * 1000)
-  return d.toISOString().slice(0, 10)
-}
-
 /** The slot texts of a day: every half hour from the start to the end (to midnight when the end lies before the start). */
 export function daySlots(workfrom: string, workto: string): string[] {
   const from = Math.max(0, timeRange.indexOf(workfrom))
@@ -263,7 +258,7 @@ export function bookingDays(db: Db, memberId: number, now = Date.now()): Booking
   const slots = daySlots(p.workfrom, p.workto)
   const rest = db.prepare('SELECT time FROM staff_rest WHERE member_id = ? AND date = ?')
   return dayNames.slice(0, Math.min(Math.max(p.workdays, 1), 3)).map((name, i) => {
-    const date = shanghaiDate(i, now)
+    const date = shanghaiDay(Math.floor(now / 1000) + i * 86400)
     const resting = new Set((rest.all(memberId, date) as { time: string }[]).map((r) => r.time))
     return { name, showdate: date.slice(5), date, times: slots.map((time) => ({ time, rest: resting.has(time) ? 1 : 0 })) }
   })

@@ -6,7 +6,7 @@ import type { ReviewReply } from '../../src/api/reviews'
 import { reviewReplyLimits } from '../../src/api/text-limits'
 import { ControlError, controlRoute } from '../core/control-state'
 import { asset, reviewPageSize } from '../data/posts'
-import { shanghaiText } from '../data/info'
+import { nowSeconds, shanghaiMinute } from '../data/clock'
 import { staffIdsOf } from '../data/partners'
 import type { Db } from '../data/base'
 import { Refusal } from '../data/base'
@@ -110,7 +110,7 @@ export function register(): void {
             text(body.username) || `顾客${i + 1}`,
             asset('notice.png'),
             Math.min(Math.max(int(body.star, 5), 0), 5),
-            shanghaiText(Math.floor(Date.now() / 1000)),
+            shanghaiMinute(nowSeconds()),
             typeof body.tags === 'string' ? body.tags : '',
             photos,
             text(body.content) || '服务很好',

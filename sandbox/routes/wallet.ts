@@ -24,6 +24,7 @@ import {
 } from '../data/wallet'
 import type { Db } from '../data/base'
 import { Refusal } from '../data/base'
+import { shanghaiDayStart, shanghaiMonthRange, shanghaiTime } from '../data/clock'
 import { int, paginate, route, text } from '../core/route-table'
 import { limitsOf, type RateLimits } from '../core/limits'
 import { useSmsCode } from './accounts'
@@ -54,14 +55,6 @@ export const texts = {
 } as const
 
 const now = () => Math.floor(Date.now() / 1000)
-const two = (n: number) => String(n).padStart(2, '0')
-
-/** A time in seconds as the records show it, on the Asia/Shanghai clock. */
-export function shanghaiTime(seconds: number): string {
-  const d = new Date((seconds + 8 * 3600) * 1000)
-  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`
-}
-
 /** The seconds at which a Shanghai month ("2026-3" or "2026-03") begins and the next one begins. */
 export function monthRange(month: string): [number, number] | null {
   const m = /^(\d{4})-(\d{1,2})$/.exec(month)
@@ -69,9 +62,7 @@ export function monthRange(month: string): [number, number] | null {
   const year = Number(m[1])
   const mon = Number(m[2])
   if (mon < 1 || mon > 12) return null
-  const start = Date.UTC(year, mon - 1, 1) / 1000 - 8 * 3600
-  const end = Date.UTC(year, mon, 1) / 1000 - 8 * 3600
-  return [start, end]
+  return shanghaiMonthRange(year, mon)
 }
 
 const maxDepositFen = 10_000_000
@@ -425,7 +416,6 @@ function payByBalance(db: Db, me: Member, order: DepositRow): void {
 
 function summaryOf(db: Db, me: Member): AccountRecord['summary'] {
   const t = now()
-  const shanghaiDay = Math.floor((t + 8 * 3600) / 86400) * 86400 - 8 * 3600
   const month = shanghaiTime(t).slice(0, 7)
   const monthStart = monthRange(month)?.[0] ?? 0
   const rows = db.prepare('SELECT amount, booktime FROM orders WHERE staff_id = ?').all(me.id) as { amount: string; booktime: number }[]
@@ -433,7 +423,7 @@ function summaryOf(db: Db, me: Member): AccountRecord['summary'] {
     const picked = rows.filter((r) => r.booktime >= from)
     return { name, num: picked.length, amount: fenText(picked.reduce((s, r) => s + (toFen(r.amount) ?? 0), 0)) }
   }
-  return [figure('全部', 0), figure('今日', shanghaiDay), figure('本月', monthStart), figure('累计', 0)]
+  return [figure('全部', 0), figure('今日', shanghaiDayStart(t)), figure('本月', monthStart), figure('累计', 0)]
 }
 
 // ---- registration ----

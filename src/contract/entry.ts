@@ -23,7 +23,7 @@ export interface Call {
   reply?: v.GenericSchema
   /**
    * The request the contract check sends. A text "$key" is the value an earlier reply gave
-   * (`collect`); without `example` the check does not call it.
+   * (`collect`), "$key:text" that value as a text; without `example` the check does not call it.
    */
   example?: Record<string, unknown>
   /** Values this reply gives to later examples: key -> the field's place ("data.0.orderno"). */

@@ -53,6 +53,15 @@ export const shown = declared('shown', v.nullish(v.union([v.string(), v.number()
 /** A figure the app shows as it comes: sent as a number; tolerated missing, null or as a text. */
 export const figure = declared('figure', v.nullish(v.union([v.number(), v.string()])), v.number(), ['missing', 'null', 'number as text'], 'A number')
 
+/** A figure or a money text, as a statistic comes: a number or a text; tolerated missing or null. */
+export const amount = declared(
+  'amount',
+  v.nullish(v.union([v.number(), v.string()])),
+  v.union([v.number(), v.string()]),
+  ['missing', 'null'],
+  'A number or a money text',
+)
+
 /** A yes/no the app reads as true or false: sent as 0 or 1 (or a boolean); tolerated missing, null or as a text. */
 export const flag = declared(
   'flag',

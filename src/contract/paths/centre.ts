@@ -179,7 +179,7 @@ export const cert3Record = record({ cert3: shown, template: shown })
 export const posterAddress = v.pipe(v.string(), v.minLength(1))
 export const directCustomer = record({ headimgurl: shown, userreal: shown, username: shown, addtime: shown })
 export const directCustomerPage = paged(directCustomer)
-export const staffStats = record({ ordernum: figure, minutes: figure, plus: shown, refund: shown, fans: figure, compare: v.optional(shown) })
+export const staffStats = record({ ordernum: figure, minutes: shown, plus: shown, refund: shown, fans: figure, compare: v.optional(shown) })
 
 export const couponBatch = record({ id, title: shown, type: num, productids: shown, cost: shown, amount: shown })
 export const couponPage = pagedWith(couponBatch, { total: maybe(num) })
@@ -295,7 +295,7 @@ export const centrePaths: PathEntry[] = [
         effect: 'read',
         request: v.looseObject({ act: v.literal('list'), page: v.number(), staffid: v.string() }),
         reply: postPage,
-        example: { act: 'list', page: 1, staffid: '$staffid' },
+        example: { act: 'list', page: 1, staffid: '$staffid:text' },
         collect: { postid: 'data.0.id' },
       },
       { name: 'delete', effect: 'write', request: v.looseObject({ act: v.literal('delete'), id: anId }) },

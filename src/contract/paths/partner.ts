@@ -1,7 +1,7 @@
 // The partner's workspace (the centre, the technician roster, the technicians' orders, the
 // earnings and statistics) and the binding of technicians to partners.
 
-import { figure, flag, id, maybe, num, paged, record, shown, v } from '../kit'
+import { amount, figure, flag, id, maybe, num, paged, record, shown, v } from '../kit'
 import type { PathEntry } from '../entry'
 import { orderRecord, ordernoRequest, tabCode } from './orders'
 import { menuEntry } from './centre'
@@ -36,7 +36,7 @@ export const staffEntry = record({
   userreal: shown,
   pidname: shown,
   sex: figure,
-  star: figure,
+  star: shown,
   cityfrom: shown,
   ordernum: figure,
   favnum: figure,
@@ -66,7 +66,7 @@ export const partnerAccount = record({
 /** Date text -> income of that date, in the order to draw. */
 export const chartReply = v.record(v.string(), v.union([v.number(), v.string()]))
 
-export const statReply = record({ data: v.array(record({ name: shown, amount: shown })) })
+export const statReply = record({ data: v.array(record({ name: shown, amount })) })
 
 /** One request of a technician to move between partners, as the partner reviews it. */
 export const bindRequest = record({
@@ -165,7 +165,7 @@ export const partnerPaths: PathEntry[] = [
     calls: [
       { name: 'check', effect: 'read', request: v.looseObject({ act: v.literal('check') }), reply: shown, example: { act: 'check' } },
       { name: 'add', effect: 'write', request: v.looseObject({ act: v.literal('add'), stockercode: v.string() }) },
-      { name: 'view', effect: 'read', request: v.looseObject({ act: v.literal('view') }), reply: bindView },
+      { name: 'view', effect: 'read', request: v.looseObject({ act: v.literal('view') }), reply: bindView, example: { act: 'view' } },
     ],
   },
   {

@@ -70,23 +70,28 @@ function makeStrict(s: Node): v.GenericSchema {
   }
 }
 
-/** The deepest issues under a union's, where the failing field is named. */
-function leaves(issue: v.BaseIssue<unknown>): v.BaseIssue<unknown>[] {
-  const inner = issue.issues
-  if (!inner?.length) return [issue]
-  const all = inner.flatMap(leaves)
-  const depth = (i: v.BaseIssue<unknown>) => i.path?.length ?? 0
-  const deepest = Math.max(...all.map(depth))
-  // A union of a record and a text whose record option failed deeper names the deeper field.
-  return deepest > depth(issue) ? all.filter((i) => depth(i) === deepest) : [issue]
+type Place = { issue: v.BaseIssue<unknown>; keys: string[] }
+
+const keysOf = (issue: v.BaseIssue<unknown>): string[] => (issue.path ?? []).map((item) => String(item.key))
+
+/**
+ * The deepest issues under a union's, where the failing field is named: the issues of a
+ * union's options carry their places from the union's own place on.
+ */
+function leaves(issue: v.BaseIssue<unknown>, above: string[] = []): Place[] {
+  const keys = [...above, ...keysOf(issue)]
+  const inner = issue.issues ?? []
+  const deeper = inner.filter((i) => i.path?.length).flatMap((i) => leaves(i, keys))
+  if (!deeper.length) return [{ issue, keys }]
+  const deepest = Math.max(...deeper.map((p) => p.keys.length))
+  return deeper.filter((p) => p.keys.length === deepest)
 }
 
 function findingsOf(issues: readonly v.BaseIssue<unknown>[]): Finding[] {
   const seen = new Set<string>()
   const out: Finding[] = []
-  for (const issue of issues.flatMap(leaves)) {
-    const field = v.getDotPath(issue) ?? '(payload)'
-    const finding = { field, expected: issue.expected ?? issue.message, got: issue.received }
+  for (const { issue, keys } of issues.flatMap((i) => leaves(i))) {
+    const finding = { field: keys.length ? keys.join('.') : '(payload)', expected: issue.expected ?? issue.message, got: issue.received }
     const key = `${finding.field} ${finding.expected} ${finding.got}`
     if (seen.has(key)) continue
     seen.add(key)

@@ -3,7 +3,7 @@
 // Every path answers only for the technicians bound to the signed-in partner.
 
 import type { Paged } from '../../src/net/envelope'
-import type { OrderRecord } from '../../src/api/orders'
+import type { OrderRecord } from '../data/orders'
 import type { AccountReply, CentreReply, ChartReply, MenuEntry, StaffEntry, StatItem, StatReply } from '../../src/api/partner'
 import { createSession, seedSession } from '../core/sessions'
 import { toMember, type MemberRow } from '../data/base'
@@ -70,7 +70,7 @@ function centre(db: Db, me: MemberRow, baseUrl: string): CentreReply {
     ...t,
     src: t.src.replaceAll(originToken, baseUrl),
   }))
-  return {
+  const reply = {
     user: { id: me.id, username: me.mobile, userreal: me.userreal, indexpic: me.avatar, sex, openid: me.wechat_openid ?? '' },
     msg: { num: unread.n },
     order: { 1: today.count, 2: fenText(today.amount), 3: total.count },
@@ -78,6 +78,7 @@ function centre(db: Db, me: MemberRow, baseUrl: string): CentreReply {
     balance1: fenText(balanceOf(db, me.id)),
     tools,
   }
+  return reply
 }
 
 interface StaffRow {
@@ -195,11 +196,12 @@ export function register(): void {
   route('Stocker/myaccount', ({ db, member }): AccountReply => {
     const me = member('stocker')
     const byType = (type: number) => fenText(incomeFen(db, me.id, 'type = ?', type))
-    return {
+    const reply = {
       id: me.id,
       userreal: me.userreal,
       summary: { balance1: fenText(incomeFen(db, me.id)), income: { 1: byType(1), 7: byType(7), 8: byType(8) } },
     }
+    return reply
   })
 
   route('Stocker/chartinfo', ({ db, body, member }): ChartReply => {

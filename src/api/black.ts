@@ -1,7 +1,8 @@
 // The technician's black list of customers: one path, the operation named by `act`.
 
 import { request } from '@/api/client'
-import { checked, id, paged, record, shown } from './shape'
+import { blackPage } from '@/contract/paths/centre'
+import { checked } from './shape'
 import type { Paged } from '@/net/envelope'
 
 export interface BlackEntry {
@@ -17,7 +18,7 @@ export type BlackRequest = { act: 'list'; page: number } | { act: 'add'; memberi
 
 export function blackList(page: number): Promise<Paged<BlackEntry>> {
   const data: BlackRequest = { act: 'list', page }
-  return checked(paged(record({ memberid: id, indexpic: shown, userreal: shown, title: shown })), { url: 'Staff/black', data })
+  return checked<Paged<BlackEntry>>(blackPage, { url: 'Staff/black', data })
 }
 
 /** Puts the customer of an order on the black list (from the order detail). */

@@ -3,7 +3,17 @@
 
 import { keyOrdered } from '@/utils/key-order'
 import type { Paged } from '@/net/envelope'
-import { checked, html, id, paged, record, shown, v } from './shape'
+import {
+  bankList as bankListShape,
+  categoryList,
+  contentDetail as contentDetailShape,
+  contentPage,
+  massConfig as massShape,
+  place,
+  siteList as siteListShape,
+} from '@/contract/paths/common'
+import { html } from '@/contract/kit'
+import { checked } from './shape'
 
 export type AgreementName = 'protocal_staff' | 'protocal_private_staff'
 
@@ -59,35 +69,17 @@ export interface Site {
 /** 10: the technicians' announcements; 11: the partners'. */
 export type ContentPid = 10 | 11
 
-const optionList = v.optional(v.array(shown))
-const massShape = record({
-  sex: optionList,
-  age: optionList,
-  other: optionList,
-  isnew: optionList,
-  channel: optionList,
-  favname: optionList,
-  power: optionList,
-  address: optionList,
-  body: optionList,
-  action: optionList,
-  package: optionList,
-  oil: optionList,
-})
-const contentItem = record({ id, title: shown })
-const place = record({ id, region: shown, code: shown })
-
 export function agreement(name: AgreementName): Promise<string> {
   return checked(html, { url: 'Index/label', data: { name } })
 }
 
 export function massConfig(): Promise<MassConfig> {
-  return checked(massShape, { url: 'Index/config', data: { name: 'mass' } })
+  return checked<MassConfig>(massShape, { url: 'Index/config', data: { name: 'mass' } })
 }
 
 /** The bank list, as a list in the record's key order. */
 export async function bankList(): Promise<Bank[]> {
-  const banks = await checked<Record<string, string>>(v.nullish(v.record(v.string(), shown)), {
+  const banks = await checked<Record<string, string>>(bankListShape, {
     url: 'Index/config',
     data: { name: 'banklist' },
   })
@@ -99,24 +91,24 @@ export function banksOf(record: Record<string, string> | null | undefined): Bank
 }
 
 export function contentList(page: number, pid: ContentPid, recommendOnly = false): Promise<Paged<ContentItem>> {
-  return checked(paged(contentItem), {
+  return checked<Paged<ContentItem>>(contentPage, {
     url: 'Index/content',
     data: { page, pagesize: 20, pid, ...(recommendOnly ? { recommend: 1 } : {}) },
   })
 }
 
 export function contentDetail(id: number | string): Promise<ContentDetail> {
-  return checked(record({ title: shown, content: html }), { url: 'Index/detail', data: { id } })
+  return checked<ContentDetail>(contentDetailShape, { url: 'Index/detail', data: { id } })
 }
 
 export function locate(lat: number, lng: number): Promise<LocationReply> {
-  return checked(place, { url: 'Index/location', data: { lat, lng } })
+  return checked<LocationReply>(place, { url: 'Index/location', data: { lat, lng } })
 }
 
 export function categories(type: 'category_topic' | 'category_info'): Promise<Category[]> {
-  return checked(v.array(record({ id, name: shown })), { url: 'index/category', data: { type } })
+  return checked<Category[]>(categoryList, { url: 'index/category', data: { type } })
 }
 
 export function siteList(search: Record<string, unknown> = {}): Promise<Site[]> {
-  return checked(v.array(record({ id, name: shown })), { url: 'Index/sitelist', data: search })
+  return checked<Site[]>(siteListShape, { url: 'Index/sitelist', data: search })
 }

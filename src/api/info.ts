@@ -2,7 +2,8 @@
 // (Announcements, agreements and categories are the common lookups of common.ts.)
 
 import { request } from '@/api/client'
-import { checked, html, id, num, paged, record, shown, v } from './shape'
+import { messageDetail as messageDetailShape, messagePage } from '@/contract/paths/centre'
+import { checked } from './shape'
 import type { Paged } from '@/net/envelope'
 
 /** 1: the technician's messages; 2: the partner's. */
@@ -46,7 +47,7 @@ function filterFields(f: MessageFilter): MessageFilter {
 
 export function messageList(page: number, filter: MessageFilter): Promise<Paged<Message>> {
   const data: MsgListRequest = { page, ...filterFields(filter), act: 'list' }
-  return checked(paged(record({ id, title: shown, description: shown, addtime: shown, isread: v.nullish(num) })), {
+  return checked<Paged<Message>>(messagePage, {
     url: 'Msg/msglist',
     data: { ...data },
   })
@@ -59,5 +60,5 @@ export function deleteMessages(filter: MessageFilter): Promise<unknown> {
 }
 
 export function messageDetail(id: number | string, usertype: UserType | string): Promise<MessageDetail> {
-  return checked(record({ title: shown, addtime: shown, content: html }), { url: 'Msg/detail', data: { id, usertype } })
+  return checked<MessageDetail>(messageDetailShape, { url: 'Msg/detail', data: { id, usertype } })
 }

@@ -2,7 +2,8 @@
 // customers who registered through the technician, the order statistics.
 
 import type { Paged } from '@/net/envelope'
-import { checked, paged, record, shown, v } from './shape'
+import { directCustomerPage, posterAddress as posterShape, staffStats } from '@/contract/paths/centre'
+import { checked } from './shape'
 
 /** The back-end prefix of the poster: the technician's or the partner's. */
 export type PosterPrefix = 'Staff' | 'Stocker'
@@ -37,19 +38,19 @@ export interface StatInfo {
 
 /** The poster's picture address. */
 export function posterAddress(prefix: PosterPrefix): Promise<string> {
-  return checked<string>(v.pipe(v.string(), v.minLength(1)), { url: `${prefix}/qrcode` })
+  return checked<string>(posterShape, { url: `${prefix}/qrcode` })
 }
 
 export function directCustomers(page: number): Promise<Paged<DirectCustomer>> {
   const data: ChildrenRequest = { page, type: 1 }
-  return checked<Paged<DirectCustomer>>(paged(record({ headimgurl: shown, userreal: shown, username: shown, addtime: shown })), {
+  return checked<Paged<DirectCustomer>>(directCustomerPage, {
     url: 'Staff/children',
     data: { ...data },
   })
 }
 
 export function statInfo(): Promise<StatInfo> {
-  return checked<StatInfo>(record({ ordernum: shown, minutes: shown, plus: shown, refund: shown, fans: shown, compare: v.optional(shown) }), {
+  return checked<StatInfo>(staffStats, {
     url: 'Staff/statinfo',
   })
 }

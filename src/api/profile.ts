@@ -2,7 +2,8 @@
 // certificates, the resident address, the site, and the alarm.
 
 import { request } from '@/api/client'
-import { checked, id, record, shown, v } from './shape'
+import { staffCentre, staffProfile } from '@/contract/paths/centre'
+import { checked } from './shape'
 
 /** One entry of the centre's "更多服务" grid; the back end decides which and in which order. */
 export interface MenuEntry {
@@ -87,36 +88,8 @@ export interface SetAddressRequest {
   lng: number
 }
 
-const menuEntry = record({ src: shown, remark: shown, url: shown })
-
-const centreShape = record({
-  num: v.nullish(shown),
-  tools: v.nullish(v.array(menuEntry)),
-  user: record({ id, userreal: shown, username: shown, indexpic: shown, sex: shown, openid: shown }),
-  msg: v.nullish(record({ balance1: shown, sitename: shown })),
-})
-
-/** What the profile, album, certificates and address screens read. */
-const profileShape = record({
-  indexpic: shown,
-  sex: shown,
-  userreal: shown,
-  telephone: shown,
-  region: shown,
-  code: shown,
-  address: shown,
-  lat: shown,
-  lng: shown,
-  photos: v.nullish(v.union([v.string(), v.array(v.string())])),
-  healthy: v.nullish(v.union([v.string(), v.array(v.string())])),
-  jobs: v.nullish(v.union([v.string(), v.array(v.string())])),
-  isphoto: shown,
-  ishealthy: shown,
-  isjob: shown,
-})
-
 export function userCenter(): Promise<UserCenterReply> {
-  return checked<UserCenterReply>(centreShape, { url: 'Staff/usercenter', hideLoading: false })
+  return checked<UserCenterReply>(staffCentre, { url: 'Staff/usercenter', hideLoading: false })
 }
 
 /** Raises the alarm; the back end takes the position from the common fields. */
@@ -127,13 +100,13 @@ export function sos(): Promise<unknown> {
 /** The profile with the loading mask (the profile screen). */
 export function profileView(): Promise<StaffRecord> {
   const data: ProfileRequest = { act: 'view' }
-  return checked<StaffRecord>(profileShape, { url: 'Staff/profile', data, hideLoading: false })
+  return checked<StaffRecord>(staffProfile, { url: 'Staff/profile', data, hideLoading: false })
 }
 
 /** The profile without a mask (album, certificates, address). */
 export function profile(): Promise<StaffRecord> {
   const data: ProfileRequest = {}
-  return checked<StaffRecord>(profileShape, { url: 'Staff/profile', data })
+  return checked<StaffRecord>(staffProfile, { url: 'Staff/profile', data })
 }
 
 export function profileSave(save: ProfileSave, loadingText?: string): Promise<unknown> {

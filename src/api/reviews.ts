@@ -4,7 +4,8 @@
 
 import { request } from '@/api/client'
 import type { Paged } from '@/net/envelope'
-import { checked, id, paged, record, shown, v } from './shape'
+import { reviewPage } from '@/contract/paths/centre'
+import { checked } from './shape'
 
 /** The role prefix of the review list. */
 export type ReviewRole = 'Staff' | 'Stocker'
@@ -48,21 +49,7 @@ export const reviewListPath = (role: ReviewRole) => (role === 'Stocker' ? 'Stock
 export function reviewList(role: ReviewRole, page: number, productid: string | undefined): Promise<Paged<ReviewReply>> {
   const data: ReviewListRequest = { act: 'list', page, productid, type: '' }
   // The picture lists are JSON text that the list parses itself, whatever arrives.
-  const review = record({
-    id,
-    indexpic: shown,
-    username: shown,
-    star: shown,
-    addtime: shown,
-    tags: shown,
-    photos: v.unknown(),
-    content: shown,
-    status1: shown,
-    content1: shown,
-    photos1: v.unknown(),
-    replytime: shown,
-  })
-  return checked(paged(review), { url: reviewListPath(role), data: { ...data }, hideLoading: false })
+  return checked<Paged<ReviewReply>>(reviewPage, { url: reviewListPath(role), data: { ...data }, hideLoading: false })
 }
 
 export function replyReview(id: number | string, content1: string, photos1: string[]): Promise<unknown> {

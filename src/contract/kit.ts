@@ -85,17 +85,21 @@ export function maybe<S extends v.GenericSchema>(schema: S) {
   return declared('maybe', v.nullish(schema), schema, ['missing', 'null'], 'Expected; the app copes without it')
 }
 
-/** A record with at least these fields; other fields pass untouched. */
+/**
+ * A record with at least these fields. Other fields pass (replies are checked with `v.is`,
+ * which keeps the payload as sent), but the type has only these: a field a screen reads
+ * joins the schema.
+ */
 export function record<E extends v.ObjectEntries>(entries: E) {
-  return v.looseObject(entries)
+  return v.object(entries)
 }
 
 /** The paged payload of a list call, with items of the given shape. */
 export function paged<S extends v.GenericSchema>(item: S) {
-  return v.looseObject({ current_page: num, last_page: num, data: v.array(item) })
+  return v.object({ current_page: num, last_page: num, data: v.array(item) })
 }
 
-/** A list page of records with these fields and more at the top of the payload. */
+/** A list page with more fields at the top of the payload. */
 export function pagedWith<S extends v.GenericSchema, E extends v.ObjectEntries>(item: S, extra: E) {
-  return v.looseObject({ current_page: num, last_page: num, data: v.array(item), ...extra })
+  return v.object({ current_page: num, last_page: num, data: v.array(item), ...extra })
 }

@@ -2,7 +2,7 @@
 // and times, posts, reviews, feedback and complaints, the blacklist, system messages,
 // certification, the invitation poster and statistics, coupon batches, position reports.
 
-import { figure, flag, html, id, maybe, num, paged, pagedWith, record, shown, text, v } from '../kit'
+import { figure, flag, html, id, maybe, num, paged, pagedWith, record, shown, v } from '../kit'
 import type { PathEntry } from '../entry'
 
 const anId = v.union([v.number(), v.string()])
@@ -73,7 +73,7 @@ export const serviceConfig = record({
   timerange: v.array(v.string()),
 })
 
-export const orderSettings = record({ isonline: flag, isauto: flag, isfree: flag, maxkm: text })
+export const orderSettings = record({ isonline: flag, isauto: flag, isfree: flag, maxkm: shown })
 const zeroOne = v.picklist([0, 1])
 export const orderSettingsSave = v.looseObject({ isonline: zeroOne, isauto: zeroOne, isfree: zeroOne, maxkm: v.union([v.number(), v.string()]) })
 
@@ -125,7 +125,7 @@ export const reviewReplyRequest = v.looseObject({
 export const threadItem = record({ id, title: shown, addtime: shown, description: shown })
 export const threadList = paged(threadItem)
 const photos = maybe(v.array(v.string()))
-export const threadMessage = record({ memberid: id, addtime: shown, content: shown, photos })
+export const threadMessage = record({ memberid: maybe(id), addtime: shown, content: shown, photos })
 export const threadPage = pagedWith(threadMessage, { tdata: record({ addtime: shown, content: shown, headimgurl: shown, photos }) })
 export const feedbackListRequest = v.looseObject({ act: v.literal('list'), page: v.number(), tid: v.optional(anId), type: v.literal(1) })
 export const feedbackAddRequest = v.looseObject({

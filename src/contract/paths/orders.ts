@@ -58,6 +58,9 @@ export const orderRecord = record({
 /** The order list's page: with the back end's request for position reports. */
 export const orderPage = pagedWith(orderRecord, { isreport: v.nullish(num) })
 
+/** The number to dial: a text (or a number) as the back end keeps it. */
+export const makeCallReply = v.union([v.string(), v.number()])
+
 export const rewardRecord = record({ orderno: id, addtime: shown, amount: shown, amountrefund: shown })
 export const rewardPage = paged(rewardRecord)
 
@@ -103,7 +106,7 @@ export const orderPaths: PathEntry[] = [
     path: 'Staff/makecall',
     purpose: "The number to dial for an order's customer (a relayed number where the back end hides the real one).",
     roles: ['staff'],
-    calls: [{ effect: 'read', request: ordernoRequest, reply: v.union([v.string(), v.number()]), example: { orderno: '$orderno' } }],
+    calls: [{ effect: 'read', request: ordernoRequest, reply: makeCallReply, example: { orderno: '$orderno' } }],
   },
   {
     path: 'Staff/ordertimes',

@@ -25,7 +25,7 @@ const centreFields = {
 export const partnerCentre = record({
   ...centreFields,
   tools: maybe(v.array(menuEntry)),
-  user: maybe(record({ id, ...centreFields })),
+  user: maybe(record(centreFields)),
   msg: maybe(record(centreFields)),
 })
 
@@ -53,6 +53,9 @@ export const partnerOrderPage = paged(orderRecord)
 
 /** `Stocker/myaccount`: the account, with its figures in `summary`. */
 export const partnerAccount = record({
+  /** The figures may come at the top too; those in `summary` win. */
+  balance1: v.optional(shown),
+  income: v.optional(v.record(v.string(), v.union([v.string(), v.number()]))),
   summary: maybe(
     record({
       /** Accumulated income, as the back end formats it. */

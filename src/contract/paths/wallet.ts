@@ -19,7 +19,7 @@ export const accountRecord = record({
 
 /** One balance or withdrawal record; `type` 1 is money in, anything else money out. */
 export const recordItem = record({
-  id: v.optional(id),
+  id: v.nullish(id),
   remark1: v.optional(shown),
   remark: v.optional(shown),
   addtime: shown,

@@ -91,7 +91,9 @@ function findingsOf(issues: readonly v.BaseIssue<unknown>[]): Finding[] {
   const seen = new Set<string>()
   const out: Finding[] = []
   for (const { issue, keys } of issues.flatMap((i) => leaves(i))) {
-    const finding = { field: keys.length ? keys.join('.') : '(payload)', expected: issue.expected ?? issue.message, got: issue.received }
+    // A field the reply lacks: valibot expects its key and receives undefined.
+    const got = issue.received === 'undefined' ? 'nothing (the field is missing)' : issue.received
+    const finding = { field: keys.length ? keys.join('.') : '(payload)', expected: issue.expected ?? issue.message, got }
     const key = `${finding.field} ${finding.expected} ${finding.got}`
     if (seen.has(key)) continue
     seen.add(key)

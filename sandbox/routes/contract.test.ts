@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest'
+import { contractPaths } from '../../src/contract/index'
+import { routePaths } from '../core/route-table'
+import { registerAll } from './index'
+
+describe('the routes and the contract', () => {
+  registerAll()
+
+  it('every registered path has a contract entry, and every entry a route', () => {
+    const routes = routePaths().sort()
+    const entries = contractPaths.map((e) => e.path).sort()
+    expect(routes.filter((p) => !entries.includes(p))).toEqual([])
+    expect(entries.filter((p) => !routes.includes(p))).toEqual([])
+    expect(new Set(entries).size).toBe(entries.length)
+  })
+
+  it('each call of a path is named when the path has several, and says what it is for', () => {
+    for (const entry of contractPaths) {
+      expect(entry.purpose, entry.path).toMatch(/\.$/)
+      if (entry.calls.length > 1)
+        expect(
+          entry.calls.every((c) => c.name),
+          entry.path,
+        ).toBe(true)
+    }
+  })
+})

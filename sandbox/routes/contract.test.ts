@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { contractPaths } from '../../src/contract/index'
-import { routePaths } from '../core/route-table'
+import { reportRequest } from '../../src/contract/paths/centre'
+import { requestBody, route, routePaths } from '../core/route-table'
 import { registerAll } from './index'
 
 describe('the routes and the contract', () => {
@@ -23,5 +24,21 @@ describe('the routes and the contract', () => {
           entry.path,
         ).toBe(true)
     }
+  })
+
+  it('refuses to register a path the contract does not state', () => {
+    expect(() => route('Staff/unstated', () => '')).toThrow('route without a contract entry: Staff/unstated')
+  })
+
+  it.each([
+    [{ lat: 30.5, lng: 120.25 }, true],
+    [{ lat: '30.5', lng: '120.25' }, true],
+    [{ lat: 30.5 }, false],
+    [{ lat: 'north', lng: 120 }, false],
+    [{ lat: [30], lng: 120 }, false],
+  ])('reads the body %j through the request schema (taken: %s)', (body, taken) => {
+    const read = () => requestBody({ guid: 'g', ...body }, reportRequest, '位置信息不完整')
+    if (taken) expect(read()).toMatchObject(body)
+    else expect(read).toThrow('位置信息不完整')
   })
 })

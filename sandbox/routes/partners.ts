@@ -16,7 +16,8 @@ import { LedgerType, balanceOf, credit } from '../data/wallet'
 import { addIncome, memberIdByMobile, staffIdsOf } from '../data/partners'
 import type { Db } from '../data/base'
 import { Refusal } from '../data/base'
-import { int, paginate, route, text } from '../core/route-table'
+import { int, paginate, requestBody, route, text } from '../core/route-table'
+import { chartRequest, setOnlineRequest } from '../../src/contract/paths/partner'
 import { orderPageSize, tabFilters, toRecord } from './orders'
 
 export const staffPageSize = 10
@@ -158,8 +159,7 @@ export function register(): void {
   route('stocker/setonline', ({ db, body, member }) => {
     const me = member('stocker')
     const staffId = ownStaff(db, me.id, body.staffid)
-    const isonline = int(body.isonline, -1)
-    if (isonline !== 0 && isonline !== 1) throw new Refusal('在线状态参数错误')
+    const isonline = Number(requestBody(body, setOnlineRequest, '在线状态参数错误').isonline)
     db.prepare('UPDATE staff_profile SET isonline = ? WHERE staff_id = ?').run(isonline, staffId)
     return ''
   })
@@ -206,8 +206,7 @@ export function register(): void {
 
   route('Stocker/chartinfo', ({ db, body, member }): ChartReply => {
     const me = member('stocker')
-    const range = int(body.type, 0)
-    if (range !== 1 && range !== 2) throw new Refusal('统计范围参数错误')
+    const range = String(requestBody(body, chartRequest, '统计范围参数错误').type) === '2' ? 2 : 1
     const keys = chartKeys(range, Math.floor(Date.now() / 1000))
     const length = range === 1 ? 10 : 7
     const rows = db

@@ -80,6 +80,15 @@ export const html = v.pipe(v.string(), v.description('Rich text (HTML), sanitise
 /** A login token: a text that is not empty. */
 export const token = v.pipe(v.string(), v.minLength(1), v.description('A login token'))
 
+/**
+ * A number the app sends in a request. A back end takes a number written as text too (as the
+ * sandbox does), so a request schema read on the back end's side describes both.
+ */
+export const sentNumber = v.pipe(
+  v.union([v.number(), v.pipe(v.string(), v.regex(/^-?\d+(\.\d+)?$/))]),
+  v.description('A number (the back end takes it written as text too)'),
+)
+
 /** A part the back end should send and the app copes without: tolerated missing or null. */
 export function maybe<S extends v.GenericSchema>(schema: S) {
   return declared('maybe', v.nullish(schema), schema, ['missing', 'null'], 'Expected; the app copes without it')

@@ -2,7 +2,7 @@
 // and times, posts, reviews, feedback and complaints, the blacklist, system messages,
 // certification, the invitation poster and statistics, coupon batches, position reports.
 
-import { figure, flag, html, id, maybe, num, paged, pagedWith, record, shown, v } from '../kit'
+import { figure, flag, html, id, maybe, num, paged, pagedWith, record, sentNumber, shown, v } from '../kit'
 import type { PathEntry } from '../entry'
 
 const anId = v.union([v.number(), v.string()])
@@ -199,6 +199,8 @@ export const couponSaveRequest = v.looseObject({
     num: anId,
   }),
 })
+
+export const reportRequest = v.looseObject({ lat: sentNumber, lng: sentNumber })
 
 /** `interval`: the seconds until the next report the back end wants. */
 export const reportReply = v.nullish(record({ interval: v.optional(figure) }))
@@ -490,8 +492,6 @@ export const centrePaths: PathEntry[] = [
     path: 'Staff/report',
     purpose: "Reports the technician's position; the reply may set the seconds until the next report.",
     roles: ['staff'],
-    calls: [
-      { effect: 'test write', request: v.looseObject({ lat: v.number(), lng: v.number() }), reply: reportReply, example: { lat: 22.5431, lng: 114.0579 } },
-    ],
+    calls: [{ effect: 'test write', request: reportRequest, reply: reportReply, example: { lat: 22.5431, lng: 114.0579 } }],
   },
 ]

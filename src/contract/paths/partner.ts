@@ -91,8 +91,11 @@ export const bindPage = paged(bindRequest)
 export const bindView = record({ userreal: shown, username: shown, tip: shown })
 
 export const staffListRequest = v.looseObject({ page: v.number(), keyword: v.optional(v.string()) })
-export const setOnlineRequest = v.looseObject({ staffid: v.union([v.number(), v.string()]), isonline: v.picklist([0, 1]) })
+/** `isonline` 1 on line, 0 off (the back end takes it written as text too). */
+export const setOnlineRequest = v.looseObject({ staffid: v.union([v.number(), v.string()]), isonline: v.picklist([0, 1, '0', '1']) })
 export const partnerOrderListRequest = v.looseObject({ page: v.number(), status: tabCode, datefrom: v.string(), dateto: v.string() })
+/** 1: the last 7 days; 2: the last half year (the back end takes it written as text too). */
+export const chartRequest = v.object({ type: v.picklist([1, 2, '1', '2']) })
 export const statRequest = v.looseObject({ staffid: v.optional(v.string()), staffname: v.optional(v.string()), date: v.optional(v.string()) })
 export const submitBindRequest = v.looseObject({ id: v.number(), status: v.picklist([1, 2]), remark: v.optional(v.string()) })
 
@@ -153,7 +156,7 @@ export const partnerPaths: PathEntry[] = [
     path: 'Stocker/chartinfo',
     purpose: "The partner's income by date over the last 7 days (type 1) or half year (type 2).",
     roles: ['stocker'],
-    calls: [{ effect: 'read', request: v.looseObject({ type: v.picklist([1, 2]) }), reply: chartReply, example: { type: 1 } }],
+    calls: [{ effect: 'read', request: chartRequest, reply: chartReply, example: { type: 1 } }],
   },
   {
     path: 'Stocker/statinfo',

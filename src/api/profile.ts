@@ -1,6 +1,7 @@
 // The technician's own record: the personal centre, the profile with album and
 // certificates, the resident address, the site, and the alarm.
 
+import type * as v from 'valibot'
 import { request } from '@/api/client'
 import { staffCentre, staffProfile } from '@/contract/paths/centre'
 import { checked } from './shape'
@@ -60,14 +61,8 @@ export interface StaffRecord {
   sitename: string
 }
 
-/** The reply of `Staff/usercenter`: payload fields, the `user` record and the `msg` figures. */
-export interface UserCenterReply {
-  num: number
-  tools: MenuEntry[]
-  user: Partial<StaffRecord> & { id: number }
-  msg: { balance1: string; sitename: string; [key: string]: unknown }
-  [key: string]: unknown
-}
+/** `Staff/usercenter`: the account in `user`, the wallet's figures and site in `msg`, the unread count and the grid at the top. */
+export type UserCenterReply = v.InferOutput<typeof staffCentre>
 
 /** The fields the profile screen saves. */
 export type ProfileFields = Pick<
@@ -89,7 +84,7 @@ export interface SetAddressRequest {
 }
 
 export function userCenter(): Promise<UserCenterReply> {
-  return checked<UserCenterReply>(staffCentre, { url: 'Staff/usercenter', hideLoading: false })
+  return checked(staffCentre, { url: 'Staff/usercenter', hideLoading: false })
 }
 
 /** Raises the alarm; the back end takes the position from the common fields. */

@@ -136,6 +136,7 @@ export const feedbackAddRequest = v.looseObject({
   type: v.literal(1),
 })
 
+/** A customer on the black list: `memberid` is the key for removal; `indexpic` is empty when the customer has none. */
 export const blackEntry = record({ memberid: id, indexpic: shown, userreal: shown, title: shown })
 export const blackPage = paged(blackEntry)
 

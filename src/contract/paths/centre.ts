@@ -100,18 +100,24 @@ export const postForm = v.looseObject({
   photos: v.array(v.looseObject({ src: v.string() })),
 })
 
+/** A customer's review and the technician's reply. */
 export const review = record({
   id,
   indexpic: shown,
   username: shown,
   star: figure,
   addtime: shown,
+  /** Tags separated by ",". */
   tags: shown,
+  /** JSON text of a list of picture addresses (read defensively: anything else shows no picture). */
   photos: v.unknown(),
   content: shown,
+  /** 0 = not yet replied. */
   status1: figure,
   content1: shown,
+  /** JSON text of the reply's picture addresses. */
   photos1: v.unknown(),
+  /** Reply time in seconds; 0 or empty before a reply. */
   replytime: figure,
 })
 export const reviewPage = paged(review)

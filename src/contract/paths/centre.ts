@@ -184,8 +184,14 @@ export const certSaveRequest = v.looseObject({
 export const cert3Record = record({ cert3: shown, template: shown })
 
 export const posterAddress = v.pipe(v.string(), v.minLength(1))
-export const directCustomer = record({ headimgurl: shown, userreal: shown, username: shown, addtime: shown })
+/** A customer the technician brought in; `id` keys the row. */
+export const directCustomer = record({ id: maybe(id), headimgurl: shown, userreal: shown, username: shown, addtime: shown })
 export const directCustomerPage = paged(directCustomer)
+/**
+ * The technician's statistics: `minutes` the time on line (shown followed by "h"), `plus` the
+ * rate of orders extended with added time and `refund` the cancellation rate (in percent),
+ * `compare` the change of `ordernum` over the previous day in percent, when the back end has one.
+ */
 export const staffStats = record({ ordernum: figure, minutes: shown, plus: shown, refund: shown, fans: figure, compare: v.optional(shown) })
 
 export const couponBatch = record({ id, title: shown, type: num, productids: shown, cost: shown, amount: shown })

@@ -1,30 +1,18 @@
 // Information screens: an account's system messages and their details.
 // (Announcements, agreements and categories are the common lookups of common.ts.)
 
+import type * as v from 'valibot'
 import { request } from '@/api/client'
 import { messageDetail as messageDetailShape, messagePage } from '@/contract/paths/centre'
 import { checked } from './shape'
-import type { Paged } from '@/net/envelope'
+import type { PageReply } from '@/net/envelope'
 
 /** 1: the technician's messages; 2: the partner's. */
 export type UserType = 1 | 2
 
-export interface Message {
-  id: number
-  title: string
-  description: string
-  /** As the back end writes it; shown as it comes. */
-  addtime: string
-  /** 0 = unread, 1 = read. */
-  isread: number
-}
+export type Message = v.InferOutput<typeof messagePage>['data'][number]
 
-export interface MessageDetail {
-  title: string
-  addtime: string
-  /** Rich text. */
-  content: string
-}
+export type MessageDetail = v.InferOutput<typeof messageDetailShape>
 
 export interface MessageFilter {
   usertype?: UserType | string
@@ -45,9 +33,9 @@ function filterFields(f: MessageFilter): MessageFilter {
   return out
 }
 
-export function messageList(page: number, filter: MessageFilter): Promise<Paged<Message>> {
+export function messageList(page: number, filter: MessageFilter): Promise<PageReply<Message>> {
   const data: MsgListRequest = { page, ...filterFields(filter), act: 'list' }
-  return checked<Paged<Message>>(messagePage, {
+  return checked(messagePage, {
     url: 'Msg/msglist',
     data: { ...data },
   })
@@ -60,5 +48,5 @@ export function deleteMessages(filter: MessageFilter): Promise<unknown> {
 }
 
 export function messageDetail(id: number | string, usertype: UserType | string): Promise<MessageDetail> {
-  return checked<MessageDetail>(messageDetailShape, { url: 'Msg/detail', data: { id, usertype } })
+  return checked(messageDetailShape, { url: 'Msg/detail', data: { id, usertype } })
 }

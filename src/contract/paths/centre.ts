@@ -146,6 +146,7 @@ export const feedbackAddRequest = v.looseObject({
 export const blackEntry = record({ memberid: id, indexpic: shown, userreal: shown, title: shown })
 export const blackPage = paged(blackEntry)
 
+/** A system message: `addtime` as the back end writes it, shown as it comes; `isread` 0 unread, 1 read. */
 export const message = record({ id, title: shown, description: shown, addtime: shown, isread: maybe(num) })
 export const messagePage = paged(message)
 export const messageDetail = record({ title: shown, addtime: shown, content: html })

@@ -1,8 +1,10 @@
 // The lookups several screens share: agreements, option lists, announcements, the
 // site of a position, categories and sites.
 
+import type * as v from 'valibot'
 import { keyOrdered } from '@/utils/key-order'
-import type { Paged } from '@/net/envelope'
+import { shownText } from '@/utils/shown'
+import type { PageReply } from '@/net/envelope'
 import {
   bankList as bankListShape,
   categoryList,
@@ -18,53 +20,22 @@ import { checked } from './shape'
 export type AgreementName = 'protocal_staff' | 'protocal_private_staff'
 
 /** Option lists of the customer questionnaire. */
-export interface MassConfig {
-  sex: string[]
-  age: string[]
-  other: string[]
-  isnew: string[]
-  channel: string[]
-  favname: string[]
-  power: string[]
-  address: string[]
-  body: string[]
-  action: string[]
-  package: string[]
-  oil: string[]
-}
+export type MassConfig = v.InferOutput<typeof massShape>
 
 export interface Bank {
   id: string
   name: string
 }
 
-export interface ContentItem {
-  id: number
-  title: string
-  [key: string]: unknown
-}
+export type ContentItem = v.InferOutput<typeof contentPage>['data'][number]
 
-export interface ContentDetail {
-  title: string
-  content: string
-}
+export type ContentDetail = v.InferOutput<typeof contentDetailShape>
 
-export interface LocationReply {
-  id: number
-  region: string
-  code: string
-}
+export type LocationReply = v.InferOutput<typeof place>
 
-export interface Category {
-  id: number
-  name: string
-}
+export type Category = v.InferOutput<typeof categoryList>[number]
 
-export interface Site {
-  id: number
-  name: string
-  [key: string]: unknown
-}
+export type Site = v.InferOutput<typeof siteListShape>[number]
 
 /** 10: the technicians' announcements; 11: the partners'. */
 export type ContentPid = 10 | 11
@@ -74,41 +45,41 @@ export function agreement(name: AgreementName): Promise<string> {
 }
 
 export function massConfig(): Promise<MassConfig> {
-  return checked<MassConfig>(massShape, { url: 'Index/config', data: { name: 'mass' } })
+  return checked(massShape, { url: 'Index/config', data: { name: 'mass' } })
 }
 
 /** The bank list, as a list in the record's key order. */
 export async function bankList(): Promise<Bank[]> {
-  const banks = await checked<Record<string, string>>(bankListShape, {
+  const banks = await checked(bankListShape, {
     url: 'Index/config',
     data: { name: 'banklist' },
   })
   return banksOf(banks)
 }
 
-export function banksOf(record: Record<string, string> | null | undefined): Bank[] {
-  return keyOrdered(record).map(([id, name]) => ({ id, name: String(name) }))
+export function banksOf(record: Record<string, string | number | null | undefined> | null | undefined): Bank[] {
+  return keyOrdered(record).map(([id, name]) => ({ id, name: shownText(name) }))
 }
 
-export function contentList(page: number, pid: ContentPid, recommendOnly = false): Promise<Paged<ContentItem>> {
-  return checked<Paged<ContentItem>>(contentPage, {
+export function contentList(page: number, pid: ContentPid, recommendOnly = false): Promise<PageReply<ContentItem>> {
+  return checked(contentPage, {
     url: 'Index/content',
     data: { page, pagesize: 20, pid, ...(recommendOnly ? { recommend: 1 } : {}) },
   })
 }
 
 export function contentDetail(id: number | string): Promise<ContentDetail> {
-  return checked<ContentDetail>(contentDetailShape, { url: 'Index/detail', data: { id } })
+  return checked(contentDetailShape, { url: 'Index/detail', data: { id } })
 }
 
 export function locate(lat: number, lng: number): Promise<LocationReply> {
-  return checked<LocationReply>(place, { url: 'Index/location', data: { lat, lng } })
+  return checked(place, { url: 'Index/location', data: { lat, lng } })
 }
 
 export function categories(type: 'category_topic' | 'category_info'): Promise<Category[]> {
-  return checked<Category[]>(categoryList, { url: 'index/category', data: { type } })
+  return checked(categoryList, { url: 'index/category', data: { type } })
 }
 
 export function siteList(search: Record<string, unknown> = {}): Promise<Site[]> {
-  return checked<Site[]>(siteListShape, { url: 'Index/sitelist', data: search })
+  return checked(siteListShape, { url: 'Index/sitelist', data: search })
 }

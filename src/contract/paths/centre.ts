@@ -195,7 +195,18 @@ export const directCustomerPage = paged(directCustomer)
  */
 export const staffStats = record({ ordernum: figure, minutes: shown, plus: shown, refund: shown, fans: figure, compare: v.optional(shown) })
 
-export const couponBatch = record({ id, title: shown, type: num, productids: shown, cost: shown, amount: shown })
+/** A coupon batch: `isall` true for every service (else `productids` names them), `days` valid for, `num` how many. */
+export const couponBatch = record({
+  id,
+  title: shown,
+  type: num,
+  isall: flag,
+  productids: shown,
+  cost: shown,
+  amount: shown,
+  days: figure,
+  num: figure,
+})
 export const couponPage = pagedWith(couponBatch, { total: maybe(num) })
 export const couponService = record({ id, title: shown })
 export const couponServices = v.array(couponService)

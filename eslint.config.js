@@ -16,12 +16,16 @@ const typedProjects = ['./tsconfig.json', './tsconfig.node.json']
 // utils lies what the app stands on: the screen framework, the device services, the network
 // and the local store.
 const base = ['framework', 'device', 'net', 'storage', 'config']
+// `contract/` (the back end's paths as valibot schemas) lies beside the layers: the API client
+// and the layers above it read its schemas and types, the sandbox and the contract check
+// load it in Node, and it imports nothing but valibot.
 const layers = [
-  { folder: 'pages', below: ['components', 'app', 'domain', 'api', 'utils', ...base] },
-  { folder: 'components', below: ['app', 'domain', 'api', 'utils', ...base] },
-  { folder: 'app', below: ['domain', 'api', 'utils', ...base] },
-  { folder: 'domain', below: ['api', 'utils', ...base] },
-  { folder: 'api', below: ['utils', ...base] },
+  { folder: 'pages', below: ['components', 'app', 'domain', 'api', 'contract', 'utils', ...base] },
+  { folder: 'components', below: ['app', 'domain', 'api', 'contract', 'utils', ...base] },
+  { folder: 'app', below: ['domain', 'api', 'contract', 'utils', ...base] },
+  { folder: 'domain', below: ['api', 'contract', 'utils', ...base] },
+  { folder: 'api', below: ['contract', 'utils', ...base] },
+  { folder: 'contract', below: [] },
   { folder: 'utils', below: base },
   ...base.map((folder, i) => ({ folder, below: base.slice(i + 1) })),
 ]
@@ -65,7 +69,7 @@ function layerRule({ folder, below }, { screens = false, navigation = true } = {
 // sockets, sessions) -> data/ (the model). Type imports count: the model never names the core.
 // core/server.ts and core/main.ts put the server together, so they reach the routes; tests
 // drive the whole server. From src/ the sandbox takes the API's types and what it shares with
-// the app to run (the text limits, the envelope, pure modules of src/domain/), never the UI.
+// the app to run (the text limits, the envelope, the contract, pure modules of src/domain/), never the UI.
 const sandboxZones = {
   data: { from: ['sandbox/core', 'sandbox/routes'], message: 'sandbox/data/ is the model: it imports only sandbox/data/ and what it shares with the app.' },
   core: { from: ['sandbox/routes'], message: 'sandbox/core/ sits below the routes; only core/server.ts and core/main.ts put them together.' },
@@ -78,8 +82,8 @@ const sandboxFromSrc = [
     message: "The sandbox takes only the types of src/api/ (and its text limits): the API's functions run the app's client.",
   },
   {
-    regex: '^(\\.\\./)+src/(?!api/[\\w-]+$|net/envelope$|domain/)',
-    message: 'From src/ the sandbox imports only the API (src/api/), src/net/envelope and pure modules of src/domain/.',
+    regex: '^(\\.\\./)+src/(?!api/[\\w-]+$|net/envelope$|domain/|contract/)',
+    message: 'From src/ the sandbox imports only the API (src/api/), the contract (src/contract/), src/net/envelope and pure modules of src/domain/.',
   },
   { regex: '^@/', message: 'The sandbox reaches src/ by its relative path.' },
   { regex: '^(vue|vue-router|vant|@vant/|@capacitor/)($|/)', message: "The sandbox runs none of the app's UI." },
@@ -164,6 +168,17 @@ export default [
     // The navigation module sits just above the framework: it imports no screen.
     files: ['src/pages/navigation.ts'],
     rules: layerRule({ folder: 'utils', below: base }, { navigation: false }),
+  },
+  {
+    // The contract loads in Node as it is: valibot and its own modules only.
+    files: ['src/contract/**/*.ts'],
+    ignores: ['src/contract/**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^(?!valibot$|\\./|\\.\\./(?!\\.\\./))', message: 'contract/ imports only valibot and its own modules.' }] },
+      ],
+    },
   },
   { files: ['src/main.ts', 'src/test/**'], rules: { '@typescript-eslint/no-restricted-imports': 'off' } },
   {

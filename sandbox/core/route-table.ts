@@ -3,6 +3,8 @@
 // case-sensitive, so a path the app writes in two spellings is registered twice.
 
 import type { FastifyRequest } from 'fastify'
+import * as v from 'valibot'
+import { contractEntry } from '../../src/contract/index'
 import type { Paged } from '../../src/net/envelope'
 import type { TextLimit, TextLimits } from '../../src/api/text-limits'
 import { Refusal, type Db, type Member, type Role } from '../data/base'
@@ -43,7 +45,19 @@ const table = new Map<string, RouteHandler>()
  */
 export function route(path: string, handler: RouteHandler, limits?: TextLimits): void {
   if (table.has(path)) throw new Error(`route registered twice: ${path}`)
+  // The contract (`src/contract/`) states every path the app calls; the sandbox answers no other.
+  if (!contractEntry(path)) throw new Error(`route without a contract entry: ${path}`)
   table.set(path, limits ? limited(handler, limits) : handler)
+}
+
+/**
+ * The body read through the contract's request schema of the call, as the app sends it; a
+ * body the schema does not describe is refused with `message`.
+ */
+export function requestBody<S extends v.GenericSchema>(body: Record<string, unknown>, schema: S, message: string): v.InferOutput<S> {
+  const parsed = v.safeParse(schema, body)
+  if (!parsed.success) throw new Refusal(message)
+  return parsed.output
 }
 
 function limited(handler: RouteHandler, limits: TextLimits): RouteHandler {
@@ -55,6 +69,11 @@ function limited(handler: RouteHandler, limits: TextLimits): RouteHandler {
 
 export function findRoute(path: string): RouteHandler | undefined {
   return table.get(path)
+}
+
+/** Every registered path, in registration order. */
+export function routePaths(): string[] {
+  return [...table.keys()]
 }
 
 export function memberLookup(db: Db, body: Record<string, unknown>) {

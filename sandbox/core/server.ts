@@ -27,6 +27,7 @@ import { faceprintPage } from '../routes/cert'
 import { posterFiles } from '../routes/network'
 import { attachSockets } from './socket-server'
 import { addSecurityHeaders } from './headers'
+import { contractDoc } from './contract-doc'
 import { storedName } from '../routes/upload'
 
 export interface SandboxOptions {
@@ -288,6 +289,8 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
   await app.register(wechatApi(db, publicOrigin), { prefix: '/wechat' })
   // The stand-in payment providers, at the app's payment stand-in host.
   await app.register(paymentStandIn(db), { prefix: '/payment' })
+  // The contract's OpenAPI document, read-only.
+  await app.register(contractDoc())
   // The customer-service chat page, at the app's default customer-service address.
   await app.register(kefuPage(db), { prefix: '/kefu' })
   // The customer's side of a test call.

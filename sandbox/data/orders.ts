@@ -2,7 +2,8 @@
 // and flag the screens know, the rewards customers paid, and the per-technician
 // switch that asks the app for location reports.
 
-import type { OrderRecord } from '../../src/api/orders'
+import type * as appOrders from '../../src/api/orders'
+import type { Paged } from '../../src/net/envelope'
 import { fenText } from '../../src/domain/wallet/money'
 import type { DataPart, Db } from './base'
 import { nowSeconds, shanghaiTime } from './clock'
@@ -85,6 +86,75 @@ CREATE TABLE order_setting (
   isreport INTEGER NOT NULL DEFAULT 0
 );
 `
+
+/** A time field in seconds since 1970; 0 means the step has not happened. */
+export type Seconds = number
+
+/** One order, as `Staff/orderlist` (its `data` items) and `Staff/orderdetail` send it. */
+export interface OrderRecord {
+  orderno: string
+  status: number
+  statusname: string
+  /** 1 = an extra-time order. */
+  type: number
+  /** 1 = flagged as abnormal, described by `like_tip`. */
+  abnormal: number
+  like_tip: string
+  indexpic: string
+  title: string
+  minutes: number
+  price: string
+  amount: string
+  amountstaff: string
+  trip: string
+  shipfee: string
+  /** JSON text of the discounts, or null. */
+  discountinfo: string | null
+  remark: string
+  username: string
+  telephone: string
+  headimgurl: string
+  memberid: number
+  mobid: string
+  region: string
+  address: string
+  lat: number | string
+  lng: number | string
+  /** Already formatted by the back end. */
+  addtime: string
+  booktime: Seconds
+  timefrom: Seconds
+  timeto: Seconds
+  paytime: Seconds
+  paymethodname: string
+  time1: Seconds
+  time2: Seconds
+  time3: Seconds
+  delivertime: Seconds
+  toendtime: Seconds
+  time4: Seconds
+  iscancel: number
+  isafterservice: number
+  iscomment1: number
+}
+
+/** The order list's page: a paged payload with the request for position reports. */
+export interface OrderPage extends Paged<OrderRecord> {
+  isreport?: number
+}
+
+/** One reward a customer paid the technician. */
+export interface RewardRecord {
+  orderno: string
+  addtime: string
+  amount: string
+  amountrefund: string
+}
+
+// What the sandbox sends is what the app reads: these fail to compile when they part.
+export const orderFitsApp = (o: OrderRecord): appOrders.OrderRecord => o
+export const pageFitsApp = (p: OrderPage): appOrders.OrderPage => p
+export const rewardFitsApp = (r: RewardRecord): appOrders.RewardRecord => r
 
 /** One row of `orders`: the order record as the app reads it, plus the sandbox's own columns. */
 export interface OrderRow extends Omit<OrderRecord, 'lat' | 'lng'> {

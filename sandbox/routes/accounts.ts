@@ -161,11 +161,13 @@ function registerRole(role: Role, prefix: { login: string; wechat: string; bind:
     if (!row) refuseLogin(limits, undefined, request.ip, texts.unknownMobile)
     if (!verifyPassword(password, row.password_hash)) refuseLogin(limits, account, request.ip, texts.wrongPassword)
     limits.passwordRight(account)
-    return {
+    // More than the app reads: a reply is checked for its fields, not held to them.
+    const reply = {
       id: row.id,
       guid: createSession(db, row.id),
       userinfo: { userreal: row.userreal, nickname: row.nickname, avatar: row.avatar, mobile: row.mobile, mobid: row.mobid, mobpwd: row.mobpwd },
     }
+    return reply
   })
 
   // The app posts WeChat's user record alone here, without a login token.

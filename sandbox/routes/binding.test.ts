@@ -22,7 +22,7 @@ async function rosterNames(guid: string): Promise<string[]> {
   const names: string[] = []
   for (let page = 1; ; page++) {
     const reply = await ok<Paged<StaffEntry>>(t.sandbox, 'Stocker/stafflist', { guid, page })
-    names.push(...reply.data.map((s) => s.username))
+    names.push(...reply.data.map((s) => String(s.username)))
     if (reply.current_page >= reply.last_page) return names
   }
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { BlackEntry } from '../../src/api/black'
 import type { Paged } from '../../src/net/envelope'
-import type { OrderPage } from '../../src/api/orders'
+import type { OrderPage } from '../data/orders'
 import { call, controlPost, ok, staffSandbox } from '../core/testing'
 
 const t = staffSandbox()

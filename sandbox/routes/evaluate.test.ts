@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { OrderRecord } from '../../src/api/orders'
+import type { OrderRecord } from '../data/orders'
 import { call, controlOk, ok, staffSandbox } from '../core/testing'
 
 const t = staffSandbox()

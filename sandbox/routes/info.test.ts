@@ -36,7 +36,7 @@ describe('system messages', () => {
       isread: expect.any(Number),
     })
     const ids = first.data.map((m) => m.id)
-    expect(ids).toEqual([...ids].sort((a, b) => b - a))
+    expect(ids).toEqual([...ids].sort((a, b) => Number(b) - Number(a)))
     const partner = await list({ guid: partnerGuid, usertype: 2 })
     expect(partner.data.map((m) => m.id)).not.toContain(ids[0])
     expect(await list({ guid: partnerGuid, usertype: 1 })).toMatchObject({ data: [] })

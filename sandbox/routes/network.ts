@@ -36,6 +36,18 @@ export function posterFiles(db: Db, publicOrigin: () => string): FastifyPluginAs
   }
 }
 
+/** A customer the technician brought in, as the sandbox sends it. */
+interface CustomerRow {
+  id: number
+  headimgurl: string
+  userreal: string
+  username: string
+  addtime: string
+}
+
+// What the sandbox sends is what the app reads: this fails to compile when they part.
+export const customerFitsApp = (c: CustomerRow): DirectCustomer => c
+
 export function register(): void {
   route('Staff/qrcode', ({ member, baseUrl }) => `${baseUrl}/poster/s${member('staff').id}.png`)
   route('Stocker/qrcode', ({ member, baseUrl }) => `${baseUrl}/poster/p${member('stocker').id}.png`)
@@ -44,9 +56,9 @@ export function register(): void {
     const me = member('staff')
     if (int(body.type, 0) !== 1) throw new Refusal('客户类型错误')
     const rows = db.prepare('SELECT id, headimgurl, userreal, username, addtime FROM direct_customer WHERE staff_id = ? ORDER BY id DESC').all(me.id) as Array<
-      Omit<DirectCustomer, 'addtime'> & { addtime: number }
+      Omit<CustomerRow, 'addtime'> & { addtime: number }
     >
-    const list = rows.map((r): DirectCustomer => ({ ...r, headimgurl: r.headimgurl.replace('{{origin}}', baseUrl), addtime: shanghaiTime(r.addtime) }))
+    const list = rows.map((r): CustomerRow => ({ ...r, headimgurl: r.headimgurl.replace('{{origin}}', baseUrl), addtime: shanghaiTime(r.addtime) }))
     return paginate(list, body.page, childrenPageSize)
   })
 

@@ -5,8 +5,8 @@
 
 import type { WebSocket } from 'ws'
 import { ControlError, controlRoute, type ControlState } from '../core/control-state'
-import { num, route } from '../core/route-table'
-import { Refusal } from '../data/base'
+import { requestBody, route } from '../core/route-table'
+import { reportRequest } from '../../src/contract/paths/centre'
 import { onFrames, socketRoute } from '../core/socket-server'
 import { memberOfSession } from '../core/sessions'
 
@@ -106,9 +106,8 @@ export function register(): void {
 
   route('Staff/report', ({ body, member, control }) => {
     const me = member('staff')
-    const lat = num(body.lat)
-    const lng = num(body.lng)
-    if (lat === undefined || lng === undefined) throw new Refusal('位置信息不完整')
+    const place = requestBody(body, reportRequest, '位置信息不完整')
+    const [lat, lng] = [Number(place.lat), Number(place.lng)]
     const state = stateOf(control)
     state.reports.push({ memberid: me.id, lat, lng, at: Date.now() })
     return state.interval > 0 ? { interval: state.interval } : {}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Paged } from '../../src/net/envelope'
-import type { OrderPage, OrderRecord, RewardRecord } from '../../src/api/orders'
+import type { OrderPage, OrderRecord, RewardRecord } from '../data/orders'
 import { call, controlOk, controlPost, ok, staffSandbox } from '../core/testing'
 
 const t = staffSandbox()

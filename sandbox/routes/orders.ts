@@ -4,7 +4,7 @@
 // The control endpoints act as the customer (place, end, ask for a refund).
 
 import { isBlacklisted } from '../data/black'
-import type { OrderPage, OrderRecord, RewardRecord } from '../../src/api/orders'
+import type { OrderPage, OrderRecord, RewardRecord } from '../data/orders'
 import { arrivalLimits, refundLimits, refusalLimits } from '../../src/api/text-limits'
 import type { ControlState } from '../core/control-state'
 import { ControlError, controlRoute } from '../core/control-state'

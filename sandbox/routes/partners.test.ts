@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Paged } from '../../src/net/envelope'
-import type { OrderRecord } from '../../src/api/orders'
+import type { OrderRecord } from '../data/orders'
 import type { AccountReply, CentreReply, ChartReply, StaffEntry, StatReply } from '../../src/api/partner'
 import { call, controlOk, ok, staffSandbox } from '../core/testing'
 import { chartKeys } from './partners'
@@ -68,7 +68,7 @@ describe('Stocker/stafflist and stocker/setonline', () => {
     expect(mine.some((s) => theirs.some((o) => o.id === s.id))).toBe(false)
     const page1 = await first.ok<Paged<StaffEntry>>('Stocker/stafflist', { page: 1 })
     expect([page1.data.length, page1.last_page]).toEqual([10, 2])
-    expect(mine.every((s) => s.ordernum > 0)).toBe(true)
+    expect(mine.every((s) => Number(s.ordernum) > 0)).toBe(true)
 
     expect((await roster(first, '王师傅')).map((s) => s.userreal)).toEqual(['王师傅'])
     expect((await roster(first, '13800000003')).map((s) => s.username)).toEqual(['13800000003'])

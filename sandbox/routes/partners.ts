@@ -3,7 +3,7 @@
 // Every path answers only for the technicians bound to the signed-in partner.
 
 import type { Paged } from '../../src/net/envelope'
-import type { OrderRecord } from '../../src/api/orders'
+import type { OrderRecord } from '../data/orders'
 import type { AccountReply, CentreReply, ChartReply, MenuEntry, StaffEntry, StatItem, StatReply } from '../../src/api/partner'
 import { createSession, seedSession } from '../core/sessions'
 import { toMember, type MemberRow } from '../data/base'
@@ -16,7 +16,8 @@ import { LedgerType, balanceOf, credit } from '../data/wallet'
 import { addIncome, memberIdByMobile, staffIdsOf } from '../data/partners'
 import type { Db } from '../data/base'
 import { Refusal } from '../data/base'
-import { int, paginate, route, text } from '../core/route-table'
+import { int, paginate, requestBody, route, text } from '../core/route-table'
+import { chartRequest, setOnlineRequest } from '../../src/contract/paths/partner'
 import { orderPageSize, tabFilters, toRecord } from './orders'
 
 export const staffPageSize = 10
@@ -70,7 +71,7 @@ function centre(db: Db, me: MemberRow, baseUrl: string): CentreReply {
     ...t,
     src: t.src.replaceAll(originToken, baseUrl),
   }))
-  return {
+  const reply = {
     user: { id: me.id, username: me.mobile, userreal: me.userreal, indexpic: me.avatar, sex, openid: me.wechat_openid ?? '' },
     msg: { num: unread.n },
     order: { 1: today.count, 2: fenText(today.amount), 3: total.count },
@@ -78,6 +79,7 @@ function centre(db: Db, me: MemberRow, baseUrl: string): CentreReply {
     balance1: fenText(balanceOf(db, me.id)),
     tools,
   }
+  return reply
 }
 
 interface StaffRow {
@@ -157,8 +159,7 @@ export function register(): void {
   route('stocker/setonline', ({ db, body, member }) => {
     const me = member('stocker')
     const staffId = ownStaff(db, me.id, body.staffid)
-    const isonline = int(body.isonline, -1)
-    if (isonline !== 0 && isonline !== 1) throw new Refusal('在线状态参数错误')
+    const isonline = Number(requestBody(body, setOnlineRequest, '在线状态参数错误').isonline)
     db.prepare('UPDATE staff_profile SET isonline = ? WHERE staff_id = ?').run(isonline, staffId)
     return ''
   })
@@ -195,17 +196,17 @@ export function register(): void {
   route('Stocker/myaccount', ({ db, member }): AccountReply => {
     const me = member('stocker')
     const byType = (type: number) => fenText(incomeFen(db, me.id, 'type = ?', type))
-    return {
+    const reply = {
       id: me.id,
       userreal: me.userreal,
       summary: { balance1: fenText(incomeFen(db, me.id)), income: { 1: byType(1), 7: byType(7), 8: byType(8) } },
     }
+    return reply
   })
 
   route('Stocker/chartinfo', ({ db, body, member }): ChartReply => {
     const me = member('stocker')
-    const range = int(body.type, 0)
-    if (range !== 1 && range !== 2) throw new Refusal('统计范围参数错误')
+    const range = String(requestBody(body, chartRequest, '统计范围参数错误').type) === '2' ? 2 : 1
     const keys = chartKeys(range, Math.floor(Date.now() / 1000))
     const length = range === 1 ? 10 : 7
     const rows = db

@@ -17,9 +17,10 @@ describe('Staff/usercenter', () => {
     expect(c.user).toMatchObject({ userreal: '张师傅', sex: 1 })
     expect(c.msg).toMatchObject({ sitename: '深圳市', balance1: expect.any(String) })
     expect(c.num).toBeGreaterThan(0)
-    expect(c.tools.find((e) => e.url === 'location')?.remark).toBe('位置校准')
-    expect(c.tools.some((e) => e.url === '')).toBe(true)
-    expect(c.tools.every((e) => /^http:\/\/[^/]+\/sandbox-assets\/tools\/\w+\.svg$/.test(e.src))).toBe(true)
+    const tools = c.tools ?? []
+    expect(tools.find((e) => e.url === 'location')?.remark).toBe('位置校准')
+    expect(tools.some((e) => e.url === '')).toBe(true)
+    expect(tools.every((e) => /^http:\/\/[^/]+\/sandbox-assets\/tools\/\w+\.svg$/.test(String(e.src)))).toBe(true)
   })
 
   it('refuses without a technician login', async () => {

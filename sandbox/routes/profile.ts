@@ -125,7 +125,8 @@ function userCenter(db: Db, me: Member, origin: string): UserCenterReply {
   }))
   const figures = Object.assign({}, ...centreFigures.map((f) => f(db, me.id))) as Record<string, unknown>
   const p = profileRow(db, me.id)
-  return {
+  // More than the app reads: a reply is checked for its fields, not held to them.
+  const reply = {
     num: unread.n,
     tools,
     // The payload's own copy of the site name lags behind: `msg` carries the current one.
@@ -142,6 +143,7 @@ function userCenter(db: Db, me: Member, origin: string): UserCenterReply {
     },
     msg: { balance1: '0.00', ...figures, sitename: record.sitename, siteid: p.siteid, isonline: p.isonline },
   }
+  return reply
 }
 
 // ---- profile save ----

@@ -2,7 +2,7 @@
 // lower-case spelling `staff/commentlist1`), the partner's list of its technicians'
 // reviews (`Stocker/commentlist`). A reply shows once the back office approves it.
 
-import type { ReviewReply } from '../../src/api/reviews'
+import type * as app from '../../src/api/reviews'
 import { reviewReplyLimits } from '../../src/api/text-limits'
 import { ControlError, controlRoute } from '../core/control-state'
 import { asset, reviewPageSize } from '../data/posts'
@@ -12,6 +12,30 @@ import type { Db } from '../data/base'
 import { Refusal } from '../data/base'
 import { int, paginate, route, text, type RouteCtx } from '../core/route-table'
 import { withOrigin } from './posts'
+
+/** A review as the sandbox sends it. */
+interface ReviewReply {
+  id: number | string
+  indexpic: string
+  username: string
+  star: number | string
+  addtime: string
+  /** Tags separated by ",". */
+  tags: string
+  /** JSON text of a list of picture addresses. */
+  photos: string
+  content: string
+  /** 0 = not yet replied. */
+  status1: number | string
+  content1: string
+  /** JSON text of the reply's picture addresses. */
+  photos1: string
+  /** Reply time in seconds; 0 or empty before a reply. */
+  replytime: number | string
+}
+
+// What the sandbox sends is what the app reads: this fails to compile when they part.
+export const reviewFitsApp = (r: ReviewReply): app.ReviewReply => r
 
 interface ReviewRow extends ReviewReply {
   staff_id: number

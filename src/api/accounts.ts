@@ -1,8 +1,11 @@
 // Accounts: password login of both roles, WeChat sign-in and binding, SMS codes,
 // registration, password reset, logout and account cancellation.
 
+import type * as v from 'valibot'
 import { request } from '@/api/client'
-import { checked, id, record, shown, v } from './shape'
+import { token } from '@/contract/kit'
+import { loginReply, tokenReply } from '@/contract/paths/accounts'
+import { checked } from './shape'
 
 /** The back-end prefix of a role: technicians `Staff`, partners `Stocker`. */
 export type Role = 'staff' | 'stocker'
@@ -19,18 +22,8 @@ export interface LoginRequest {
   uuid: string
 }
 
-export interface LoginReply {
-  id: number
-  guid: string
-  userinfo: {
-    userreal: string
-    /** The account's IM user name. */
-    mobid: string
-    /** The account's IM password. */
-    mobpwd: string
-    [key: string]: unknown
-  }
-}
+/** The login reply: the member's id, the session token, the IM account. */
+export type LoginReply = v.InferOutput<typeof loginReply>
 
 /** What the app sends for a WeChat identity: WeChat's user information and the stored token. */
 export interface WechatUserRecord {
@@ -44,10 +37,7 @@ export interface WechatUserRecord {
   guid: string
 }
 
-export interface WechatSignInReply {
-  guid: string
-  [key: string]: unknown
-}
+export type WechatSignInReply = v.InferOutput<typeof tokenReply>
 
 /** Binding (`openid` set) or unbinding (`openid` empty) of the signed-in account. */
 export interface BindWechatRequest {
@@ -87,18 +77,10 @@ export interface FindPwdRequest {
   smscode: string
 }
 
-export interface TokenReply {
-  guid: string
-  [key: string]: unknown
-}
-
-/** A login token: a text that is not empty. */
-const token = v.pipe(v.string(), v.minLength(1))
-const tokenShape = record({ guid: token })
-const loginShape = record({ id, guid: token, userinfo: record({ userreal: shown, mobid: shown, mobpwd: shown }) })
+export type TokenReply = v.InferOutput<typeof tokenReply>
 
 export function passwordLogin(role: Role, data: LoginRequest): Promise<LoginReply> {
-  return checked(loginShape, { url: loginPath[role], data: { ...data } })
+  return checked(loginReply, { url: loginPath[role], data: { ...data } })
 }
 
 /** Binds (or with an empty openid unbinds) the signed-in account's WeChat identity. */
@@ -113,7 +95,7 @@ export async function sendSmsCode(mobile: string, nowSeconds = Date.now() / 1000
 }
 
 export function register(data: RegisterRequest): Promise<TokenReply> {
-  return checked(tokenShape, { url: 'Staff/register', data: { ...data } })
+  return checked(tokenReply, { url: 'Staff/register', data: { ...data } })
 }
 
 /** Creates the account through the pending WeChat identity; the payload is the new login token. */
@@ -122,7 +104,7 @@ export function bindTelephone(data: BindTelephoneRequest): Promise<string> {
 }
 
 export function findPassword(data: FindPwdRequest): Promise<TokenReply> {
-  return checked(tokenShape, { url: 'Staff/findpwd', data: { ...data } })
+  return checked(tokenReply, { url: 'Staff/findpwd', data: { ...data } })
 }
 
 export function logout(): Promise<unknown> {

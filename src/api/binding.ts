@@ -2,7 +2,9 @@
 // invitation code; the partner left behind approves first, then the partner joined.
 
 import type { Paged } from '@/net/envelope'
-import { checked, id, num, paged, record, shown } from './shape'
+import { shown } from '@/contract/kit'
+import { bindPage, bindView as bindViewShape } from '@/contract/paths/partner'
+import { checked } from './shape'
 import { request } from '@/api/client'
 
 /** One request as `stocker/bindlist` shows it to the signed-in partner. */
@@ -49,10 +51,9 @@ export interface BindView {
 }
 
 /** The fields the review rules compute with; the rest are shown as they come. */
-const requestShape = record({ id, type: num, status: num, status1: num, status2: num, status1name: shown, status2name: shown })
 
 export const bindList = (page: number, status: BindTab) =>
-  checked<Paged<BindRequest>>(paged(requestShape), { url: 'stocker/bindlist', data: { page, status }, islogin: true })
+  checked<Paged<BindRequest>>(bindPage, { url: 'stocker/bindlist', data: { page, status }, islogin: true })
 
 export const submitBind = (data: SubmitBindRequest) => request<unknown>({ url: 'stocker/submitbind', data: { ...data }, hideLoading: false })
 
@@ -70,5 +71,5 @@ export function bindAdd(stockercode: string): Promise<unknown> {
 
 export function bindView(): Promise<BindView> {
   const data: BindStockerRequest = { act: 'view' }
-  return checked<BindView>(record({ userreal: shown, username: shown, tip: shown }), { url: 'staff/bindstocker', data, hideLoading: false })
+  return checked<BindView>(bindViewShape, { url: 'staff/bindstocker', data, hideLoading: false })
 }

@@ -1,23 +1,18 @@
 // The technician's black list of customers: one path, the operation named by `act`.
 
+import type * as v from 'valibot'
 import { request } from '@/api/client'
-import { checked, id, paged, record, shown } from './shape'
-import type { Paged } from '@/net/envelope'
+import { blackPage } from '@/contract/paths/centre'
+import { checked } from './shape'
+import type { PageReply } from '@/net/envelope'
 
-export interface BlackEntry {
-  /** The customer's account id, the key for removal. */
-  memberid: number | string
-  /** The customer's portrait; empty when the customer has none. */
-  indexpic: string
-  userreal: string
-  title: string
-}
+export type BlackEntry = v.InferOutput<typeof blackPage>['data'][number]
 
 export type BlackRequest = { act: 'list'; page: number } | { act: 'add'; memberid: number | string } | { act: 'delete'; memberid: number | string }
 
-export function blackList(page: number): Promise<Paged<BlackEntry>> {
+export function blackList(page: number): Promise<PageReply<BlackEntry>> {
   const data: BlackRequest = { act: 'list', page }
-  return checked(paged(record({ memberid: id, indexpic: shown, userreal: shown, title: shown })), { url: 'Staff/black', data })
+  return checked(blackPage, { url: 'Staff/black', data })
 }
 
 /** Puts the customer of an order on the black list (from the order detail). */

@@ -2,7 +2,8 @@
 // check (staff/cert), the commitment letter (Staff/cert3).
 
 import { request } from '@/api/client'
-import { checked, id, num, record, shown, v } from './shape'
+import { cert3Record, certQueryReply, certRecord, faceprintReply } from '@/contract/paths/centre'
+import { checked } from './shape'
 
 /** One skill of the certification: a service item. */
 export interface CertService {
@@ -66,31 +67,19 @@ export interface Cert3Record {
 
 export type Cert3Request = { act: 'view' } | { act: 'save'; data: { cert3: string } }
 
-const certShape = record({
-  iscert: num,
-  indexpic: shown,
-  userreal: shown,
-  idcard: shown,
-  region: shown,
-  address: shown,
-  services: v.nullish(v.array(record({ id, title: shown }))),
-  jobyears: shown,
-  cert2: shown,
-})
-
 export function certInfo(): Promise<CertRecord> {
   const data: CertRequest = { act: 'info' }
-  return checked<CertRecord>(certShape, { url: 'staff/cert', data })
+  return checked<CertRecord>(certRecord, { url: 'staff/cert', data })
 }
 
 export function certQuery(): Promise<CertQueryReply> {
   const data: CertRequest = { act: 'query' }
-  return checked<CertQueryReply>(record({ iscert: num }), { url: 'staff/cert', data, hideLoading: false, loadingText: '提交中...' })
+  return checked<CertQueryReply>(certQueryReply, { url: 'staff/cert', data, hideLoading: false, loadingText: '提交中...' })
 }
 
 export function certFaceprint(): Promise<FaceprintReply> {
   const data: CertRequest = { act: 'faceprint' }
-  return checked<FaceprintReply>(record({ url: v.string() }), { url: 'staff/cert', data, hideLoading: false, loadingText: '提交中...' })
+  return checked<FaceprintReply>(faceprintReply, { url: 'staff/cert', data, hideLoading: false, loadingText: '提交中...' })
 }
 
 export function certSave(save: CertSave): Promise<unknown> {
@@ -100,7 +89,7 @@ export function certSave(save: CertSave): Promise<unknown> {
 
 export function cert3View(): Promise<Cert3Record> {
   const data: Cert3Request = { act: 'view' }
-  return checked<Cert3Record>(record({ cert3: shown, template: shown }), { url: 'Staff/cert3', data })
+  return checked<Cert3Record>(cert3Record, { url: 'Staff/cert3', data })
 }
 
 export function cert3Save(cert3: string): Promise<unknown> {

@@ -1,81 +1,44 @@
 // The lookups several screens share: agreements, option lists, announcements, the
 // site of a position, categories and sites.
 
+import type * as v from 'valibot'
 import { keyOrdered } from '@/utils/key-order'
-import type { Paged } from '@/net/envelope'
-import { checked, html, id, paged, record, shown, v } from './shape'
+import { shownText } from '@/utils/shown'
+import type { PageReply } from '@/net/envelope'
+import {
+  bankList as bankListShape,
+  categoryList,
+  contentDetail as contentDetailShape,
+  contentPage,
+  massConfig as massShape,
+  place,
+  siteList as siteListShape,
+} from '@/contract/paths/common'
+import { html } from '@/contract/kit'
+import { checked } from './shape'
 
 export type AgreementName = 'protocal_staff' | 'protocal_private_staff'
 
 /** Option lists of the customer questionnaire. */
-export interface MassConfig {
-  sex: string[]
-  age: string[]
-  other: string[]
-  isnew: string[]
-  channel: string[]
-  favname: string[]
-  power: string[]
-  address: string[]
-  body: string[]
-  action: string[]
-  package: string[]
-  oil: string[]
-}
+export type MassConfig = v.InferOutput<typeof massShape>
 
 export interface Bank {
   id: string
   name: string
 }
 
-export interface ContentItem {
-  id: number
-  title: string
-  [key: string]: unknown
-}
+export type ContentItem = v.InferOutput<typeof contentPage>['data'][number]
 
-export interface ContentDetail {
-  title: string
-  content: string
-}
+export type ContentDetail = v.InferOutput<typeof contentDetailShape>
 
-export interface LocationReply {
-  id: number
-  region: string
-  code: string
-}
+export type LocationReply = v.InferOutput<typeof place>
 
-export interface Category {
-  id: number
-  name: string
-}
+export type Category = v.InferOutput<typeof categoryList>[number]
 
-export interface Site {
-  id: number
-  name: string
-  [key: string]: unknown
-}
+export type Site = v.InferOutput<typeof siteListShape>[number]
 
 /** 10: the technicians' announcements; 11: the partners'. */
 export type ContentPid = 10 | 11
-
-const optionList = v.optional(v.array(shown))
-const massShape = record({
-  sex: optionList,
-  age: optionList,
-  other: optionList,
-  isnew: optionList,
-  channel: optionList,
-  favname: optionList,
-  power: optionList,
-  address: optionList,
-  body: optionList,
-  action: optionList,
-  package: optionList,
-  oil: optionList,
-})
-const contentItem = record({ id, title: shown })
-const place = record({ id, region: shown, code: shown })
 
 export function agreement(name: AgreementName): Promise<string> {
   return checked(html, { url: 'Index/label', data: { name } })
@@ -87,26 +50,26 @@ export function massConfig(): Promise<MassConfig> {
 
 /** The bank list, as a list in the record's key order. */
 export async function bankList(): Promise<Bank[]> {
-  const banks = await checked<Record<string, string>>(v.nullish(v.record(v.string(), shown)), {
+  const banks = await checked(bankListShape, {
     url: 'Index/config',
     data: { name: 'banklist' },
   })
   return banksOf(banks)
 }
 
-export function banksOf(record: Record<string, string> | null | undefined): Bank[] {
-  return keyOrdered(record).map(([id, name]) => ({ id, name: String(name) }))
+export function banksOf(record: Record<string, string | number | null | undefined> | null | undefined): Bank[] {
+  return keyOrdered(record).map(([id, name]) => ({ id, name: shownText(name) }))
 }
 
-export function contentList(page: number, pid: ContentPid, recommendOnly = false): Promise<Paged<ContentItem>> {
-  return checked(paged(contentItem), {
+export function contentList(page: number, pid: ContentPid, recommendOnly = false): Promise<PageReply<ContentItem>> {
+  return checked(contentPage, {
     url: 'Index/content',
     data: { page, pagesize: 20, pid, ...(recommendOnly ? { recommend: 1 } : {}) },
   })
 }
 
 export function contentDetail(id: number | string): Promise<ContentDetail> {
-  return checked(record({ title: shown, content: html }), { url: 'Index/detail', data: { id } })
+  return checked(contentDetailShape, { url: 'Index/detail', data: { id } })
 }
 
 export function locate(lat: number, lng: number): Promise<LocationReply> {
@@ -114,9 +77,9 @@ export function locate(lat: number, lng: number): Promise<LocationReply> {
 }
 
 export function categories(type: 'category_topic' | 'category_info'): Promise<Category[]> {
-  return checked(v.array(record({ id, name: shown })), { url: 'index/category', data: { type } })
+  return checked(categoryList, { url: 'index/category', data: { type } })
 }
 
 export function siteList(search: Record<string, unknown> = {}): Promise<Site[]> {
-  return checked(v.array(record({ id, name: shown })), { url: 'Index/sitelist', data: search })
+  return checked(siteListShape, { url: 'Index/sitelist', data: search })
 }

@@ -3,7 +3,8 @@
 
 import type { Paged } from '@/net/envelope'
 import { request } from '@/api/client'
-import { checked, id, num, paged, record, shown, v } from './shape'
+import { couponPage, couponServices as couponServicesShape, couponView as couponViewShape } from '@/contract/paths/centre'
+import { checked } from './shape'
 
 /** A coupon batch as the list and "view" send it. */
 export interface CouponBatch {
@@ -49,21 +50,19 @@ export interface CouponSave {
 export type CouponRequest =
   { act: 'list'; page: number } | { act: 'productlist' } | { act: 'view'; id: number | string } | { act: 'add'; id?: number | string; data: CouponSave }
 
-const batchShape = record({ id, title: shown, type: num, productids: shown, cost: shown, amount: shown })
-
 export function couponList(page: number): Promise<CouponPage> {
   const data: CouponRequest = { act: 'list', page }
-  return checked<CouponPage>(v.intersect([paged(batchShape), record({ total: v.nullish(num) })]), { url: 'Staff/couponbatch', data, hideLoading: false })
+  return checked<CouponPage>(couponPage, { url: 'Staff/couponbatch', data, hideLoading: false })
 }
 
 export function couponServices(): Promise<CouponService[]> {
   const data: CouponRequest = { act: 'productlist' }
-  return checked<CouponService[]>(v.array(record({ id, title: shown })), { url: 'Staff/couponbatch', data, hideLoading: false })
+  return checked<CouponService[]>(couponServicesShape, { url: 'Staff/couponbatch', data, hideLoading: false })
 }
 
 export function couponView(batch: number | string): Promise<CouponBatch> {
   const data: CouponRequest = { act: 'view', id: batch }
-  return checked<CouponBatch>(record({ ...batchShape.entries, productjson: shown }), { url: 'Staff/couponbatch', data, hideLoading: false })
+  return checked<CouponBatch>(couponViewShape, { url: 'Staff/couponbatch', data, hideLoading: false })
 }
 
 export function couponSave(batch: number | string | undefined, save: CouponSave): Promise<unknown> {

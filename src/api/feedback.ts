@@ -3,7 +3,8 @@
 
 import { request } from '@/api/client'
 import type { Paged } from '@/net/envelope'
-import { checked, id, paged, record, shown, v } from './shape'
+import { threadList as threadListShape, threadPage as threadPageShape } from '@/contract/paths/centre'
+import { checked } from './shape'
 
 export type FeedbackKind = 'feedback' | 'complain'
 
@@ -41,15 +42,12 @@ export const feedbackPath = (kind: FeedbackKind) => (kind === 'complain' ? 'Staf
 
 export function threadList(kind: FeedbackKind, page: number): Promise<Paged<ThreadItem>> {
   const data: FeedbackRequest = { act: 'list', page, type: 1 }
-  return checked(paged(record({ id, title: shown, addtime: shown, description: shown })), { url: feedbackPath(kind), data })
+  return checked<Paged<ThreadItem>>(threadListShape, { url: feedbackPath(kind), data })
 }
 
 export function threadPage(kind: FeedbackKind, tid: number | string, page: number): Promise<ThreadPage> {
   const data: FeedbackRequest = { act: 'list', tid, page, type: 1 }
-  const photos = v.nullish(v.array(v.string()))
-  const message = record({ memberid: shown, addtime: shown, content: shown, photos })
-  const tdata = record({ addtime: shown, content: shown, headimgurl: shown, photos })
-  return checked(v.intersect([paged(message), record({ tdata })]), { url: feedbackPath(kind), data })
+  return checked<ThreadPage>(threadPageShape, { url: feedbackPath(kind), data })
 }
 
 export function feedbackAdd(kind: FeedbackKind, content: string, photos: string[], tid?: number | string): Promise<unknown> {

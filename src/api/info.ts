@@ -1,29 +1,18 @@
 // Information screens: an account's system messages and their details.
 // (Announcements, agreements and categories are the common lookups of common.ts.)
 
+import type * as v from 'valibot'
 import { request } from '@/api/client'
-import { checked, html, id, num, paged, record, shown, v } from './shape'
-import type { Paged } from '@/net/envelope'
+import { messageDetail as messageDetailShape, messagePage } from '@/contract/paths/centre'
+import { checked } from './shape'
+import type { PageReply } from '@/net/envelope'
 
 /** 1: the technician's messages; 2: the partner's. */
 export type UserType = 1 | 2
 
-export interface Message {
-  id: number
-  title: string
-  description: string
-  /** As the back end writes it; shown as it comes. */
-  addtime: string
-  /** 0 = unread, 1 = read. */
-  isread: number
-}
+export type Message = v.InferOutput<typeof messagePage>['data'][number]
 
-export interface MessageDetail {
-  title: string
-  addtime: string
-  /** Rich text. */
-  content: string
-}
+export type MessageDetail = v.InferOutput<typeof messageDetailShape>
 
 export interface MessageFilter {
   usertype?: UserType | string
@@ -44,9 +33,9 @@ function filterFields(f: MessageFilter): MessageFilter {
   return out
 }
 
-export function messageList(page: number, filter: MessageFilter): Promise<Paged<Message>> {
+export function messageList(page: number, filter: MessageFilter): Promise<PageReply<Message>> {
   const data: MsgListRequest = { page, ...filterFields(filter), act: 'list' }
-  return checked(paged(record({ id, title: shown, description: shown, addtime: shown, isread: v.nullish(num) })), {
+  return checked(messagePage, {
     url: 'Msg/msglist',
     data: { ...data },
   })
@@ -59,5 +48,5 @@ export function deleteMessages(filter: MessageFilter): Promise<unknown> {
 }
 
 export function messageDetail(id: number | string, usertype: UserType | string): Promise<MessageDetail> {
-  return checked(record({ title: shown, addtime: shown, content: html }), { url: 'Msg/detail', data: { id, usertype } })
+  return checked(messageDetailShape, { url: 'Msg/detail', data: { id, usertype } })
 }

@@ -1,20 +1,16 @@
 // The technician's network and figures: the invitation poster (both roles), the
 // customers who registered through the technician, the order statistics.
 
-import type { Paged } from '@/net/envelope'
-import { checked, paged, record, shown, v } from './shape'
+import type * as v from 'valibot'
+import type { PageReply } from '@/net/envelope'
+import { directCustomerPage, posterAddress as posterShape, staffStats } from '@/contract/paths/centre'
+import { checked } from './shape'
 
 /** The back-end prefix of the poster: the technician's or the partner's. */
 export type PosterPrefix = 'Staff' | 'Stocker'
 
 /** A customer who registered through the technician (`Staff/children`). */
-export interface DirectCustomer {
-  id: number
-  headimgurl: string
-  userreal: string
-  username: string
-  addtime: string
-}
+export type DirectCustomer = v.InferOutput<typeof directCustomerPage>['data'][number]
 
 export interface ChildrenRequest {
   page: number
@@ -22,34 +18,23 @@ export interface ChildrenRequest {
 }
 
 /** `Staff/statinfo`: each value shown as sent. */
-export interface StatInfo {
-  ordernum: number | string
-  /** Time on line, shown followed by "h". */
-  minutes: number | string
-  /** Rate of orders extended with added time, in percent. */
-  plus: number | string
-  /** Cancellation rate, in percent. */
-  refund: number | string
-  fans: number | string
-  /** The change of `ordernum` over the previous day in percent, when the back end has one. */
-  compare?: number | string | null
-}
+export type StatInfo = v.InferOutput<typeof staffStats>
 
 /** The poster's picture address. */
 export function posterAddress(prefix: PosterPrefix): Promise<string> {
-  return checked<string>(v.pipe(v.string(), v.minLength(1)), { url: `${prefix}/qrcode` })
+  return checked(posterShape, { url: `${prefix}/qrcode` })
 }
 
-export function directCustomers(page: number): Promise<Paged<DirectCustomer>> {
+export function directCustomers(page: number): Promise<PageReply<DirectCustomer>> {
   const data: ChildrenRequest = { page, type: 1 }
-  return checked<Paged<DirectCustomer>>(paged(record({ headimgurl: shown, userreal: shown, username: shown, addtime: shown })), {
+  return checked(directCustomerPage, {
     url: 'Staff/children',
     data: { ...data },
   })
 }
 
 export function statInfo(): Promise<StatInfo> {
-  return checked<StatInfo>(record({ ordernum: shown, minutes: shown, plus: shown, refund: shown, fans: shown, compare: v.optional(shown) }), {
+  return checked(staffStats, {
     url: 'Staff/statinfo',
   })
 }

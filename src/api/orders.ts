@@ -1,70 +1,16 @@
-// The technician's orders: the order record as the back end sends it, the reward
-// records, and one client function per back-end path of the order screens.
+// The technician's orders: one client function per back-end path of the order screens.
+// The order record and the reward records are the contract's (`@/contract/paths/orders`).
 
-import type { Paged } from '@/net/envelope'
+import type * as v from 'valibot'
 import { request } from '@/api/client'
-import { checked, id, num, paged, record, shown, v } from './shape'
-
-/** The fields the order screens compute with; the rest are shown as they come. */
-export const orderShape = record({
-  orderno: id,
-  status: num,
-  discountinfo: v.nullish(v.string()),
-  statusname: shown,
-  title: shown,
-})
-const orderPage = v.intersect([paged(orderShape), record({ isreport: v.nullish(num) })])
+import { makeCallReply, orderPage, orderRecord, rewardPage, type tabCode } from '@/contract/paths/orders'
+import { checked } from './shape'
 
 /** A time field in seconds since 1970; 0 means the step has not happened (the detail also meets '' or absent). */
-export type Seconds = number
+export type Seconds = OrderRecord['booktime']
 
 /** One order, as `Staff/orderlist` (its `data` items) and `Staff/orderdetail` send it. */
-export interface OrderRecord {
-  orderno: string
-  status: number
-  statusname: string
-  /** 1 = an extra-time order. */
-  type: number
-  /** 1 = flagged as abnormal, described by `like_tip`. */
-  abnormal: number
-  like_tip: string
-  indexpic: string
-  title: string
-  minutes: number
-  price: string
-  amount: string
-  amountstaff: string
-  trip: string
-  shipfee: string
-  /** JSON text of {@link DiscountInfo}, or null. */
-  discountinfo: string | null
-  remark: string
-  username: string
-  telephone: string
-  headimgurl: string
-  memberid: number
-  mobid: string
-  region: string
-  address: string
-  lat: number | string
-  lng: number | string
-  /** Already formatted by the back end. */
-  addtime: string
-  booktime: Seconds
-  timefrom: Seconds
-  timeto: Seconds
-  paytime: Seconds
-  paymethodname: string
-  time1: Seconds
-  time2: Seconds
-  time3: Seconds
-  delivertime: Seconds
-  toendtime: Seconds
-  time4: Seconds
-  iscancel: number
-  isafterservice: number
-  iscomment1: number
-}
+export type OrderRecord = v.InferOutput<typeof orderRecord>
 
 export interface DiscountInfo {
   coupon?: { amount?: string | number }
@@ -72,21 +18,13 @@ export interface DiscountInfo {
 }
 
 /** The order list's page reply: a paged payload with the back end's request for position reports. */
-export interface OrderPage extends Paged<OrderRecord> {
-  /** Set when the back end wants the app to report its position. */
-  isreport?: number
-}
+export type OrderPage = v.InferOutput<typeof orderPage>
 
 /** One reward a customer paid the technician. */
-export interface RewardRecord {
-  orderno: string
-  addtime: string
-  amount: string
-  amountrefund: string
-}
+export type RewardRecord = v.InferOutput<typeof rewardPage>['data'][number]
 
 /** Filter codes of the status tabs, sent as `status`. */
-export type TabCode = '' | '1' | '2' | '3' | '4'
+export type TabCode = v.InferOutput<typeof tabCode>
 
 /** The three time steps: accept, set out, arrive. */
 export type TimeStep = 1 | 2 | 3
@@ -106,18 +44,14 @@ export interface PopupData {
   remark?: string
 }
 
-export const orderList = (page: number, status: TabCode) => checked<OrderPage>(orderPage, { url: 'Staff/orderlist', data: { page, status } })
+export const orderList = (page: number, status: TabCode) => checked(orderPage, { url: 'Staff/orderlist', data: { page, status } })
 
-export const orderDetail = (orderno: string) => checked<OrderRecord>(orderShape, { url: 'Staff/orderdetail', data: { orderno } })
+export const orderDetail = (orderno: string) => checked(orderRecord, { url: 'Staff/orderdetail', data: { orderno } })
 
-export const orderReward = (page: number) =>
-  checked<Paged<RewardRecord>>(paged(record({ orderno: id, addtime: shown, amount: shown, amountrefund: shown })), {
-    url: 'Staff/orderreward',
-    data: { page },
-  })
+export const orderReward = (page: number) => checked(rewardPage, { url: 'Staff/orderreward', data: { page } })
 
 /** Answers the number to dial for the order's customer. */
-export const makeCall = (orderno: string) => request<string>({ url: 'Staff/makecall', data: { orderno } })
+export const makeCall = (orderno: string) => checked(makeCallReply, { url: 'Staff/makecall', data: { orderno } })
 
 export const orderTimes = (data: TimeStepRequest, loadingText: string) =>
   request<unknown>({ url: 'Staff/ordertimes', data: { ...data }, hideLoading: false, loadingText })

@@ -4,7 +4,8 @@
 
 import { request } from '@/api/client'
 import type { Paged } from '@/net/envelope'
-import { checked, id as anId, paged, record, shown, v } from './shape'
+import { commentPage, postDetail as postDetailShape, postPage, staffPageReply } from '@/contract/paths/centre'
+import { checked } from './shape'
 
 /** Review state of a post: 0 awaiting review, 1 approved, 2 rejected. */
 export type PostStatus = 0 | 1 | 2
@@ -77,13 +78,12 @@ export interface CommentRequest {
 }
 
 export function staffPage(id: string): Promise<StaffPage> {
-  return checked(record({ indexpic: shown, userreal: shown, pidname: shown, favnum: shown, hits: shown }), { url: 'Staff/staffpage', data: { id } })
+  return checked<StaffPage>(staffPageReply, { url: 'Staff/staffpage', data: { id } })
 }
 
 export function postList(page: number, staffid: string): Promise<Paged<PostItem>> {
   const data: TopicRequest = { act: 'list', page, staffid }
-  const item = record({ id: anId, indexpic: shown, title: shown, status: shown, headimgurl: shown, nickname: shown })
-  return checked(paged(item), { url: 'Staff/topic', data })
+  return checked<Paged<PostItem>>(postPage, { url: 'Staff/topic', data })
 }
 
 export function postDelete(id: number | string): Promise<unknown> {
@@ -97,13 +97,10 @@ export function postAdd(form: PostForm): Promise<unknown> {
 }
 
 export function postDetail(id: number | string): Promise<PostDetail> {
-  const media = record({ type: shown, url: v.string(), thumb: shown })
-  const detail = record({ id: anId, title: shown, content: shown, addtime: shown, cityfrom: shown, hits: shown, gallery: v.array(media) })
-  return checked(detail, { url: 'Topic/topicdetail', data: { id, isstaff: 1 } })
+  return checked<PostDetail>(postDetailShape, { url: 'Topic/topicdetail', data: { id, isstaff: 1 } })
 }
 
 export function postComments(page: number, tid: number | string): Promise<CommentPage> {
   const data: CommentRequest = { act: 'list', page, tid, type: 2, isstaff: 1 }
-  const comment = record({ headimgurl: shown, nickname: shown, content: shown, addtime: shown })
-  return checked(v.intersect([paged(comment), record({ total: shown })]), { url: 'Topic/feedback', data: { ...data } })
+  return checked<CommentPage>(commentPage, { url: 'Topic/feedback', data: { ...data } })
 }

@@ -1,8 +1,10 @@
 // The technician's own record: the personal centre, the profile with album and
 // certificates, the resident address, the site, and the alarm.
 
+import type * as v from 'valibot'
 import { request } from '@/api/client'
-import { checked, id, record, shown, v } from './shape'
+import { staffCentre, staffProfile } from '@/contract/paths/centre'
+import { checked } from './shape'
 
 /** One entry of the centre's "更多服务" grid; the back end decides which and in which order. */
 export interface MenuEntry {
@@ -59,14 +61,8 @@ export interface StaffRecord {
   sitename: string
 }
 
-/** The reply of `Staff/usercenter`: payload fields, the `user` record and the `msg` figures. */
-export interface UserCenterReply {
-  num: number
-  tools: MenuEntry[]
-  user: Partial<StaffRecord> & { id: number }
-  msg: { balance1: string; sitename: string; [key: string]: unknown }
-  [key: string]: unknown
-}
+/** `Staff/usercenter`: the account in `user`, the wallet's figures and site in `msg`, the unread count and the grid at the top. */
+export type UserCenterReply = v.InferOutput<typeof staffCentre>
 
 /** The fields the profile screen saves. */
 export type ProfileFields = Pick<
@@ -87,36 +83,8 @@ export interface SetAddressRequest {
   lng: number
 }
 
-const menuEntry = record({ src: shown, remark: shown, url: shown })
-
-const centreShape = record({
-  num: v.nullish(shown),
-  tools: v.nullish(v.array(menuEntry)),
-  user: record({ id, userreal: shown, username: shown, indexpic: shown, sex: shown, openid: shown }),
-  msg: v.nullish(record({ balance1: shown, sitename: shown })),
-})
-
-/** What the profile, album, certificates and address screens read. */
-const profileShape = record({
-  indexpic: shown,
-  sex: shown,
-  userreal: shown,
-  telephone: shown,
-  region: shown,
-  code: shown,
-  address: shown,
-  lat: shown,
-  lng: shown,
-  photos: v.nullish(v.union([v.string(), v.array(v.string())])),
-  healthy: v.nullish(v.union([v.string(), v.array(v.string())])),
-  jobs: v.nullish(v.union([v.string(), v.array(v.string())])),
-  isphoto: shown,
-  ishealthy: shown,
-  isjob: shown,
-})
-
 export function userCenter(): Promise<UserCenterReply> {
-  return checked<UserCenterReply>(centreShape, { url: 'Staff/usercenter', hideLoading: false })
+  return checked(staffCentre, { url: 'Staff/usercenter', hideLoading: false })
 }
 
 /** Raises the alarm; the back end takes the position from the common fields. */
@@ -127,13 +95,13 @@ export function sos(): Promise<unknown> {
 /** The profile with the loading mask (the profile screen). */
 export function profileView(): Promise<StaffRecord> {
   const data: ProfileRequest = { act: 'view' }
-  return checked<StaffRecord>(profileShape, { url: 'Staff/profile', data, hideLoading: false })
+  return checked<StaffRecord>(staffProfile, { url: 'Staff/profile', data, hideLoading: false })
 }
 
 /** The profile without a mask (album, certificates, address). */
 export function profile(): Promise<StaffRecord> {
   const data: ProfileRequest = {}
-  return checked<StaffRecord>(profileShape, { url: 'Staff/profile', data })
+  return checked<StaffRecord>(staffProfile, { url: 'Staff/profile', data })
 }
 
 export function profileSave(save: ProfileSave, loadingText?: string): Promise<unknown> {

@@ -2,33 +2,17 @@
 // theirs on `Staff/commentlist1` and reply there; a partner lists its technicians'
 // reviews on `Stocker/commentlist`.
 
+import type * as v from 'valibot'
 import { request } from '@/api/client'
-import type { Paged } from '@/net/envelope'
-import { checked, id, paged, record, shown, v } from './shape'
+import type { PageReply } from '@/net/envelope'
+import { reviewPage } from '@/contract/paths/centre'
+import { checked } from './shape'
 
 /** The role prefix of the review list. */
 export type ReviewRole = 'Staff' | 'Stocker'
 
 /** A review as the back end sends it. */
-export interface ReviewReply {
-  id: number | string
-  indexpic: string
-  username: string
-  star: number | string
-  addtime: string
-  /** Tags separated by ",". */
-  tags: string
-  /** JSON text of a list of picture addresses. */
-  photos: string
-  content: string
-  /** 0 = not yet replied. */
-  status1: number | string
-  content1: string
-  /** JSON text of the reply's picture addresses. */
-  photos1: string
-  /** Reply time in seconds; 0 or empty before a reply. */
-  replytime: number | string
-}
+export type ReviewReply = v.InferOutput<typeof reviewPage>['data'][number]
 
 export interface ReviewListRequest {
   act: 'list'
@@ -45,24 +29,10 @@ export interface ReviewReplyRequest {
 
 export const reviewListPath = (role: ReviewRole) => (role === 'Stocker' ? 'Stocker/commentlist' : 'Staff/commentlist1')
 
-export function reviewList(role: ReviewRole, page: number, productid: string | undefined): Promise<Paged<ReviewReply>> {
+export function reviewList(role: ReviewRole, page: number, productid: string | undefined): Promise<PageReply<ReviewReply>> {
   const data: ReviewListRequest = { act: 'list', page, productid, type: '' }
   // The picture lists are JSON text that the list parses itself, whatever arrives.
-  const review = record({
-    id,
-    indexpic: shown,
-    username: shown,
-    star: shown,
-    addtime: shown,
-    tags: shown,
-    photos: v.unknown(),
-    content: shown,
-    status1: shown,
-    content1: shown,
-    photos1: v.unknown(),
-    replytime: shown,
-  })
-  return checked(paged(review), { url: reviewListPath(role), data: { ...data }, hideLoading: false })
+  return checked(reviewPage, { url: reviewListPath(role), data: { ...data }, hideLoading: false })
 }
 
 export function replyReview(id: number | string, content1: string, photos1: string[]): Promise<unknown> {

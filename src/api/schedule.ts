@@ -2,7 +2,8 @@
 // slots of the bookable days, the booking horizon and the order-taking settings.
 
 import { request } from '@/api/client'
-import { checked, id, num, record, shown, v } from './shape'
+import { orderSettings as settingsShape, serviceConfig as configShape, serviceList as servicesShape } from '@/contract/paths/centre'
+import { checked } from './shape'
 
 export interface ServiceItem {
   id: number
@@ -54,20 +55,6 @@ export interface OrderSettingsSave {
 }
 
 export type OrderSettingRequest = { act: 'view' } | { act: 'save'; data: OrderSettingsSave }
-
-const flag = v.nullish(v.union([v.boolean(), v.number(), v.string()]))
-
-const servicesShape = v.array(record({ id, title: shown, checked: flag }))
-
-const configShape = record({
-  timerange3: v.array(record({ name: shown, showdate: shown, date: v.string(), times: v.array(record({ time: v.string(), rest: num })) })),
-  workdays: v.nullish(num),
-  workfrom: shown,
-  workto: shown,
-  timerange: v.array(v.string()),
-})
-
-const settingsShape = record({ isonline: flag, isauto: flag, isfree: flag, maxkm: shown })
 
 export function getServices(): Promise<ServiceItem[]> {
   return checked<ServiceItem[]>(servicesShape, { url: 'staff/getServices', data: { page: 1, pagesize: 100 } })

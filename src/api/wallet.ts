@@ -4,7 +4,9 @@
 
 import { request } from '@/api/client'
 import type { Paged } from '@/net/envelope'
-import { checked, id, num, paged, record, shown, v } from './shape'
+import { num } from '@/contract/kit'
+import { accountRecord, balancePage, bankCard, bankCardPage, cashPage, cashReply, paymentRecord } from '@/contract/paths/wallet'
+import { checked } from './shape'
 
 /** The back-end prefix of the wallet's shared paths. */
 export type WalletPrefix = 'Staff' | 'Stocker'
@@ -136,42 +138,23 @@ export interface WxPayPayload {
   [key: string]: unknown
 }
 
-// ---- reply shapes: the fields the wallet's screens read ----
-
-const accountShape = record({
-  balance1: shown,
-  balance2: shown,
-  income: shown,
-  summary: v.nullish(v.array(record({ name: shown, num: shown, amount: shown }))),
-})
-const recordItemShape = record({ remark1: shown, remark: shown, addtime: shown, type: shown, amount: shown, typename: shown, status: shown })
-const balancePageShape = record({
-  list: paged(recordItemShape),
-  income: shown,
-  outcome: shown,
-  typelist: v.nullish(v.array(record({ id, name: shown }))),
-})
-const cashShape = record({ cash_base: shown, balance1: shown, fee: shown, amount1: shown, alipay: shown, alipayuser: shown })
-const cardShape = record({ bankcode: shown, cardbank: shown, bankname: shown, carduser: shown, cardno: shown })
-const paymentShape = record({ orderno: num, amount: num, balance1: shown, paymethodlist: v.nullish(v.record(v.string(), shown)), ispay: shown })
-
 export function myAccount(): Promise<AccountRecord> {
-  return checked<AccountRecord>(accountShape, { url: 'Staff/myaccount', hideLoading: false })
+  return checked<AccountRecord>(accountRecord, { url: 'Staff/myaccount', hideLoading: false })
 }
 
 export function balanceRecords(prefix: WalletPrefix, page: number, filters: BalanceFilters): Promise<BalancePage> {
   const data: BalanceRequest = { page, account: 'balance', type: 'account1', ...filters }
-  return checked<BalancePage>(balancePageShape, { url: `${prefix}/balance`, data: { ...data } })
+  return checked<BalancePage>(balancePage, { url: `${prefix}/balance`, data: { ...data } })
 }
 
 export function cashRecords(prefix: WalletPrefix, page: number): Promise<Paged<RecordItem>> {
   const data: CashListRequest = { page, account: 'tixian', type: '' }
-  return checked<Paged<RecordItem>>(paged(recordItemShape), { url: `${prefix}/cashlist`, data: { ...data } })
+  return checked<Paged<RecordItem>>(cashPage, { url: `${prefix}/cashlist`, data: { ...data } })
 }
 
 /** The form (without an amount) or a quote for one amount. */
 export function cashForm(prefix: WalletPrefix, amount?: string): Promise<CashReply> {
-  return checked<CashReply>(cashShape, { url: `${prefix}/cash`, data: amount === undefined ? {} : { amount } })
+  return checked<CashReply>(cashReply, { url: `${prefix}/cash`, data: amount === undefined ? {} : { amount } })
 }
 
 export function submitCash(prefix: WalletPrefix, data: SubmitCashRequest): Promise<unknown> {
@@ -180,7 +163,7 @@ export function submitCash(prefix: WalletPrefix, data: SubmitCashRequest): Promi
 
 export function bankCards(prefix: WalletPrefix, page: number): Promise<Paged<BankCard>> {
   const data: BankCardRequest = { act: 'list', page }
-  return checked<Paged<BankCard>>(paged(v.looseObject({ id, ...cardShape.entries })), { url: `${prefix}/bankcard`, data })
+  return checked<Paged<BankCard>>(bankCardPage, { url: `${prefix}/bankcard`, data })
 }
 
 export function bankCardDelete(prefix: WalletPrefix, id: number | string): Promise<unknown> {
@@ -190,7 +173,7 @@ export function bankCardDelete(prefix: WalletPrefix, id: number | string): Promi
 
 export function bankCardView(prefix: WalletPrefix, id: number | string): Promise<BankCard> {
   const data: BankCardRequest = { act: 'view', id }
-  return checked<BankCard>(cardShape, { url: `${prefix}/bankcard`, data })
+  return checked<BankCard>(bankCard, { url: `${prefix}/bankcard`, data })
 }
 
 /** Saves a card: a new one with `id` "", an edited one with its `id` at the top and inside `data`. */
@@ -205,7 +188,7 @@ export function submitDeposit(amount: string): Promise<string | number> {
 }
 
 export function orderPay(orderno: string, type: string | number): Promise<PaymentRecord> {
-  return checked<PaymentRecord>(paymentShape, { url: 'Staff/orderpay', data: { orderno, type } })
+  return checked<PaymentRecord>(paymentRecord, { url: 'Staff/orderpay', data: { orderno, type } })
 }
 
 /** Starts a payment: WeChat Pay's fields, Alipay's order information, or nothing for the balance. */

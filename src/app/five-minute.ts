@@ -23,11 +23,12 @@ const LEAD_MS = 5 * 60_000
 const MATCH_WINDOW_MS = 3 * 60_000
 const IN_SERVICE = 2
 
+/** What an order's alert reads, as the order record may send it (numbers as text too). */
 export interface ServiceEnd {
-  orderno: string
-  status: number
-  /** The expected end of the service, in seconds; 0 when not set. */
-  toendtime: number
+  orderno: string | number
+  status: number | string
+  /** The expected end of the service, in seconds; 0 or nothing when not set. */
+  toendtime?: number | string | null
 }
 
 interface Alert {
@@ -63,7 +64,7 @@ export function hourMinute(ms: number): string {
   return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`
 }
 
-export function fiveMinuteNotice(order: Pick<ServiceEnd, 'orderno' | 'toendtime'>): LocalNotice {
+export function fiveMinuteNotice(order: { orderno: string; toendtime: number }): LocalNotice {
   return { title: FIVE_MINUTE_TITLE, content: `预计结束时间 ${hourMinute(order.toendtime * 1000)}`, tag: fiveMinuteTag(order.orderno) }
 }
 

@@ -16,6 +16,13 @@ export interface Paged<T> {
   data: T[]
 }
 
+/** A paged payload as the app reads it: the page numbers may come as text too. */
+export interface PageReply<T> {
+  current_page: number | string
+  last_page: number | string
+  data: T[]
+}
+
 /** Fields every request body carries, read from the local store at the moment of the call. */
 export interface CommonFields {
   guid: string

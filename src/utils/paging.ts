@@ -4,20 +4,20 @@
 // the results of two tabs or filters.
 
 import { ref, shallowRef, type Ref } from 'vue'
-import type { Paged } from '@/net/envelope'
+import type { PageReply } from '@/net/envelope'
 import { currentScreenOrNull, type Screen } from '@/framework/screen-context'
 
 export type MoreStatus = 'loadmore' | 'loading' | 'nomore'
 
 export interface PagingOptions<Raw, Item> {
   /** Requests one page with the screen's own filters. */
-  fetch: (page: number) => Promise<Paged<Raw>>
+  fetch: (page: number) => Promise<PageReply<Raw>>
   /** Turns a reply item into a shown item. */
   convert?: (raw: Raw) => Item
   /** The list ends when `current_page` reaches `last_page` or passes it (the feedback list). */
   endAtLeast?: boolean
   /** Runs with each successful page reply (some screens read extra reply fields). */
-  onPage?: (reply: Paged<Raw>) => void
+  onPage?: (reply: PageReply<Raw>) => void
   /** The initial empty mark (the order list starts marked empty). */
   initiallyEmpty?: boolean
 }

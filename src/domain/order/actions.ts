@@ -50,8 +50,8 @@ export interface OrderActionsOptions {
 
 /** The order fields the actions need. */
 export interface ActionOrder {
-  orderno?: string
-  memberid?: number
+  orderno?: string | number
+  memberid?: number | string | null
 }
 
 const ignoreFailure = () => {
@@ -126,7 +126,7 @@ export function useOrderActions(o: OrderActionsOptions) {
 
   /** `order` is the order record, or the pop-up data for the sign-in of step 3. */
   function handleOrder(order: ActionOrder | PopupData, kind: ActionKind, step?: StepNo): Promise<void> {
-    const orderno = order.orderno ?? ''
+    const orderno = String(order.orderno ?? '')
     switch (kind) {
       case 'cancle':
       case 'refuse':
@@ -213,7 +213,7 @@ export function useOrderActions(o: OrderActionsOptions) {
         void handleOrder(order, action.kind)
         break
       case 'evaluate':
-        push('pages/index/evaluate', { orderno: order.orderno ?? '' })
+        push('pages/index/evaluate', { orderno: String(order.orderno ?? '') })
         break
       case 'black':
         void handleBlack(order)

@@ -4,13 +4,14 @@
 
 import type { DiscountInfo, OrderRecord, RewardRecord } from '@/api/orders'
 import { timestampToTime } from '@/utils/util'
+import { shownText } from '@/utils/shown'
 import { logoPicture } from '@/config/pictures'
 
 /** The order as the list shows it. */
 export type ListOrder = Omit<OrderRecord, 'booktime'> & { booktime: string }
 
 export function toListOrder(raw: OrderRecord): ListOrder {
-  return { ...raw, booktime: timestampToTime(raw.booktime) }
+  return { ...raw, booktime: timestampToTime(raw.booktime ?? '') }
 }
 
 const detailTimes = ['paytime', 'timefrom', 'timeto', 'time1', 'time2', 'time3', 'time4', 'toendtime', 'delivertime'] as const
@@ -46,7 +47,7 @@ const stepText = (value: unknown) =>
 
 export function toDetailOrder(raw: OrderRecord): DetailOrder {
   const times = Object.fromEntries(detailTimes.map((key) => [key, stepText(raw[key])])) as Record<(typeof detailTimes)[number], string>
-  return { ...raw, ...times, booktime: timestampToTime(raw.booktime), discountinfo: parseDiscount(raw.discountinfo) }
+  return { ...raw, ...times, booktime: timestampToTime(raw.booktime ?? ''), discountinfo: parseDiscount(raw.discountinfo) }
 }
 
 export interface DiscountLine {
@@ -74,7 +75,7 @@ export interface InfoLine {
 export function paymentLines(o: DetailOrder): InfoLine[] {
   const lines: InfoLine[] = []
   if (o.paytime) {
-    if (o.paymethodname) lines.push({ label: '支付方式：', value: o.paymethodname })
+    if (o.paymethodname) lines.push({ label: '支付方式：', value: String(o.paymethodname) })
     lines.push({ label: '支付时间：', value: o.paytime })
   }
   return lines
@@ -101,12 +102,12 @@ export function orderInfoLines(o: DetailOrder): InfoLine[] {
 /** A reward record's lines; the refunded part only when above 0. */
 export function rewardLines(r: RewardRecord): InfoLine[] {
   const lines = [
-    { label: '打赏单号：', value: r.orderno },
-    { label: '打赏时间：', value: r.addtime },
+    { label: '打赏单号：', value: String(r.orderno) },
+    { label: '打赏时间：', value: shownText(r.addtime) },
     { label: '打赏金额：', value: `￥${r.amount}` },
   ]
   if (Number(r.amountrefund) > 0) lines.push({ label: '退款金额：', value: `￥${r.amountrefund}` })
   return lines
 }
 
-export const pictureOr = (address: string | undefined | null) => (address ? address : logoPicture)
+export const pictureOr = (address: string | number | undefined | null) => (address ? String(address) : logoPicture)

@@ -41,9 +41,9 @@ export interface StageFields {
   time2?: unknown
   time3?: unknown
   time4?: unknown
-  iscancel?: number | string
-  isafterservice?: number | string
-  iscomment1?: number | string
+  iscancel?: number | string | null
+  isafterservice?: number | string | null
+  iscomment1?: number | string | null
 }
 
 /** Step names, used in the texts of the three time steps. */

@@ -5,11 +5,11 @@ import { withoutItem } from '@/utils/list-remove'
 import { logoPicture } from '@/config/pictures'
 
 export function entryName(e: Pick<BlackEntry, 'userreal' | 'title'>): string {
-  return e.userreal || e.title || ''
+  return String(e.userreal || e.title || '')
 }
 
 export function entryPicture(e: Pick<BlackEntry, 'indexpic'>): string {
-  return e.indexpic || logoPicture
+  return e.indexpic ? String(e.indexpic) : logoPicture
 }
 
 /**

@@ -17,6 +17,7 @@ import { StoreKey } from '@/storage/store-keys'
 import { usePaging } from '@/utils/paging'
 import { callPhone as dial, success } from '@/utils/util'
 import { CountdownEnd, secondsLeft } from '@/domain/order/countdown'
+import { shownText } from '@/utils/shown'
 import { emptyDetail, toDetailOrder, type DetailOrder } from '@/domain/order/convert'
 
 /** Wait after the countdown ends before the detail reloads. */
@@ -50,7 +51,7 @@ export function useOrderDetail() {
         followServiceEnd(record)
         const status = Number(record.status)
         if (status === 2) {
-          countTime.value = secondsLeft(record.toendtime, Date.now())
+          countTime.value = secondsLeft(record.toendtime ?? 0, Date.now())
           // Loaded after its end: the control shows zero and the end comes at once.
           if (countTime.value <= 0) endOrder()
         }
@@ -68,7 +69,7 @@ export function useOrderDetail() {
   function endOrder(): void {
     const record = raw.value
     if (!record || Number(record.status) !== 2) return
-    if (!countdownEnd.shouldReload(record.orderno, record.toendtime)) return
+    if (!countdownEnd.shouldReload(String(record.orderno), record.toendtime ?? 0)) return
     clearTimeout(endTimer)
     endTimer = setTimeout(() => {
       emit('refreshList')
@@ -79,7 +80,7 @@ export function useOrderDetail() {
   function guideMap(): void {
     const info = pageInfo.value
     if (Number(info.status) >= 3 || info.status === undefined) return
-    openLocation({ latitude: Number(info.lat), longitude: Number(info.lng), name: info.address ?? '' })
+    openLocation({ latitude: Number(info.lat), longitude: Number(info.lng), name: shownText(info.address) })
   }
 
   /** The number to dial comes from the back end, never from the record's telephone. */
@@ -93,12 +94,12 @@ export function useOrderDetail() {
   }
 
   function toRoom(): void {
-    const target = chatTarget(String(getStorageSync(StoreKey.myUsername)), pageInfo.value.mobid ?? '', App.globalData.friendUserInfoMap)
+    const target = chatTarget(String(getStorageSync(StoreKey.myUsername)), shownText(pageInfo.value.mobid), App.globalData.friendUserInfoMap)
     push('pages/chatroom/chatroom', { username: JSON.stringify(target) })
   }
 
   function copyOrder(): void {
-    const number = pageInfo.value.orderno ?? orderno.value
+    const number = String(pageInfo.value.orderno ?? orderno.value)
     setClipboardData(number).then(
       () => success('复制成功'),
       () => {

@@ -29,7 +29,7 @@ export function countsLine(e: Pick<StaffEntry, 'ordernum' | 'favnum' | 'hits'>):
 
 export function useOnlineSwitch(send: (data: SetOnlineRequest) => Promise<unknown>) {
   /** Technicians whose switch request is under way. */
-  const busy = reactive(new Set<number>())
+  const busy = reactive(new Set<number | string>())
 
   async function changeStatus(value: boolean, entry: RosterEntry): Promise<void> {
     if (busy.has(entry.id)) return

@@ -24,7 +24,7 @@ import { writeLogin } from '../tests/e2e/fixtures'
 
 const BUDGET = {
   /** Performance and accessibility, every screen. */
-  score: 95,
+  score: 97,
   /** The login screen's performance. */
   login: 99,
   /** The login's first contentful paint against the reference page's, medians of the same run. */

@@ -24,7 +24,7 @@ import { writeLogin } from '../tests/e2e/fixtures'
 
 const BUDGET = {
   /** Performance and accessibility, every screen. */
-  score: 95,
+  score: 97,
   /** The login screen's performance. */
   login: 99,
   /** The login's first contentful paint against the reference page's, medians of the same run. */
@@ -151,6 +151,8 @@ interface Row {
   fcp: number
   lcp: number
   tbt: number
+  /** Cumulative layout shift. */
+  cls: number
   bytes: number
   ms?: number
   /** Milliseconds from the navigation until what the user came for was painted. */
@@ -178,6 +180,7 @@ function row(step: string, lhr: Result, ms?: number, cameFor?: number): Row {
     fcp: a('first-contentful-paint'),
     lcp: a('largest-contentful-paint'),
     tbt: a('total-blocking-time'),
+    cls: a('cumulative-layout-shift'),
     bytes: requests.reduce((n, r) => n + (r.transferSize ?? 0), 0),
     ms,
     cameFor,
@@ -356,6 +359,9 @@ async function main() {
       )}  TBT ${spread(
         rows.map((r) => r.tbt),
         ms,
+      )}  CLS ${spread(
+        rows.map((r) => r.cls),
+        (x) => x.toFixed(3),
       )}  bytes ${spread(
         rows.map((r) => r.bytes),
         kb,

@@ -378,3 +378,43 @@ test.describe('an action whose reply is lost', () => {
     await expect(popup).toBeHidden()
   })
 })
+
+test.describe('the detail while its reply is on the way', () => {
+  /** The staff's first order on a tab of the list ("" all, "3" completed). */
+  async function orderOn(page: Page, guid: string, status: string): Promise<string> {
+    const res = await page.request.post('/app/Staff/orderlist', { data: { guid, page: 1, status } })
+    const reply = (await res.json()) as { msg: { data: Array<{ orderno: string }> } }
+    return reply.msg.data[0].orderno
+  }
+
+  for (const { kind, tab, later } of [
+    { kind: 'an open order', tab: '1', later: '电话联系' },
+    { kind: 'a completed order with its reward records', tab: '3', later: '打赏记录' },
+  ])
+    test(`${kind}: "订单信息" stays where it first shows, nothing on the screen shifts`, async ({ page, control }) => {
+      const { guid, member } = await control.session('staff')
+      const orderno = await orderOn(page, guid, tab)
+      await storeLogin(page, { guid, myUsername: member.mobid })
+      // Every shift of the page's layout, as the browser reports it to Lighthouse.
+      await page.addInitScript(() => {
+        const shifts: number[] = ((window as unknown as { __shifts: number[] }).__shifts = [])
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries() as Array<PerformanceEntry & { value: number; hadRecentInput: boolean }>) if (!e.hadRecentInput) shifts.push(e.value)
+        }).observe({ type: 'layout-shift', buffered: true })
+      })
+      await control.fault({ path: 'Staff/orderdetail', delayMs: 1200, times: 1 })
+      await control.fault({ path: 'Staff/orderreward', delayMs: 1200, times: 1 })
+      await openApp(page, `${screens.orderDetail}?orderno=${orderno}`)
+      const detail = topScreen(page)
+      const info = detail.locator('section').filter({ has: page.getByRole('heading', { name: '订单信息' }) })
+      await expect(info).toBeVisible()
+      const first = (await info.boundingBox())!.y
+
+      await expect(detail.getByText(`订单号：${orderno}`)).toBeVisible()
+      await expect(detail.getByText(later, { exact: true })).toBeVisible()
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
+      expect((await info.boundingBox())!.y).toBe(first)
+      const shifted = await page.evaluate(() => (window as unknown as { __shifts: number[] }).__shifts.reduce((a, b) => a + b, 0))
+      expect(shifted).toBe(0)
+    })
+})

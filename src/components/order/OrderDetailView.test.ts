@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import type { OrderRecord } from '@/api/orders'
 import { toDetailOrder } from '@/domain/order/convert'
+import OrderDetailBar from './OrderDetailBar.vue'
 import OrderDetailView from './OrderDetailView.vue'
 
 const record = (over: Partial<OrderRecord>): OrderRecord =>
@@ -60,6 +61,25 @@ describe('the read-only order detail', () => {
     expect(w.findAll('button').map((b) => b.text())).toEqual(['电话联系', '发送消息', '复制'])
     expect(w.text()).toContain('接单时间：')
     expect(w.text()).not.toContain('技师收入：')
+  })
+})
+
+describe('while the order is on the way', () => {
+  it.each([false, true])('shows the frames of the boxes it will show, and no text (read-only: %s)', (readOnly) => {
+    const props = { info: toDetailOrder(record({})), readOnly }
+    const w = mount(OrderDetailView, { props: { ...props, pending: true } })
+    expect(w.attributes()).toMatchObject({ role: 'status', 'aria-label': '加载中...', 'aria-busy': 'true' })
+    expect(w.findAll('section')).toHaveLength(mount(OrderDetailView, { props }).findAll('section').length)
+    expect(w.text()).toBe('')
+    expect(w.findAll('button')).toHaveLength(0)
+  })
+
+  it('the bottom bar waits for it with its controls, "拉黑" too', () => {
+    const props = { info: toDetailOrder(record({ status: 2, toendtime: 1766300000 })), countTime: 600 }
+    expect(mount(OrderDetailBar, { props }).text()).toContain('拉黑')
+    const w = mount(OrderDetailBar, { props: { ...props, pending: true } })
+    expect(w.find('footer').exists()).toBe(true)
+    expect(w.text()).toBe('')
   })
 })
 

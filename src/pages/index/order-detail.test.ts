@@ -146,6 +146,38 @@ describe('rewards', () => {
   })
 })
 
+describe('the first load', () => {
+  it.each<[string, FakeReply, FakeReply | undefined, boolean]>([
+    ['an open order', { code: 0, msg: record({ status: 1 }) }, undefined, false],
+    ['a closed order, after its reward records', { code: 0, msg: record({ status: 3 }) }, { code: 0, msg: { current_page: 1, last_page: 1, data: [] } }, true],
+    ['a closed order whose reward records failed', { code: 0, msg: record({ status: 3 }) }, { transport: 'network' }, true],
+    ['a failed load, with its empty boxes', { transport: 'network' }, undefined, false],
+  ])('shows the boxes once settled: %s', async (_, order, reward, waitsForRewards) => {
+    const detail = start({ 'Staff/orderdetail': order, ...(reward && { 'Staff/orderreward': reward }) })
+    const release = backend.hold('Staff/orderreward')
+    expect(detail.ready.value).toBe(false)
+    await detail.getData()
+    await flushPromises()
+    expect(detail.ready.value).toBe(!waitsForRewards)
+    release()
+    await flushPromises()
+    expect(detail.ready.value).toBe(true)
+  })
+
+  it('a later reload keeps the boxes shown while its replies are on the way', async () => {
+    const detail = start({
+      'Staff/orderdetail': { code: 0, msg: record({ status: 3 }) },
+      'Staff/orderreward': { code: 0, msg: { current_page: 1, last_page: 1, data: [] } },
+    })
+    await detail.getData()
+    await flushPromises()
+    backend.hold('Staff/orderreward')
+    await detail.getData()
+    await flushPromises()
+    expect(detail.ready.value).toBe(true)
+  })
+})
+
 describe('route, phone and chat', () => {
   it('the route opens the map at the numeric position with the address, only while the order is open', async () => {
     const opened: MapPlace[] = []

@@ -36,6 +36,12 @@ export function useOrderDetail() {
   /** The record as it arrived, for the raw coordinates and end time. */
   const raw = ref<OrderRecord | null>(null)
   const countTime = ref<number | ''>('')
+  /**
+   * The first load has settled: its record and, for a closed order, the first page of its
+   * reward records (or their failures). Until then the screen shows the frames of its boxes,
+   * so that nothing moves when the replies come in; later reloads replace what is shown.
+   */
+  const ready = ref(false)
   const countdownEnd = new CountdownEnd()
   let endTimer: ReturnType<typeof setTimeout> | undefined
 
@@ -55,11 +61,17 @@ export function useOrderDetail() {
           // Loaded after its end: the control shows zero and the end comes at once.
           if (countTime.value <= 0) endOrder()
         }
-        if (status >= 3) void rewards.load('refresh')
+        if (status < 3) ready.value = true
+        else
+          void rewards.load('refresh').finally(() => {
+            ready.value = true
+          })
         return true
       },
       () => {
-        // The envelope has told the user; the screen keeps what it shows.
+        // The envelope has told the user; the screen keeps what it shows (after a failed
+        // first load, the empty boxes).
+        ready.value = true
         return false
       },
     )
@@ -121,6 +133,7 @@ export function useOrderDetail() {
     pageInfo,
     raw,
     countTime,
+    ready,
     rewards,
     getData,
     endOrder,

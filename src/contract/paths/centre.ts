@@ -25,9 +25,11 @@ const mediaList = v.nullish(v.union([v.string(), v.array(v.string())]))
 /** The technician's record, as the profile screens read it. */
 export const staffProfile = record({
   indexpic: shown,
+  /** 1 man, 2 woman; 0 not set. */
   sex: figure,
   userreal: shown,
   telephone: shown,
+  /** Resident area, parts separated by ","; `code` its area code. */
   region: shown,
   code: shown,
   address: shown,
@@ -42,6 +44,7 @@ export const staffProfile = record({
   profile_5: v.optional(shown),
   profile_6: v.optional(shown),
   profile_7: v.optional(shown),
+  /** The album, "营业执照" and "资质证书" pictures, each with its review state. */
   photos: mediaList,
   healthy: mediaList,
   jobs: mediaList,

@@ -156,12 +156,19 @@ export const messageDetail = record({ title: shown, addtime: shown, content: htm
 const messageFilter = { usertype: v.optional(v.union([v.literal(1), v.literal(2), v.string()])), pid: v.optional(anId) }
 
 export const certRecord = record({
+  /** 0 not submitted, 1 certified, 2 under review, 3 refused. */
   iscert: num,
   indexpic: shown,
   userreal: shown,
   idcard: shown,
+  birthday: v.optional(shown),
+  /** 1 man, 2 woman. */
+  sex: v.optional(figure),
   region: shown,
+  code: v.optional(shown),
   address: shown,
+  lat: v.optional(figure),
+  lng: v.optional(figure),
   services: maybe(v.array(record({ id, title: shown }))),
   jobyears: figure,
   cert2: shown,

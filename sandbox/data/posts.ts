@@ -3,9 +3,59 @@
 // technician's replies (a reply waits for the back office before customers see it);
 // feedback and complaint threads with the back office's answers.
 
+import type * as appPosts from '../../src/api/posts'
 import type { DataPart, Db } from './base'
 import { demoMembers, originToken } from './core'
 import { shanghaiMinute } from './clock'
+
+/** The technician's public page figures. */
+export interface StaffPage {
+  indexpic: string
+  userreal: string
+  pidname: string
+  favnum: number
+  hits: number
+}
+
+/** One post of a list; `status` 0 awaiting review, 1 approved, 2 rejected. */
+export interface PostItem {
+  id: number
+  indexpic: string
+  title: string
+  status: number
+  headimgurl: string
+  nickname: string
+}
+
+/** One medium of a post: `type` 1 a video, else a picture. */
+export interface GalleryItem {
+  type: number
+  url: string
+  thumb: string
+}
+
+export interface PostDetail {
+  id: number
+  title: string
+  content: string
+  addtime: string
+  cityfrom: string
+  hits: number
+  gallery: GalleryItem[]
+}
+
+export interface PostComment {
+  headimgurl: string
+  nickname: string
+  content: string
+  addtime: string
+}
+
+// What the sandbox sends is what the app reads: these fail to compile when they part.
+export const staffPageFitsApp = (p: StaffPage): appPosts.StaffPage => p
+export const postFitsApp = (p: PostItem): appPosts.PostItem => p
+export const detailFitsApp = (d: PostDetail): appPosts.PostDetail => d
+export const commentFitsApp = (c: PostComment): appPosts.PostComment => c
 
 export const schema = `
 CREATE TABLE staff_page (

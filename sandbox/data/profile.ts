@@ -4,8 +4,57 @@
 // order-taking settings, working hours and rest slots, service items, the centre's
 // menu, and the alarm log.
 
+import type * as appProfile from '../../src/api/profile'
 import type { DataPart, Db } from './base'
 import { seedSites } from './core'
+
+/** The member record the sandbox keeps for a technician, as `Staff/profile` answers it and the centre reads it. */
+export interface StaffRecord {
+  id: number
+  username: string
+  userreal: string
+  indexpic: string
+  /** 1 man, 2 woman; 0 not set. */
+  sex: number
+  telephone: string
+  openid: string
+  /** Resident area, parts separated by ","; `code` its area code. */
+  region: string
+  code: string
+  address: string
+  lat: number
+  lng: number
+  cityfrom: string
+  /** Ethnic group. */
+  profile_1: string
+  profile_2: string
+  /** Height in centimetres. */
+  profile_3: string
+  /** Weight in kilograms. */
+  profile_4: string
+  /** Education. */
+  profile_5: string
+  profile_6: string
+  /** Zodiac sign. */
+  profile_7: string
+  remark: string
+  /** The album: JSON text of a list of media addresses. */
+  photos: string
+  isphoto: number
+  /** "营业执照" pictures: JSON text of a list of addresses. */
+  healthy: string
+  ishealthy: number
+  /** "资质证书" pictures: JSON text of a list of addresses. */
+  jobs: string
+  isjob: number
+  /** Certification: 0 not submitted, 1 certified, 2 under review, 3 refused. */
+  iscert: number
+  siteid: number
+  sitename: string
+}
+
+// What the sandbox sends is what the app reads: this fails to compile when they part.
+export const recordFitsApp = (r: StaffRecord): appProfile.StaffRecord => r
 
 export const schema = `
 CREATE TABLE staff_profile (

@@ -2,12 +2,11 @@
 // `Topic/topicdetail` and the comments of `Topic/feedback`. A published post waits for
 // the back office's review; the control endpoints play the back office and customers.
 
-import type { GalleryItem, PostComment, PostDetail, PostItem, StaffPage } from '../../src/api/posts'
 import { postLimits } from '../../src/api/text-limits'
 import { ControlError, controlRoute } from '../core/control-state'
 import { originToken } from '../data/core'
 import { nowSeconds, shanghaiMinute } from '../data/clock'
-import { commentPageSize, postPageSize } from '../data/posts'
+import { commentPageSize, postPageSize, type GalleryItem, type PostComment, type PostDetail, type PostItem, type StaffPage } from '../data/posts'
 import type { Db } from '../data/base'
 import { Refusal } from '../data/base'
 import { int, paginate, route, text } from '../core/route-table'

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import type { StaffRecord, UserCenterReply } from '../../src/api/profile'
+import type { UserCenterReply } from '../../src/api/profile'
+import type { StaffRecord } from '../data/profile'
 import type { ServiceConfig, ServiceItem } from '../../src/api/schedule'
 import { call, controlOk, ok, staffSandbox } from '../core/testing'
 import { nowSeconds, shanghaiDay } from '../data/clock'

@@ -3,7 +3,7 @@
 // and rest slots, the order-taking settings and the alarm. The control endpoints let
 // tests play the back office (reviews) and set up the record.
 
-import type { MenuEntry, SetAddressRequest, StaffRecord, UserCenterReply } from '../../src/api/profile'
+import type { SetAddressRequest, UserCenterReply } from '../../src/api/profile'
 import type { BookingDay, OrderSettings, RestTimes, ServiceConfig, ServiceItem } from '../../src/api/schedule'
 import type { Member } from '../data/base'
 import { ControlError, controlRoute } from '../core/control-state'
@@ -11,7 +11,7 @@ import { fenText } from '../../src/domain/wallet/money'
 import { alarmLimits, profileLimits, residenceLimits } from '../../src/api/text-limits'
 import { originToken } from '../data/core'
 import { balanceOf } from '../data/wallet'
-import { Review } from '../data/profile'
+import { Review, type StaffRecord } from '../data/profile'
 import type { Db } from '../data/base'
 import { Refusal } from '../data/base'
 import { shanghaiDay } from '../data/clock'
@@ -116,10 +116,17 @@ export function staffRecord(db: Db, me: Member): StaffRecord {
   }
 }
 
+/** One row of `staff_tool`: a centre menu entry as the sandbox stores it. */
+interface ToolRow {
+  src: string
+  remark: string
+  url: string
+}
+
 function userCenter(db: Db, me: Member, origin: string): UserCenterReply {
   const record = staffRecord(db, me)
   const unread = db.prepare('SELECT COUNT(*) AS n FROM message WHERE member_id = ? AND usertype = 1 AND isread = 0').get(me.id) as { n: number }
-  const tools = (db.prepare('SELECT src, remark, url FROM staff_tool WHERE member_id = ? ORDER BY sort, id').all(me.id) as MenuEntry[]).map((t) => ({
+  const tools = (db.prepare('SELECT src, remark, url FROM staff_tool WHERE member_id = ? ORDER BY sort, id').all(me.id) as ToolRow[]).map((t) => ({
     ...t,
     src: withOrigin(t.src, origin),
   }))

@@ -34,13 +34,13 @@ describe('account and records', () => {
   it('gives the account figures as money text with the order figures', async () => {
     const account = await staff().ok<AccountRecord>('Staff/myaccount')
     expect(account).toMatchObject({ balance1: '872.00', balance2: '200.00', income: '80.00' })
-    expect(account.summary.map((s) => s.name)).toEqual(['全部', '今日', '本月', '累计'])
+    expect(account.summary?.map((s) => s.name)).toEqual(['全部', '今日', '本月', '累计'])
   })
 
   it('lists the balance movements with totals, filtered by type and month', async () => {
     const all = await staff().ok<BalancePage>('Staff/balance', { page: 1, account: 'balance', type: 'account1' })
     expect(all.list.data.length).toBeGreaterThan(0)
-    expect(all.typelist.map((x) => x.name)).toContain('提现')
+    expect(all.typelist?.map((x) => x.name)).toContain('提现')
     const inFen = all.list.data.filter((r) => r.type === 1).reduce((s, r) => s + Math.round(Number(r.amount) * 100), 0)
     expect(all.income).toBe((inFen / 100).toFixed(2))
     const out = await staff().ok<BalancePage>('Staff/balance', { page: 1, typeid: 2 })
@@ -195,7 +195,7 @@ describe('deposit and payment', () => {
     const o = await order('50')
     const record = await staff().ok<PaymentRecord>('Staff/orderpay', o)
     expect(record).toMatchObject({ amount: '50.00', balance1: '872.00', ispay: 0 })
-    expect(Object.keys(record.paymethodlist)).toEqual(['1', '2', '4'])
+    expect(Object.keys(record.paymethodlist ?? {})).toEqual(['1', '2', '4'])
     await staff().ok('Shop/payment', { ...o, paymethod: '4', openid: '' })
     expect([await balance(), await deposit()]).toEqual(['822.00', '250.00'])
     expect((await staff().ok<PaymentRecord>('Staff/orderpay', o)).ispay).toBe(1)

@@ -1,34 +1,20 @@
 // Binding requests: a technician asks to move to another partner by that partner's
 // invitation code; the partner left behind approves first, then the partner joined.
 
-import type { Paged } from '@/net/envelope'
+import type * as v from 'valibot'
 import { shown } from '@/contract/kit'
 import { bindPage, bindView as bindViewShape } from '@/contract/paths/partner'
+import { shownText } from '@/utils/shown'
 import { checked } from './shape'
 import { request } from '@/api/client'
 
-/** One request as `stocker/bindlist` shows it to the signed-in partner. */
-export interface BindRequest {
-  id: number
-  /** 1 = the signed-in partner is the side the technician leaves; any other value = the side joined. */
-  type: number
-  staffname: string
-  /** The partner the technician moves to (shown on the leaving side's requests). */
-  stockername1: string
-  /** The joining side (shown on the joining side's requests). */
-  stockername: string
-  addtime: string
-  /** The request as a whole: 0 = still open. */
-  status: number
-  /** The leaving side's decision: 0 = not yet, 1 = approved, 2 = refused. */
-  status1: number
-  status1name: string
-  auditremark1: string
-  /** The joining side's decision: 0 = not yet, 1 = approved, 2 = refused. */
-  status2: number
-  status2name: string
-  auditremark2: string
-}
+/**
+ * One request as `stocker/bindlist` shows it to the signed-in partner: `type` 1 when the
+ * signed-in partner is the side the technician leaves; `status` 0 while the request is
+ * open; `status1` and `status2` the leaving and the joining side's decisions (0 not yet,
+ * 1 approved, 2 refused).
+ */
+export type BindRequest = v.InferOutput<typeof bindPage>['data'][number]
 
 /** Review tabs, sent as `status`: all, waiting, reviewed, not approved. */
 export type BindTab = '' | '0' | '1' | '2'
@@ -44,23 +30,18 @@ export interface SubmitBindRequest {
 export type BindStockerRequest = { act: 'check' } | { act: 'add'; stockercode: string } | { act: 'view' }
 
 /** `staff/bindstocker` "view": the partner in charge and a notice (an open request, for example). */
-export interface BindView {
-  userreal: string
-  username: string
-  tip: string
-}
+export type BindView = v.InferOutput<typeof bindViewShape>
 
 /** The fields the review rules compute with; the rest are shown as they come. */
 
-export const bindList = (page: number, status: BindTab) =>
-  checked<Paged<BindRequest>>(bindPage, { url: 'stocker/bindlist', data: { page, status }, islogin: true })
+export const bindList = (page: number, status: BindTab) => checked(bindPage, { url: 'stocker/bindlist', data: { page, status }, islogin: true })
 
 export const submitBind = (data: SubmitBindRequest) => request<unknown>({ url: 'stocker/submitbind', data: { ...data }, hideLoading: false })
 
 /** The current partner's invitation code, empty without one. */
 export function bindCheck(): Promise<string> {
   const data: BindStockerRequest = { act: 'check' }
-  return checked<string>(shown, { url: 'staff/bindstocker', data, hideLoading: false })
+  return checked(shown, { url: 'staff/bindstocker', data, hideLoading: false }).then(shownText)
 }
 
 /** Asks to be in the charge of the partner with this invitation code (the back end judges it). */
@@ -71,5 +52,5 @@ export function bindAdd(stockercode: string): Promise<unknown> {
 
 export function bindView(): Promise<BindView> {
   const data: BindStockerRequest = { act: 'view' }
-  return checked<BindView>(bindViewShape, { url: 'staff/bindstocker', data, hideLoading: false })
+  return checked(bindViewShape, { url: 'staff/bindstocker', data, hideLoading: false })
 }

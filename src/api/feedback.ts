@@ -1,37 +1,23 @@
 // Feedback and complaint threads with the back office: one path per kind
 // (`Staff/feedback`, `Staff/complain`); the request field `type` is always 1.
 
+import type * as v from 'valibot'
 import { request } from '@/api/client'
-import type { Paged } from '@/net/envelope'
+import type { PageReply } from '@/net/envelope'
 import { threadList as threadListShape, threadPage as threadPageShape } from '@/contract/paths/centre'
 import { checked } from './shape'
 
 export type FeedbackKind = 'feedback' | 'complain'
 
-export interface ThreadItem {
-  id: number | string
-  title: string
-  addtime: string
-  description?: string
-}
+export type ThreadItem = v.InferOutput<typeof threadListShape>['data'][number]
 
-export interface ThreadMessage {
-  /** Above 0 for the technician's own messages; else a back-office answer. */
-  memberid: number | string
-  addtime: string
-  content: string
-  photos: string[]
-}
+export type ThreadPage = v.InferOutput<typeof threadPageShape>
+
+/** One message of a thread: `memberid` above 0 for the technician's own, else a back-office answer. */
+export type ThreadMessage = ThreadPage['data'][number]
 
 /** The opening message of a thread. */
-export interface ThreadOpening {
-  addtime: string
-  content: string
-  headimgurl: string
-  photos: string[]
-}
-
-export type ThreadPage = Paged<ThreadMessage> & { tdata: ThreadOpening }
+export type ThreadOpening = ThreadPage['tdata']
 
 export type FeedbackRequest =
   | { act: 'list'; page: number; type: 1 }
@@ -40,14 +26,14 @@ export type FeedbackRequest =
 
 export const feedbackPath = (kind: FeedbackKind) => (kind === 'complain' ? 'Staff/complain' : 'Staff/feedback')
 
-export function threadList(kind: FeedbackKind, page: number): Promise<Paged<ThreadItem>> {
+export function threadList(kind: FeedbackKind, page: number): Promise<PageReply<ThreadItem>> {
   const data: FeedbackRequest = { act: 'list', page, type: 1 }
-  return checked<Paged<ThreadItem>>(threadListShape, { url: feedbackPath(kind), data })
+  return checked(threadListShape, { url: feedbackPath(kind), data })
 }
 
 export function threadPage(kind: FeedbackKind, tid: number | string, page: number): Promise<ThreadPage> {
   const data: FeedbackRequest = { act: 'list', tid, page, type: 1 }
-  return checked<ThreadPage>(threadPageShape, { url: feedbackPath(kind), data })
+  return checked(threadPageShape, { url: feedbackPath(kind), data })
 }
 
 export function feedbackAdd(kind: FeedbackKind, content: string, photos: string[], tid?: number | string): Promise<unknown> {

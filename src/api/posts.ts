@@ -2,32 +2,19 @@
 // publishing and deleting (all on `Staff/topic`, the operation named by `act`), the
 // details of one post and its comments.
 
+import type * as v from 'valibot'
 import { request } from '@/api/client'
-import type { Paged } from '@/net/envelope'
+import type { PageReply } from '@/net/envelope'
 import { commentPage, postDetail as postDetailShape, postPage, staffPageReply } from '@/contract/paths/centre'
 import { checked } from './shape'
 
 /** Review state of a post: 0 awaiting review, 1 approved, 2 rejected. */
 export type PostStatus = 0 | 1 | 2
 
-export interface PostItem {
-  id: number | string
-  /** The cover picture; empty when the post has none. */
-  indexpic: string
-  title: string
-  status: PostStatus | number | string
-  headimgurl: string
-  nickname: string
-}
+export type PostItem = v.InferOutput<typeof postPage>['data'][number]
 
 /** The technician's public page. */
-export interface StaffPage {
-  indexpic: string
-  userreal: string
-  pidname: string
-  favnum: number | string
-  hits: number | string
-}
+export type StaffPage = v.InferOutput<typeof staffPageReply>
 
 /** Who may comment on a post: 0 everyone, 1 followers only, 2 nobody. */
 export type CommentRule = 0 | 1 | 2
@@ -43,31 +30,14 @@ export interface PostForm {
 
 export type TopicRequest = { act: 'list'; page: number; staffid: string } | { act: 'delete'; id: number | string } | { act: 'add'; data: PostForm }
 
+export type PostDetail = v.InferOutput<typeof postDetailShape>
+
 /** One medium of a post: `type` 1 a video, else a picture; `thumb` is the picture or the video's poster. */
-export interface GalleryItem {
-  type: number | string
-  url: string
-  thumb: string
-}
+export type GalleryItem = NonNullable<PostDetail['gallery']>[number]
 
-export interface PostDetail {
-  id: number | string
-  title: string
-  content: string
-  addtime: string
-  cityfrom: string
-  hits: number | string
-  gallery: GalleryItem[]
-}
+export type CommentPage = v.InferOutput<typeof commentPage>
 
-export interface PostComment {
-  headimgurl: string
-  nickname: string
-  content: string
-  addtime: string
-}
-
-export type CommentPage = Paged<PostComment> & { total: number | string }
+export type PostComment = CommentPage['data'][number]
 
 export interface CommentRequest {
   act: 'list'
@@ -78,12 +48,12 @@ export interface CommentRequest {
 }
 
 export function staffPage(id: string): Promise<StaffPage> {
-  return checked<StaffPage>(staffPageReply, { url: 'Staff/staffpage', data: { id } })
+  return checked(staffPageReply, { url: 'Staff/staffpage', data: { id } })
 }
 
-export function postList(page: number, staffid: string): Promise<Paged<PostItem>> {
+export function postList(page: number, staffid: string): Promise<PageReply<PostItem>> {
   const data: TopicRequest = { act: 'list', page, staffid }
-  return checked<Paged<PostItem>>(postPage, { url: 'Staff/topic', data })
+  return checked(postPage, { url: 'Staff/topic', data })
 }
 
 export function postDelete(id: number | string): Promise<unknown> {
@@ -97,10 +67,10 @@ export function postAdd(form: PostForm): Promise<unknown> {
 }
 
 export function postDetail(id: number | string): Promise<PostDetail> {
-  return checked<PostDetail>(postDetailShape, { url: 'Topic/topicdetail', data: { id, isstaff: 1 } })
+  return checked(postDetailShape, { url: 'Topic/topicdetail', data: { id, isstaff: 1 } })
 }
 
 export function postComments(page: number, tid: number | string): Promise<CommentPage> {
   const data: CommentRequest = { act: 'list', page, tid, type: 2, isstaff: 1 }
-  return checked<CommentPage>(commentPage, { url: 'Topic/feedback', data: { ...data } })
+  return checked(commentPage, { url: 'Topic/feedback', data: { ...data } })
 }

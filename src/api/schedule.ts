@@ -1,51 +1,25 @@
 // What, when and how orders reach the technician: service items, the working
 // slots of the bookable days, the booking horizon and the order-taking settings.
 
+import type * as v from 'valibot'
 import { request } from '@/api/client'
 import { orderSettings as settingsShape, serviceConfig as configShape, serviceList as servicesShape } from '@/contract/paths/centre'
 import { checked } from './shape'
 
-export interface ServiceItem {
-  id: number
-  title: string
-  checked: boolean
-}
+export type ServiceItem = v.InferOutput<typeof servicesShape>[number]
 
-export interface Slot {
-  /** The slot's label, a clock time. */
-  time: string
-  /** 1 rest slot, 0 working slot. */
-  rest: number
-}
+export type ServiceConfig = v.InferOutput<typeof configShape>
 
-export interface BookingDay {
-  /** Day label ("今天"). */
-  name: string
-  /** The date as shown ("12-23"). */
-  showdate: string
-  /** The key under which the day's rest slots are sent back ("2026-12-23"). */
-  date: string
-  times: Slot[]
-}
+/** One bookable day: its label, its date as shown, the key its rest slots are sent back under, and its slots. */
+export type BookingDay = ServiceConfig['timerange3'][number]
 
-export interface ServiceConfig {
-  timerange3: BookingDay[]
-  /** 1 up to today, 2 up to tomorrow, 3 up to the day after. */
-  workdays: number
-  workfrom: string
-  workto: string
-  timerange: string[]
-}
+/** One slot: its clock time, and `rest` 1 for a rest slot, 0 for a working one. */
+export type Slot = BookingDay['times'][number]
 
 /** The rest slots per day's `date`; every day of the grid is present. */
 export type RestTimes = Record<string, string[]>
 
-export interface OrderSettings {
-  isonline: number | string
-  isauto: number | string
-  isfree: number | string
-  maxkm: number | string
-}
+export type OrderSettings = v.InferOutput<typeof settingsShape>
 
 export interface OrderSettingsSave {
   isonline: 0 | 1
@@ -57,7 +31,7 @@ export interface OrderSettingsSave {
 export type OrderSettingRequest = { act: 'view' } | { act: 'save'; data: OrderSettingsSave }
 
 export function getServices(): Promise<ServiceItem[]> {
-  return checked<ServiceItem[]>(servicesShape, { url: 'staff/getServices', data: { page: 1, pagesize: 100 } })
+  return checked(servicesShape, { url: 'staff/getServices', data: { page: 1, pagesize: 100 } })
 }
 
 export function setServices(ids: number[]): Promise<unknown> {
@@ -65,7 +39,7 @@ export function setServices(ids: number[]): Promise<unknown> {
 }
 
 export function getConfig(): Promise<ServiceConfig> {
-  return checked<ServiceConfig>(configShape, { url: 'Staff/getconfig' })
+  return checked(configShape, { url: 'Staff/getconfig' })
 }
 
 export function setRest(times: RestTimes): Promise<unknown> {
@@ -78,7 +52,7 @@ export function setWorkTime(o: { workdays: number; workfrom: string; workto: str
 
 export function orderSetting(): Promise<OrderSettings> {
   const data: OrderSettingRequest = { act: 'view' }
-  return checked<OrderSettings>(settingsShape, { url: 'staff/ordersetting', data })
+  return checked(settingsShape, { url: 'staff/ordersetting', data })
 }
 
 export function orderSettingSave(save: OrderSettingsSave): Promise<unknown> {

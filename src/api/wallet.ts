@@ -3,54 +3,25 @@
 // take the role prefix; the others are the technician's.
 
 import { request } from '@/api/client'
-import type { Paged } from '@/net/envelope'
+import type * as v from 'valibot'
+import type { PageReply } from '@/net/envelope'
 import { num } from '@/contract/kit'
-import { accountRecord, balancePage, bankCard, bankCardPage, cashPage, cashReply, paymentRecord } from '@/contract/paths/wallet'
+import { accountRecord, balancePage, bankCard, bankCardPage, cashPage, cashReply, paymentRecord, recordItem } from '@/contract/paths/wallet'
 import { checked } from './shape'
 
 /** The back-end prefix of the wallet's shared paths. */
 export type WalletPrefix = 'Staff' | 'Stocker'
 
-export interface SummaryFigure {
-  name: string
-  num: number | string
-  amount: number | string
-}
+export type AccountRecord = v.InferOutput<typeof accountRecord>
 
-export interface AccountRecord {
-  /** The account amount. */
-  balance1: string
-  /** The deposit. */
-  balance2: string
-  /** Promotion income. */
-  income: string
-  summary: SummaryFigure[]
-}
+export type SummaryFigure = NonNullable<AccountRecord['summary']>[number]
 
-export interface RecordItem {
-  id?: number | string
-  remark1?: string
-  remark?: string
-  addtime: string
-  /** 1 = money in; anything else money out. */
-  type: number | string
-  amount: string | number
-  /** Withdrawal records: the state's name and number (0 = under review). */
-  typename?: string
-  status?: number | string
-}
+/** One balance or withdrawal record. */
+export type RecordItem = v.InferOutput<typeof recordItem>
 
-export interface RecordType {
-  id: number | string
-  name: string
-}
+export type BalancePage = v.InferOutput<typeof balancePage>
 
-export interface BalancePage {
-  list: Paged<RecordItem>
-  income: string
-  outcome: string
-  typelist: RecordType[]
-}
+export type RecordType = NonNullable<BalancePage['typelist']>[number]
 
 export interface BalanceFilters {
   month?: string
@@ -70,19 +41,7 @@ export interface CashListRequest {
 }
 
 /** The withdrawal form as the back end gives it; a quote adds `fee` and `amount1`. */
-export interface CashReply {
-  /** The minimum of one withdrawal. */
-  cash_base: string
-  /** The withdrawable amount. */
-  balance1: string
-  /** The technician's cap (the same withdrawable amount). */
-  balance?: string
-  fee?: string
-  amount1?: string
-  alipay?: string
-  alipayuser?: string
-  [key: string]: unknown
-}
+export type CashReply = v.InferOutput<typeof cashReply>
 
 /** 0 = bank card, 1 = Alipay. */
 export type CashMethod = 0 | 1
@@ -96,7 +55,8 @@ export interface SubmitCashRequest {
   alipayuser?: string
 }
 
-export interface BankCard {
+/** A bank card as the form edits and saves it. */
+export interface BankCardFields {
   id?: number | string
   bankcode: string
   cardbank: string
@@ -105,21 +65,19 @@ export interface BankCard {
   cardno: string
 }
 
+/** A card of the list. */
+export type BankCard = v.InferOutput<typeof bankCardPage>['data'][number]
+
+/** One card as `view` gives it. */
+export type BankCardReply = v.InferOutput<typeof bankCard>
+
 export type BankCardRequest =
   | { act: 'list'; page: number }
   | { act: 'delete'; id: number | string }
   | { act: 'view'; id: number | string }
-  | { act: 'save'; id: number | string; data: BankCard }
+  | { act: 'save'; id: number | string; data: BankCardFields }
 
-export interface PaymentRecord {
-  orderno: string
-  amount: string | number
-  balance1: string | number
-  /** Method code -> the method's label. */
-  paymethodlist: Record<string, string>
-  /** Whether the order is paid, when the back end says. */
-  ispay?: number | string
-}
+export type PaymentRecord = v.InferOutput<typeof paymentRecord>
 
 export interface ShopPaymentRequest {
   orderno: string
@@ -139,31 +97,31 @@ export interface WxPayPayload {
 }
 
 export function myAccount(): Promise<AccountRecord> {
-  return checked<AccountRecord>(accountRecord, { url: 'Staff/myaccount', hideLoading: false })
+  return checked(accountRecord, { url: 'Staff/myaccount', hideLoading: false })
 }
 
 export function balanceRecords(prefix: WalletPrefix, page: number, filters: BalanceFilters): Promise<BalancePage> {
   const data: BalanceRequest = { page, account: 'balance', type: 'account1', ...filters }
-  return checked<BalancePage>(balancePage, { url: `${prefix}/balance`, data: { ...data } })
+  return checked(balancePage, { url: `${prefix}/balance`, data: { ...data } })
 }
 
-export function cashRecords(prefix: WalletPrefix, page: number): Promise<Paged<RecordItem>> {
+export function cashRecords(prefix: WalletPrefix, page: number): Promise<PageReply<RecordItem>> {
   const data: CashListRequest = { page, account: 'tixian', type: '' }
-  return checked<Paged<RecordItem>>(cashPage, { url: `${prefix}/cashlist`, data: { ...data } })
+  return checked(cashPage, { url: `${prefix}/cashlist`, data: { ...data } })
 }
 
 /** The form (without an amount) or a quote for one amount. */
 export function cashForm(prefix: WalletPrefix, amount?: string): Promise<CashReply> {
-  return checked<CashReply>(cashReply, { url: `${prefix}/cash`, data: amount === undefined ? {} : { amount } })
+  return checked(cashReply, { url: `${prefix}/cash`, data: amount === undefined ? {} : { amount } })
 }
 
 export function submitCash(prefix: WalletPrefix, data: SubmitCashRequest): Promise<unknown> {
   return request({ url: `${prefix}/submitcash`, data: { ...data }, hideLoading: false, loadingText: '提现中' })
 }
 
-export function bankCards(prefix: WalletPrefix, page: number): Promise<Paged<BankCard>> {
+export function bankCards(prefix: WalletPrefix, page: number): Promise<PageReply<BankCard>> {
   const data: BankCardRequest = { act: 'list', page }
-  return checked<Paged<BankCard>>(bankCardPage, { url: `${prefix}/bankcard`, data })
+  return checked(bankCardPage, { url: `${prefix}/bankcard`, data })
 }
 
 export function bankCardDelete(prefix: WalletPrefix, id: number | string): Promise<unknown> {
@@ -171,13 +129,13 @@ export function bankCardDelete(prefix: WalletPrefix, id: number | string): Promi
   return request({ url: `${prefix}/bankcard`, data })
 }
 
-export function bankCardView(prefix: WalletPrefix, id: number | string): Promise<BankCard> {
+export function bankCardView(prefix: WalletPrefix, id: number | string): Promise<BankCardReply> {
   const data: BankCardRequest = { act: 'view', id }
-  return checked<BankCard>(bankCard, { url: `${prefix}/bankcard`, data })
+  return checked(bankCard, { url: `${prefix}/bankcard`, data })
 }
 
 /** Saves a card: a new one with `id` "", an edited one with its `id` at the top and inside `data`. */
-export function bankCardSave(prefix: WalletPrefix, card: BankCard): Promise<unknown> {
+export function bankCardSave(prefix: WalletPrefix, card: BankCardFields): Promise<unknown> {
   const data: BankCardRequest = { act: 'save', id: card.id ?? '', data: { ...card } }
   return request({ url: `${prefix}/bankcard`, data, hideLoading: false })
 }
@@ -188,7 +146,7 @@ export function submitDeposit(amount: string): Promise<string | number> {
 }
 
 export function orderPay(orderno: string, type: string | number): Promise<PaymentRecord> {
-  return checked<PaymentRecord>(paymentRecord, { url: 'Staff/orderpay', data: { orderno, type } })
+  return checked(paymentRecord, { url: 'Staff/orderpay', data: { orderno, type } })
 }
 
 /** Starts a payment: WeChat Pay's fields, Alipay's order information, or nothing for the balance. */

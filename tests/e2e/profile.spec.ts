@@ -1,7 +1,7 @@
 // The technician's personal centre and the screens it opens for profile, site and address.
 
 import type { Page } from '@playwright/test'
-import type { StaffRecord } from '../../src/api/profile'
+import type { StaffRecord } from '../../sandbox/data/profile'
 import { test, expect, openAt, readStored, storeLogin, topScreen, type Control } from './fixtures'
 
 const center = 'pages/center/center'

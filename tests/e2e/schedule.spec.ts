@@ -1,7 +1,7 @@
 // The technician's album and certificates, service items, service time and time management.
 
 import type { Page } from '@playwright/test'
-import type { StaffRecord } from '../../src/api/profile'
+import type { StaffRecord } from '../../sandbox/data/profile'
 import type { ServiceConfig } from '../../src/api/schedule'
 import { test, expect, openAt, pngFile, storeLogin, topScreen, type Control } from './fixtures'
 

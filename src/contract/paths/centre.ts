@@ -25,9 +25,11 @@ const mediaList = v.nullish(v.union([v.string(), v.array(v.string())]))
 /** The technician's record, as the profile screens read it. */
 export const staffProfile = record({
   indexpic: shown,
+  /** 1 man, 2 woman; 0 not set. */
   sex: figure,
   userreal: shown,
   telephone: shown,
+  /** Resident area, parts separated by ","; `code` its area code. */
   region: shown,
   code: shown,
   address: shown,
@@ -42,6 +44,7 @@ export const staffProfile = record({
   profile_5: v.optional(shown),
   profile_6: v.optional(shown),
   profile_7: v.optional(shown),
+  /** The album, "营业执照" and "资质证书" pictures, each with its review state. */
   photos: mediaList,
   healthy: mediaList,
   jobs: mediaList,
@@ -153,12 +156,19 @@ export const messageDetail = record({ title: shown, addtime: shown, content: htm
 const messageFilter = { usertype: v.optional(v.union([v.literal(1), v.literal(2), v.string()])), pid: v.optional(anId) }
 
 export const certRecord = record({
+  /** 0 not submitted, 1 certified, 2 under review, 3 refused. */
   iscert: num,
   indexpic: shown,
   userreal: shown,
   idcard: shown,
+  birthday: v.optional(shown),
+  /** 1 man, 2 woman. */
+  sex: v.optional(figure),
   region: shown,
+  code: v.optional(shown),
   address: shown,
+  lat: v.optional(figure),
+  lng: v.optional(figure),
   services: maybe(v.array(record({ id, title: shown }))),
   jobyears: figure,
   cert2: shown,

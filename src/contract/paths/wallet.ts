@@ -41,6 +41,8 @@ export const cashPage = paged(recordItem)
 export const cashReply = record({
   cash_base: shown,
   balance1: shown,
+  /** The technician's cap (the same withdrawable amount). */
+  balance: v.optional(shown),
   fee: v.optional(shown),
   amount1: v.optional(shown),
   alipay: v.optional(shown),

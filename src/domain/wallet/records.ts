@@ -2,6 +2,7 @@
 
 import type { RecordItem } from '@/api/wallet'
 import type { Tone } from '@/framework/tone'
+import { shownText } from '@/utils/shown'
 import { figure } from './money'
 
 export type RecordKind = 'balance' | 'tixian'
@@ -17,7 +18,7 @@ export function isMoneyIn(item: Pick<RecordItem, 'type'>): boolean {
 }
 
 export function recordTitle(item: Pick<RecordItem, 'remark1' | 'remark'>): string {
-  return item.remark1 || item.remark || ''
+  return shownText(item.remark1) || shownText(item.remark)
 }
 
 /** "+ ￥12.5" for money in, "- ￥3" for money out: the amount in its shortest decimal form. */

@@ -1,6 +1,7 @@
 // The resident address screen's record and the checks before it is saved.
 
 import type { StaffRecord } from '@/api/profile'
+import { shownText } from '@/utils/shown'
 
 export interface AddressRecord {
   region: string
@@ -11,8 +12,7 @@ export interface AddressRecord {
 }
 
 export function addressOf(p: Partial<StaffRecord> | null | undefined): AddressRecord {
-  const text = (v: unknown) => (v == null ? '' : String(v))
-  return { region: text(p?.region), code: text(p?.code), address: text(p?.address), lat: p?.lat ?? '', lng: p?.lng ?? '' }
+  return { region: shownText(p?.region), code: shownText(p?.code), address: shownText(p?.address), lat: p?.lat ?? '', lng: p?.lng ?? '' }
 }
 
 /** The toast that stops a save, or empty when the record can be sent. */

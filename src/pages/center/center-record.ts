@@ -1,7 +1,14 @@
 // The personal centre's flat record: the payload of `Staff/usercenter`, then its
 // `user`, then its `msg` over it (a later field of the same name wins).
 
-import type { MenuEntry, UserCenterReply } from '@/api/profile'
+import type { UserCenterReply } from '@/api/profile'
+
+/** A "更多服务" entry as the grid shows it: its fields as text, the address trimmed. */
+export interface MenuTool {
+  src: string
+  remark: string
+  url: string
+}
 
 export interface CentreRecord {
   num?: number | string
@@ -12,7 +19,7 @@ export interface CentreRecord {
   sex?: number | string
   sitename?: string
   balance1?: string | number
-  tools: MenuEntry[]
+  tools: MenuTool[]
   [key: string]: unknown
 }
 
@@ -29,7 +36,7 @@ export function centreRecord(reply: UserCenterReply | null | undefined): CentreR
   return { ...merged, tools }
 }
 
-function menuEntry(v: unknown): MenuEntry {
+function menuEntry(v: unknown): MenuTool {
   const e = fields(v)
   const str = (x: unknown) => (typeof x === 'string' ? x : x == null ? '' : String(x))
   return { src: str(e.src), remark: str(e.remark), url: str(e.url).trim() }
@@ -59,7 +66,7 @@ export function unreadCount(r: CentreRecord): number {
 /** What a tap on a menu entry does. */
 export type MenuAction = { kind: 'calibrate' } | { kind: 'unavailable' } | { kind: 'open'; url: string }
 
-export function menuAction(entry: MenuEntry): MenuAction {
+export function menuAction(entry: MenuTool): MenuAction {
   if (entry.url === 'location') return { kind: 'calibrate' }
   if (!entry.url) return { kind: 'unavailable' }
   return { kind: 'open', url: entry.url }

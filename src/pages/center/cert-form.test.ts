@@ -50,4 +50,23 @@ describe('skills and the record sent', () => {
     expect(sent).not.toHaveProperty('iscert')
     expect(servicesName(chosenSkills([]))).toBe('')
   })
+
+  it('reads a record as the contract lets it come: a position missing, a title as a number or null', () => {
+    const r = {
+      iscert: 0,
+      indexpic: null,
+      userreal: 7,
+      idcard: '4403',
+      region: '',
+      address: '',
+      jobyears: null,
+      cert2: '',
+      services: [
+        { id: 1, title: 9 },
+        { id: 2, title: null },
+      ],
+    }
+    expect(servicesName(r.services)).toBe('9,')
+    expect(certSaveOf(r)).toMatchObject({ indexpic: '', userreal: '7', lat: '', lng: '', jobyears: '', services: [1, 2] })
+  })
 })

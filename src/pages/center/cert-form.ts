@@ -2,6 +2,7 @@
 // of a submission in their order, and what a submission sends.
 
 import type { CertRecord, CertSave, CertService } from '@/api/cert'
+import { shownText } from '@/utils/shown'
 
 /** The only caption that lets the form be submitted. */
 export const SUBMIT_CAPTION = '提交审核'
@@ -34,7 +35,7 @@ export function certProblem(r: Pick<CertRecord, 'userreal' | 'idcard' | 'cert2'>
 
 /** The skills field's text: the titles joined with "," (no blank). */
 export function servicesName(services: readonly CertService[] | null | undefined): string {
-  return (services ?? []).map((s) => s.title).join(',')
+  return (services ?? []).map((s) => shownText(s.title)).join(',')
 }
 
 /** The checked items of the service screen's list, in the order received. */
@@ -54,8 +55,8 @@ export function certSaveOf(r: CertRecord): CertSave {
     sex: Number(r.sex) || 0,
     region: String(r.region ?? ''),
     address: String(r.address ?? ''),
-    lng: r.lng,
-    lat: r.lat,
+    lng: r.lng ?? '',
+    lat: r.lat ?? '',
     cert2: String(r.cert2 ?? ''),
     jobyears: r.jobyears ?? '',
     services: (r.services ?? []).map((s) => s.id),

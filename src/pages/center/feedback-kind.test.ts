@@ -28,6 +28,8 @@ describe('the kind of a thread', () => {
     [0, false],
     ['0', false],
     ['', false],
+    [null, false],
+    [undefined, false],
   ])('a message of member %j is the technician’s own: %s', (memberid, own) => {
     expect(isOwnMessage({ memberid })).toBe(own)
   })

@@ -1,7 +1,7 @@
 // The two kinds of thread with the back office and the texts that differ by kind. Only
 // "complain" is a complaint; any other query value is feedback.
 
-import type { FeedbackKind } from '@/api/feedback'
+import type { FeedbackKind, ThreadMessage } from '@/api/feedback'
 
 export function feedbackKind(type: string | undefined): FeedbackKind {
   return type === 'complain' ? 'complain' : 'feedback'
@@ -13,4 +13,4 @@ export const kindTexts: Record<FeedbackKind, { listTitle: string; formTitle: str
 }
 
 /** Whether a thread message is the technician's own (else the back office's answer). */
-export const isOwnMessage = (m: { memberid: number | string }) => Number(m.memberid) > 0
+export const isOwnMessage = (m: Pick<ThreadMessage, 'memberid'>) => Number(m.memberid) > 0

@@ -63,7 +63,7 @@ export async function paidOnBackEnd(orderno: string, type: string, checks = paid
 export async function payWith(code: string, record: PaymentRecord, type: string): Promise<void> {
   let reply: unknown
   try {
-    reply = await shopPayment({ orderno: record.orderno, paymethod: code, type, openid: String(getStorageSync(StoreKey.openId) ?? '') })
+    reply = await shopPayment({ orderno: String(record.orderno), paymethod: code, type, openid: String(getStorageSync(StoreKey.openId) ?? '') })
   } catch {
     return
   }
@@ -80,7 +80,7 @@ export async function payWith(code: string, record: PaymentRecord, type: string)
     msg(err instanceof PaymentFailure && err.reason === 'unavailable' ? PAY_UNAVAILABLE_TEXT : PAY_FAILED_TEXT, 1500)
     return
   }
-  if (!(await paidOnBackEnd(record.orderno, type))) {
+  if (!(await paidOnBackEnd(String(record.orderno), type))) {
     msg(PAY_PENDING_TEXT, 2000)
     return
   }

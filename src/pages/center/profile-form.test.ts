@@ -9,11 +9,11 @@ describe('profileForm', () => {
     [{ sex: 0 }, 1],
     [{}, 1],
   ])('sex of %j is saved as %j', (p, sex) => {
-    expect(profileForm(p as object).sex).toBe(sex)
+    expect(profileForm(p).sex).toBe(sex)
   })
 
   it('carries every saved field, empty ones as empty text, and the hidden texts as loaded', () => {
-    const form = profileForm({ userreal: '张三', profile_2: '隐藏', profile_3: 175 as unknown as string })
+    const form = profileForm({ userreal: '张三', profile_2: '隐藏', profile_3: 175, profile_4: null })
     expect(form).toEqual({
       sex: 1,
       indexpic: '',
@@ -37,6 +37,9 @@ describe('residenceLine', () => {
     [{ region: '', address: '科技园1号' }, ''],
     [{ address: '科技园1号' }, ''],
     [{ region: '上海市' }, '上海市'],
+    [{ region: '上海市', address: null }, '上海市'],
+    [{ region: null, address: '科技园1号' }, ''],
+    [{ region: '上海市', address: 1201 }, '上海市1201'],
   ])('%j reads "%s"', (p, line) => {
     expect(residenceLine(p)).toBe(line)
   })

@@ -1,6 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { CashReply } from '@/api/wallet'
-import { canSubmit, cardText, enteredAmount, freshForm, maxOf, showsCode, submitProblem, submitRequest, useCashQuote, type CashForm } from './tixian-form'
+import {
+  canSubmit,
+  capField,
+  cardText,
+  enteredAmount,
+  freshForm,
+  maxOf,
+  showsCode,
+  submitProblem,
+  submitRequest,
+  useCashQuote,
+  type CashForm,
+} from './tixian-form'
 
 const reply: CashReply = { cash_base: '10.00', balance1: '872.00', balance: '872.00' }
 const card = { id: 5, bankcode: '308', cardbank: '招商银行', bankname: '南山支行', carduser: '张', cardno: '6225880123456789' }
@@ -28,7 +40,24 @@ describe('withdrawal amount', () => {
   it('takes the cap from the field the query names', () => {
     expect(maxOf(freshForm({ ...reply, balance: '50.5' }, 'balance'))).toBe(50.5)
     expect(maxOf(freshForm(reply, 'balance1'))).toBe(872)
-    expect(maxOf(freshForm(reply, 'missing'))).toBe(0)
+    expect(maxOf(freshForm({ cash_base: '10.00', balance1: '872.00' }, 'balance'))).toBe(0)
+  })
+
+  it.each([
+    ['balance', 'balance'],
+    [undefined, 'balance1'],
+    ['missing', 'balance1'],
+  ])('the query type %j caps the amount by %j', (type, field) => {
+    expect(capField(type)).toBe(field)
+  })
+
+  it.each([
+    [872, 872],
+    ['872.00', 872],
+    [null, 0],
+    [undefined, 0],
+  ])('a withdrawable amount sent as %j caps at %j', (balance1, cap) => {
+    expect(maxOf(freshForm({ cash_base: 10, balance1 }, 'balance1'))).toBe(cap)
   })
 })
 

@@ -8,10 +8,18 @@ import { figure, isMoneyTyping, moneyOf, toFen } from '@/domain/wallet/money'
 
 export const methodNames = ['银行卡', '支付宝'] as const
 
+/** The reply fields whose value may cap the amount. */
+export type CapField = 'balance1' | 'balance'
+
+/** The cap a screen's `type` names: the technician's `balance`, else the withdrawable `balance1`. */
+export function capField(type: unknown): CapField {
+  return type === 'balance' ? 'balance' : 'balance1'
+}
+
 export interface CashForm {
   reply: CashReply
   /** The reply field whose value caps the amount. */
-  maxField: string
+  maxField: CapField
   tiamount: string
   type: CashMethod | null
   tiname: string
@@ -22,7 +30,7 @@ export interface CashForm {
 }
 
 /** The form as a load leaves it: the reply, and nothing typed or chosen. */
-export function freshForm(reply: CashReply, maxField: string): CashForm {
+export function freshForm(reply: CashReply, maxField: CapField): CashForm {
   return {
     reply: { ...reply },
     maxField,

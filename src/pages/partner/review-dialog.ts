@@ -20,7 +20,7 @@ export interface DecisionRecord {
 export const clearDelayMs = 500
 
 export function submission(record: DecisionRecord): SubmitBindRequest {
-  return { id: record.request.id, status: record.status === '通过' ? 1 : 2, ...(record.remark !== undefined && { remark: record.remark }) }
+  return { id: Number(record.request.id), status: record.status === '通过' ? 1 : 2, ...(record.remark !== undefined && { remark: record.remark }) }
 }
 
 export function useReviewDialog(o: { submit: (data: SubmitBindRequest) => Promise<unknown>; reload: () => void }) {

@@ -72,4 +72,9 @@ describe('the request lines', () => {
     expect(lines[1].label).toBe('转入方：')
     expect(lines.some((l) => l.label === '审核备注：')).toBe(shown)
   })
+
+  it('reads the texts as the contract lets them come: missing, null or a number', () => {
+    const r = request({ staffname: undefined, stockername1: null, addtime: 20261220, status1: 1, auditremark1: 0 })
+    expect(requestLines(r).map((l) => l.label + l.value)).toEqual(['技师：', '转出至：', '申请时间：20261220', '审核备注：0'])
+  })
 })

@@ -85,6 +85,15 @@ describe('a failure Vue caught', () => {
 })
 
 describe('a logged text', () => {
+  it('follows a chain of causes that loops back on itself only a few steps', async () => {
+    const { logFailure } = await import('./failure-text')
+    const first = new Error('first')
+    const second = new Error('second', { cause: first })
+    first.cause = second
+    logFailure('hook', first)
+    expect(logText().match(/cause: Error: /g)?.length).toBe(5)
+  })
+
   it.each([
     ['an address', `https://h/app/Staff/x?guid=abc123&page=2`, 'https://h/app/Staff/x?guid=***&page=2'],
     ['a JSON record', `{"mobpwd":"s3cr3t","id":1}`, '{"mobpwd":"***","id":1}'],

@@ -6,11 +6,15 @@ import { protectedKeys } from '@/storage/store-keys'
 
 const named = new RegExp(`((?:${[...protectedKeys].join('|')})\\W{0,3})[^\\s"'&,;}]+`, 'gi')
 
-function text(err: unknown): string {
+/** How many causes of a failure the text follows: a chain of causes may loop back on itself. */
+const CAUSES = 5
+
+function text(err: unknown, depth = 0): string {
   if (err instanceof Error) {
     const head = `${err.name}: ${err.message}`
     const stack = err.stack ?? head
-    return (stack.includes(head) ? stack : `${head}\n${stack}`) + (err.cause === undefined ? '' : `\ncause: ${text(err.cause)}`)
+    const cause = err.cause === undefined || depth >= CAUSES ? '' : `\ncause: ${text(err.cause, depth + 1)}`
+    return (stack.includes(head) ? stack : `${head}\n${stack}`) + cause
   }
   try {
     return typeof err === 'string' ? err : (JSON.stringify(err) ?? String(err))

@@ -242,6 +242,27 @@ export const reportReply = v.nullish(record({ interval: v.optional(figure) }))
 
 const act = <A extends string>(name: A) => v.looseObject({ act: v.literal(name) })
 
+/** A path of threads (feedback, complaints): the list, one thread's messages, a new message. */
+function threadPath(path: string, what: string, idName: string): PathEntry {
+  return {
+    path,
+    purpose: `The technician's ${what} threads: the list, one thread's messages, a new message.`,
+    roles: ['staff'],
+    calls: [
+      {
+        name: 'list',
+        effect: 'read',
+        request: feedbackListRequest,
+        reply: threadList,
+        example: { act: 'list', page: 1, type: 1 },
+        collect: { [idName]: 'data.0.id' },
+      },
+      { name: 'thread', effect: 'read', request: feedbackListRequest, reply: threadPage, example: { act: 'list', page: 1, tid: `$${idName}`, type: 1 } },
+      { name: 'add', effect: 'write', request: feedbackAddRequest },
+    ],
+  }
+}
+
 export const centrePaths: PathEntry[] = [
   {
     path: 'Staff/usercenter',
@@ -376,40 +397,8 @@ export const centrePaths: PathEntry[] = [
     roles: ['stocker'],
     calls: [{ effect: 'read', request: reviewListRequest, reply: reviewPage, example: { act: 'list', page: 1, type: '' } }],
   },
-  {
-    path: 'Staff/feedback',
-    purpose: "The technician's feedback threads: the list, one thread's messages, a new message.",
-    roles: ['staff'],
-    calls: [
-      {
-        name: 'list',
-        effect: 'read',
-        request: feedbackListRequest,
-        reply: threadList,
-        example: { act: 'list', page: 1, type: 1 },
-        collect: { feedbackid: 'data.0.id' },
-      },
-      { name: 'thread', effect: 'read', request: feedbackListRequest, reply: threadPage, example: { act: 'list', page: 1, tid: '$feedbackid', type: 1 } },
-      { name: 'add', effect: 'write', request: feedbackAddRequest },
-    ],
-  },
-  {
-    path: 'Staff/complain',
-    purpose: "The technician's complaint threads: the list, one thread's messages, a new message.",
-    roles: ['staff'],
-    calls: [
-      {
-        name: 'list',
-        effect: 'read',
-        request: feedbackListRequest,
-        reply: threadList,
-        example: { act: 'list', page: 1, type: 1 },
-        collect: { complainid: 'data.0.id' },
-      },
-      { name: 'thread', effect: 'read', request: feedbackListRequest, reply: threadPage, example: { act: 'list', page: 1, tid: '$complainid', type: 1 } },
-      { name: 'add', effect: 'write', request: feedbackAddRequest },
-    ],
-  },
+  threadPath('Staff/feedback', 'feedback', 'feedbackid'),
+  threadPath('Staff/complain', 'complaint', 'complainid'),
   {
     path: 'Staff/black',
     purpose: "The technician's blacklist of customers: one page, adding and removing one.",

@@ -191,7 +191,15 @@ test('the details show the video and two pictures, the viewer over the pictures 
   await expect(screen.getByRole('heading', { name: '上门推拿服务现场分享' })).toBeVisible()
   const carousel = screen.getByRole('region', { name: '图片和视频' })
   await expect(carousel.getByText('1 / 3')).toBeVisible()
-  const box = (await carousel.boundingBox())!
+  // The screen slides in as it opens: measure the carousel once it has come to rest.
+  let box = (await carousel.boundingBox())!
+  await expect
+    .poll(async () => {
+      const last = box
+      box = (await carousel.boundingBox())!
+      return box.x === last.x && box.y === last.y
+    })
+    .toBe(true)
   const video = carousel.getByLabel('动态视频')
   // The slides are square and as wide as the carousel.
   const slide = (await video.boundingBox())!

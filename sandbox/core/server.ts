@@ -15,7 +15,7 @@ import type { Envelope } from '../../src/net/envelope'
 import { ControlError, ControlState, controlRoutes, type Fault } from './control-state'
 import { openDb } from './db'
 import type { Db } from '../data/base'
-import { findRoute, memberLookup, type RouteCtx } from './route-table'
+import { ContractDeparture, findRoute, memberLookup, type RouteCtx } from './route-table'
 import { Refusal } from '../data/base'
 import { registerAll } from '../routes/index'
 import { imRestApi } from '../routes/im'
@@ -206,7 +206,8 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
       return { code: 0, msg: payload === undefined ? '' : payload }
     } catch (err) {
       if (err instanceof Refusal) return { code: err.code, msg: err.message }
-      if (!quiet) console.error(`sandbox: ${path} failed:`, err instanceof Error ? err.stack : err)
+      // A departure from the contract is a fault of the sandbox that its tests must see, quiet or not.
+      if (!quiet || err instanceof ContractDeparture) console.error(`sandbox: ${path} failed:`, err instanceof Error ? err.stack : err)
       return { code: 1, msg: '服务器繁忙，请稍后再试' }
     }
   }

@@ -136,7 +136,9 @@ export const threadList = paged(threadItem)
 const photos = maybe(v.array(v.string()))
 export const threadMessage = record({ memberid: maybe(id), addtime: shown, content: shown, photos })
 export const threadPage = pagedWith(threadMessage, { tdata: record({ addtime: shown, content: shown, headimgurl: shown, photos }) })
-export const feedbackListRequest = v.looseObject({ act: v.literal('list'), page: v.number(), tid: v.optional(anId), type: v.literal(1) })
+export const feedbackListRequest = v.looseObject({ act: v.literal('list'), page: v.number(), type: v.literal(1) })
+/** One thread's messages: the list call naming the thread. */
+export const feedbackThreadRequest = v.looseObject({ ...feedbackListRequest.entries, tid: anId })
 export const feedbackAddRequest = v.looseObject({
   act: v.literal('add'),
   content: v.string(),
@@ -257,7 +259,7 @@ function threadPath(path: string, what: string, idName: string): PathEntry {
         example: { act: 'list', page: 1, type: 1 },
         collect: { [idName]: 'data.0.id' },
       },
-      { name: 'thread', effect: 'read', request: feedbackListRequest, reply: threadPage, example: { act: 'list', page: 1, tid: `$${idName}`, type: 1 } },
+      { name: 'thread', effect: 'read', request: feedbackThreadRequest, reply: threadPage, example: { act: 'list', page: 1, tid: `$${idName}`, type: 1 } },
       { name: 'add', effect: 'write', request: feedbackAddRequest },
     ],
   }

@@ -156,7 +156,7 @@ export const walletPaths: PathEntry[] = [
     path: 'Staff/submitorderdeposit',
     purpose: 'Creates a deposit order for an amount; the reply is its order number.',
     roles: ['staff'],
-    calls: [{ effect: 'write', request: v.looseObject({ amount: v.string() }), reply: num }],
+    calls: [{ effect: 'write', request: v.looseObject({ amount: v.string() }), reply: id }],
   },
   {
     path: 'Staff/orderpay',

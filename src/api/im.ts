@@ -1,7 +1,9 @@
 // The IM relay's wire format: JSON frames over one WebSocket, and the chat-file upload's
 // reply. The sandbox's relay speaks the same types. Also `Mob/config`, the app key.
 
-import { checked, record, v } from './shape'
+import type * as v from 'valibot'
+import { mobConfigReply } from '@/contract/paths/common'
+import { checked } from './shape'
 
 /**
  * A chat message: the fields every shape of it shares, on the wire, as received and as
@@ -89,11 +91,9 @@ export interface ChatFileReply {
 
 // ---- back end ----
 
-export interface MobConfigReply {
-  app_key: string
-}
+export type MobConfigReply = v.InferOutput<typeof mobConfigReply>
 
 /** The IM service's app key, asked before every connection; no loading mask. */
 export function mobConfig(): Promise<MobConfigReply> {
-  return checked<MobConfigReply>(record({ app_key: v.string() }), { url: 'Mob/config' })
+  return checked(mobConfigReply, { url: 'Mob/config' })
 }

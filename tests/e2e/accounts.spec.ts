@@ -5,6 +5,8 @@ import { expect, openApp, screens, smsCodeFor, storeLogin, test, topScreen, wech
 
 const technician = { mobile: '13800000001', password: '123456' }
 const partner = { mobile: '13900000001', password: '123456' }
+/** What the app sends with a login besides the number and the password. */
+const loginFields = { os: 'android', version: '2.4.4', uuid: 'e2e-check' }
 
 async function fillLogin(page: Page | Locator, mobile: string, password: string) {
   await page.getByPlaceholder('请输入手机号').fill(mobile)
@@ -140,7 +142,7 @@ test.describe('registration and reset', () => {
     await agree(screen)
     await screen.getByRole('button', { name: '注册', exact: true }).click()
     await landedAt(page, screens.orders)
-    const login = await request.post('/app/Staff/login', { data: { username: mobile, userpwd: 'newpw1' } })
+    const login = await request.post('/app/Staff/login', { data: { ...loginFields, username: mobile, userpwd: 'newpw1' } })
     expect((await login.json()).code).toBe(0)
   })
 
@@ -197,7 +199,7 @@ test.describe('registration and reset', () => {
     await screen.getByPlaceholder('请再次输入密码').fill('reset88')
     await screen.getByRole('button', { name: '确认修改' }).click()
     await landedAt(page, screens.orders)
-    const login = await request.post('/app/Staff/login', { data: { username: technician.mobile, userpwd: 'reset88' } })
+    const login = await request.post('/app/Staff/login', { data: { ...loginFields, username: technician.mobile, userpwd: 'reset88' } })
     expect((await login.json()).code).toBe(0)
   })
 })

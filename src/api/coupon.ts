@@ -3,7 +3,14 @@
 
 import type * as v from 'valibot'
 import { request } from '@/api/client'
-import { type couponBatch, couponPage, type couponSaveRequest, type couponService, couponServices as couponServicesShape, couponView as couponViewShape } from '@/contract/paths/centre'
+import {
+  type couponBatch,
+  couponPage,
+  type couponSaveRequest,
+  type couponService,
+  couponServices as couponServicesShape,
+  couponView as couponViewShape,
+} from '@/contract/paths/centre'
 import { checked } from './shape'
 
 /** A coupon batch as the list and the view send it. */

@@ -26,6 +26,7 @@ import { callStandinPage } from '../routes/rtc'
 import { faceprintPage } from '../routes/cert'
 import { posterFiles } from '../routes/network'
 import { attachSockets } from './socket-server'
+import { parseBoundedJson } from './json-depth'
 import { addSecurityHeaders } from './headers'
 import { contractDoc } from './contract-doc'
 import { storedName } from '../routes/upload'
@@ -96,15 +97,17 @@ export function isLoopback(address: string | undefined): boolean {
 
 const loopbackHost = /^(?:127\.\d{1,3}\.\d{1,3}\.\d{1,3}|localhost|\[::1\])(?::\d{1,5})?$/
 
+/** How deep a call's JSON body may nest: the app's deepest body (a saved record's list of photos) is three levels. */
+export const bodyDepthLimit = 32
+
 function parseBody(raw: unknown): Record<string, unknown> {
   if (raw === undefined || raw === null || raw === '') return {}
   let value: unknown = raw
   if (typeof raw === 'string') {
-    try {
-      value = JSON.parse(raw)
-    } catch {
-      throw new Refusal('请求格式错误')
-    }
+    // Measured on the text before it is parsed, so no deep structure reaches the code that copies and stores it.
+    const parsed = parseBoundedJson(raw, bodyDepthLimit)
+    if (!parsed || parsed.cut) throw new Refusal('请求格式错误')
+    value = parsed.value
   }
   if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Refusal('请求格式错误')
   return value as Record<string, unknown>

@@ -90,6 +90,8 @@ export function loopbackCandidate(candidate: unknown): boolean {
 
 function serve(ws: WebSocket, db: Db, rooms: Rooms, limits: RateLimits): void {
   let user: string | null = null
+  /** The token the connection signed in with: it ends with the member's login or its lifetime, and the connection with it. */
+  let token = ''
   let room: Room | null = null
   const reply = (req: unknown, data?: Record<string, unknown>) =>
     ws.send(JSON.stringify({ t: 'reply', req: Number(req), ok: true, data } satisfies RtcServerFrame))
@@ -134,8 +136,10 @@ function serve(ws: WebSocket, db: Db, rooms: Rooms, limits: RateLimits): void {
         return ws.close(4001, 'refused')
       }
       user = owner
+      token = String(f.token)
       return reply(f.req, { user })
     }
+    if (userOfImToken(db, token) !== user) return ws.close(4001, 'signed out')
     switch (f.t) {
       case 'join': {
         const name = text(f.roomName)

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Paged } from '../../src/net/envelope'
 import type { Sandbox } from '../core/server'
-import { call, controlOk, ok, startSandbox } from '../core/testing'
+import { call, controlOk, controlPost, ok, startSandbox } from '../core/testing'
 import { distanceKm } from './common'
 
 let sandbox: Sandbox
@@ -79,6 +79,17 @@ describe('common lookups answer in the shapes the screens read', () => {
     expect(reply.code).toBe(1)
     expect(reply.msg).toEqual(expect.any(String))
     expect(reply.msg).not.toBe('')
+  })
+
+  it('Index/label refuses a name it does not keep as content not found, the one the app does not know included', async () => {
+    // The document screen sends the name its address gave.
+    expect(await call(sandbox, 'Index/label', { name: 'protocal_other' })).toEqual({ code: 1, msg: '内容不存在' })
+    sandbox.db.prepare("DELETE FROM label WHERE name = 'protocal_private_staff'").run()
+    try {
+      expect(await call(sandbox, 'Index/label', { name: 'protocal_private_staff' })).toEqual({ code: 1, msg: '内容不存在' })
+    } finally {
+      await controlPost(sandbox, 'reset')
+    }
   })
 
   it("Mob/config gives a login the IM service's app key, and no one else", async () => {

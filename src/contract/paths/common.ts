@@ -5,7 +5,8 @@
 import { figure, html, id, maybe, num, paged, record, sentNumber, shown, v } from '../kit'
 import type { PathEntry } from '../entry'
 
-export const agreementName = v.picklist(['protocal_staff', 'protocal_private_staff'])
+/** The agreements a document screen shows; another name is one the back end does not keep. */
+export const agreementName = v.picklist(['protocal_staff', 'protocal_private_staff'], '内容不存在')
 
 const optionList = maybe(v.array(shown))
 

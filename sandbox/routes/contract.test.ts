@@ -81,7 +81,9 @@ describe('every call goes through the contract', () => {
     ['Staff/ordercomment', { act: 'add', orderno: 'x', data: { sex: ['男'] } }, '参数错误：data.sex'],
     ['Index/location', { lat: 'north', lng: 114 }, '参数错误：lat'],
     ['Staff/login', { username: demoMembers[0].mobile, userpwd: demoPassword }, '参数错误：os'],
-  ])('%s refuses the body %j, which no call describes, naming the field', async (path, body, msg) => {
+    // The schema's own message for the field, the back end's text for it.
+    ['Index/label', { name: 'protocal_other' }, '内容不存在'],
+  ])('%s refuses the body %j, which no call describes, naming the field or in its own words', async (path, body, msg) => {
     expect(await call(sandbox, path, { guid: await login('staff'), ...body })).toEqual({ code: 1, msg })
   })
 

@@ -91,16 +91,21 @@ function contracted(entry: PathEntry, handler: RouteHandler, limits?: TextLimits
 /** How many fields a request schema names: of two calls a body fits, it makes the one naming more. */
 const fieldCount = (schema: v.GenericSchema): number => Object.keys((schema as { entries?: object }).entries ?? {}).length
 
-/** The call of the path the body makes; refuses a body that none of them describes. */
+/**
+ * The call of the path the body makes; refuses a body that none of them describes, naming
+ * the first field of the call it comes nearest (the fewest fields amiss): a body of `act`
+ * "add" without its `memberid` is told of the `memberid`, not of the `act` of another call.
+ */
 function callOf(entry: PathEntry, body: Record<string, unknown>): Call {
-  let refused: v.BaseIssue<unknown> | undefined
+  let nearest: readonly v.BaseIssue<unknown>[] | undefined
   let made: Call | undefined
   for (const call of entry.calls) {
     const parsed = v.safeParse(call.request, body)
-    if (!parsed.success) refused ??= parsed.issues[0]
-    else if (!made || fieldCount(call.request) > fieldCount(made.request)) made = call
+    if (!parsed.success) {
+      if (!nearest || parsed.issues.length < nearest.length) nearest = parsed.issues
+    } else if (!made || fieldCount(call.request) > fieldCount(made.request)) made = call
   }
-  if (!made) throw new Refusal(refusalText(refused))
+  if (!made) throw new Refusal(refusalText(nearest?.[0]))
   return made
 }
 

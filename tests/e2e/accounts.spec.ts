@@ -1,12 +1,10 @@
 // Login of both roles, registration, password reset and WeChat sign-in, as a person does them.
 
 import type { Locator, Page } from '@playwright/test'
-import { expect, openApp, screens, smsCodeFor, storeLogin, test, topScreen, wechatState } from './fixtures'
+import { expect, loginFields, openApp, screens, smsCodeFor, storeLogin, test, topScreen, wechatState } from './fixtures'
 
 const technician = { mobile: '13800000001', password: '123456' }
 const partner = { mobile: '13900000001', password: '123456' }
-/** What the app sends with a login besides the number and the password. */
-const loginFields = { os: 'android', version: '2.4.4', uuid: 'e2e-check' }
 
 async function fillLogin(page: Page | Locator, mobile: string, password: string) {
   await page.getByPlaceholder('请输入手机号').fill(mobile)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { UserCenterReply } from '../../src/api/profile'
+import type { ProfileFields, UserCenterReply } from '../../src/api/profile'
 import type { StaffRecord } from '../data/profile'
 import type { ServiceConfig, ServiceItem } from '../../src/api/schedule'
 import { call, controlOk, ok, staffSandbox } from '../core/testing'
@@ -11,6 +11,25 @@ const t = staffSandbox()
 const staff = <T = unknown>(path: string, body: Record<string, unknown> = {}) => call<T>(t.sandbox, path, { guid: t.guid, ...body })
 const view = () => ok<StaffRecord>(t.sandbox, 'Staff/profile', { guid: t.guid, act: 'view' })
 const save = (data: unknown) => staff('Staff/profile', { act: 'save', data })
+
+const textFields = [
+  'indexpic',
+  'userreal',
+  'cityfrom',
+  'remark',
+  'profile_1',
+  'profile_2',
+  'profile_3',
+  'profile_4',
+  'profile_5',
+  'profile_6',
+  'profile_7',
+] as const
+/** The profile screen's form of a record, as it saves it: every text field, and `sex` 2 or 1. */
+const formOf = (p: StaffRecord): ProfileFields => ({
+  ...(Object.fromEntries(textFields.map((key) => [key, p[key]])) as Record<(typeof textFields)[number], string>),
+  sex: Number(p.sex) === 2 ? 2 : 1,
+})
 
 describe('Staff/usercenter', () => {
   it('answers the member, the menu with icon addresses on the caller origin, the unread count and the figures', async () => {
@@ -32,7 +51,7 @@ describe('Staff/usercenter', () => {
 describe('Staff/profile', () => {
   it('saves the whitelisted fields only and keeps the rest', async () => {
     const before = await view()
-    const reply = await save({ userreal: '张三', sex: 2, remark: '你好', profile_3: '180', iscert: 0, siteid: 3, isphoto: 1 })
+    const reply = await save({ ...formOf(before), userreal: '张三', sex: 2, remark: '你好', profile_3: '180', iscert: 0, siteid: 3, isphoto: 1 })
     expect(reply).toEqual({ code: 0, msg: '' })
     const after = await view()
     expect(after).toMatchObject({ userreal: '张三', sex: 2, remark: '你好', profile_3: '180' })
@@ -139,7 +158,8 @@ describe('staff/ordersetting', () => {
   })
 
   it.each([
-    [{ isonline: 2, isauto: 0, isfree: 0, maxkm: 5 }, '开关取值无效'],
+    // A switch is 0 or 1 in every request the app makes: another value fits no call of the path.
+    [{ isonline: 2, isauto: 0, isfree: 0, maxkm: 5 }, '参数错误：act'],
     [{ isonline: 0, isauto: 0, isfree: 0, maxkm: 'abc' }, '请输入0到500之间的服务距离'],
     [{ isonline: 0, isauto: 0, isfree: 0, maxkm: '' }, '请输入0到500之间的服务距离'],
   ])('refuses %j', async (data, msg) => {

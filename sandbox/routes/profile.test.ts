@@ -58,17 +58,27 @@ describe('Staff/profile', () => {
     expect([after.iscert, after.siteid, after.isphoto]).toEqual([before.iscert, before.siteid, before.isphoto])
   })
 
-  it.each([
-    [{ sex: 3 }, '性别无效'],
-    [{ photos: 'a.jpg' }, '图片地址无效'],
-    [{ jobs: ['javascript:alert(1)'] }, '图片地址无效'],
-    [{ healthy: Array.from({ length: 10 }, (_, i) => `http://x/${i}.jpg`) }, '最多上传9个文件'],
-    [{ remark: 'x'.repeat(501) }, '个人介绍不能超过500个字'],
-    [{ indexpic: 'file:///etc/passwd' }, '头像地址无效'],
-    [{ nothing: 1 }, '没有可保存的资料'],
-    ['photos', '资料格式错误'],
-  ])('refuses %j with "%s"', async (data, msg) => {
+  // The profile screen saves its whole form, the album and certificate screens one list alone.
+  it.each<['the form' | 'a list', unknown, string]>([
+    ['the form', { indexpic: 'file:///etc/passwd' }, '头像地址无效'],
+    ['the form', { remark: 'x'.repeat(501) }, '个人介绍不能超过500个字'],
+    ['a list', { jobs: ['javascript:alert(1)'] }, '图片地址无效'],
+    ['a list', { healthy: Array.from({ length: 10 }, (_, i) => `http://x/${i}.jpg`) }, '最多上传9个文件'],
+    // What no screen sends fits no call of the path.
+    ['the form', { sex: 3 }, '参数错误：act'],
+    ['a list', { photos: 'a.jpg' }, '参数错误：act'],
+    ['a list', { nothing: 1 }, '参数错误：act'],
+    ['a list', 'photos', '参数错误：act'],
+  ])('refuses %s with %j: "%s"', async (what, change, msg) => {
+    const data = what === 'the form' ? { ...formOf(await view()), ...(change as object) } : change
     expect(await save(data)).toEqual({ code: 1, msg })
+  })
+
+  it('reads a body naming no act as the load, and one naming an act as that act only', async () => {
+    expect((await staff<StaffRecord>('Staff/profile')).msg).toMatchObject({ userreal: '张师傅' })
+    // A save whose data fits no save is refused, not answered as a load.
+    expect(await staff('Staff/profile', { act: 'save', data: { userreal: '张三', sex: 1 } })).toEqual({ code: 1, msg: '参数错误：act' })
+    expect((await view()).userreal).toBe('张师傅')
   })
 
   it('stores a saved list as JSON text and puts it back to review; the control endpoint reviews it', async () => {

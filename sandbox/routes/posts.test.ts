@@ -166,4 +166,9 @@ describe('feedback and complaints', () => {
     expect((await as(other, { act: 'list', tid: thread.id, page: 1, type: 1 })).msg).toBe('记录不存在')
     expect(await okAs(other, { act: 'list', page: 1, type: 1 })).toEqual(before)
   })
+
+  // A call naming a thread, even an empty one, asks for that thread's messages, never for the threads.
+  it.each(['Staff/feedback', 'Staff/complain'])('%s: a thread of no id is not found', async (path) => {
+    expect(await as(path, { act: 'list', tid: '', page: 1, type: 1 })).toEqual({ code: 1, msg: '记录不存在' })
+  })
 })

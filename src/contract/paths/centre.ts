@@ -7,6 +7,8 @@ import type { PathEntry } from '../entry'
 
 const anId = v.union([v.number(), v.string()])
 const none = v.looseObject({})
+/** The call of a path whose other calls name their \`act\`: a body naming one is not this call. */
+const noAct = v.looseObject({ act: v.optional(v.never()) })
 
 /** One entry of a centre's "更多服务" grid; `url` is a screen path with query, empty when not yet available. */
 export const menuEntry = record({ src: shown, remark: shown, url: shown })
@@ -284,7 +286,7 @@ export const centrePaths: PathEntry[] = [
     roles: ['staff'],
     calls: [
       { name: 'view', effect: 'read', request: act('view'), reply: staffProfile, example: { act: 'view' } },
-      { name: 'load', effect: 'read', request: none, reply: staffProfile, example: {} },
+      { name: 'load', effect: 'read', request: noAct, reply: staffProfile, example: {} },
       { name: 'save', effect: 'write', request: profileSaveRequest },
     ],
   },

@@ -69,10 +69,11 @@ export const balanceRequest = v.looseObject({
   typeid: v.optional(anId),
 })
 export const cashListRequest = v.looseObject({ page: v.number(), account: v.literal('tixian'), type: v.literal('') })
+/** A code that is no text, or a method of neither kind, is refused in the back end's own words. */
 export const submitCashRequest = v.looseObject({
   amount: v.string(),
-  smscode: v.string(),
-  type: v.picklist([0, 1]),
+  smscode: v.string('请输入验证码'),
+  type: v.picklist([0, 1], '请选择提现方式'),
   cardid: v.optional(anId),
   alipay: v.optional(v.string()),
   alipayuser: v.optional(v.string()),

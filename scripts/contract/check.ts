@@ -68,7 +68,9 @@ type Reply = { kind: 'envelope'; envelope: Envelope } | { kind: 'missing'; detai
 
 const missingText = /接口不存在|not found/i
 
+/** The value at a place of a payload ("data.0.orderno"); the empty place is the payload itself. */
 function get(payload: unknown, place: string): unknown {
+  if (place === '') return payload
   let at: unknown = payload
   for (const key of place.split('.')) {
     if (at === null || typeof at !== 'object') return undefined

@@ -157,13 +157,16 @@ export const walletPaths: PathEntry[] = [
     path: 'Staff/submitorderdeposit',
     purpose: 'Creates a deposit order for an amount; the reply is its order number.',
     roles: ['staff'],
-    calls: [{ effect: 'write', request: v.looseObject({ amount: v.string() }), reply: id }],
+    // An unpaid deposit order moves no money: safe on a test account, and what the payment screen's read needs.
+    calls: [{ effect: 'test write', request: v.looseObject({ amount: v.string() }), reply: id, example: { amount: '1.00' }, collect: { depositno: '' } }],
   },
   {
     path: 'Staff/orderpay',
     purpose: 'A deposit order to pay: its amount, the balance and the payment methods.',
     roles: ['staff'],
-    calls: [{ effect: 'read', request: v.looseObject({ orderno: v.string(), type: anId }), reply: paymentRecord }],
+    calls: [
+      { effect: 'read', request: v.looseObject({ orderno: v.string(), type: anId }), reply: paymentRecord, example: { orderno: '$depositno:text', type: 4 } },
+    ],
   },
   {
     path: 'Shop/payment',

@@ -5,7 +5,7 @@
 import type { FastifyRequest } from 'fastify'
 import * as v from 'valibot'
 import { contractEntry, type Call, type PathEntry } from '../../src/contract/index'
-import { judge } from '../../src/contract/judge'
+import { describeFindings, judge } from '../../src/contract/judge'
 import type { Paged } from '../../src/net/envelope'
 import type { TextLimit, TextLimits } from '../../src/api/text-limits'
 import { Refusal, type Db, type Member, type Role } from '../data/base'
@@ -33,6 +33,8 @@ export interface RouteCtx {
   uploadDir: string
   /** Largest upload accepted, in bytes. */
   uploadLimit: number
+  /** Replies are checked against the contract before they leave (off only for the contract check, which judges them itself). */
+  checkReplies: boolean
 }
 
 /** Returns the payload (sent as `msg` with code 0) or throws a Refusal. */
@@ -77,10 +79,10 @@ function contracted(entry: PathEntry, handler: RouteHandler, limits?: TextLimits
     if (limits) checkTexts(ctx.body, limits)
     const call = callOf(entry, ctx.body)
     const payload: unknown = await handler(ctx)
-    if (call.reply) {
+    if (call.reply && ctx.checkReplies) {
       const verdict = judge(call.reply, payload)
       if (verdict.kind !== 'holds') {
-        const found = verdict.findings.map((f) => `${f.field}: expected ${f.expected}, got ${f.got}`).join('; ')
+        const found = describeFindings(verdict.findings).join('; ')
         throw new ContractDeparture(`reply of ${entry.path} departs from the contract (${verdict.kind}): ${found}`)
       }
     }

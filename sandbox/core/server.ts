@@ -56,6 +56,12 @@ export interface SandboxOptions {
    * native development); none by default, so only the app served here calls it.
    */
   corsOrigins?: readonly string[]
+  /**
+   * Check every reply against the contract before it leaves, answering one that departs as a
+   * server failure (the default). The contract check turns it off: it judges the replies
+   * itself and names the field.
+   */
+  checkReplies?: boolean
 }
 
 export interface Sandbox {
@@ -204,6 +210,7 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
         request,
         uploadDir,
         uploadLimit,
+        checkReplies: opts.checkReplies ?? true,
       }
       const payload = await handler(ctx)
       return { code: 0, msg: payload === undefined ? '' : payload }

@@ -56,7 +56,7 @@ describe('every call goes through the contract', () => {
   const login = async (role: 'staff' | 'stocker') => (await controlOk<{ guid: string }>(sandbox, 'session', { role })).guid
 
   it.each([
-    ['a tolerated variant (a number for a text)', ['男', 2], 'sex.1'],
+    ['a tolerated variant (a number for a text)', ['男', 2], 'sex[]'],
     ['a field the app would refuse (a text for a list)', '男', 'sex'],
   ])('a reply with %s is answered as a failure and logged with the field named', async (_case, sex, field) => {
     const stored = sandbox.db.prepare("SELECT value FROM config WHERE name = 'mass'").get() as { value: string }

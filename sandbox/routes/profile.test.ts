@@ -5,6 +5,7 @@ import type { ServiceConfig, ServiceItem } from '../../src/api/schedule'
 import { call, controlOk, ok, staffSandbox } from '../core/testing'
 import { nowSeconds, shanghaiDay } from '../data/clock'
 import { daySlots } from './profile'
+import { profileTextFields, type ProfileTextField } from '../../src/domain/profile/fields'
 
 const t = staffSandbox()
 
@@ -12,22 +13,9 @@ const staff = <T = unknown>(path: string, body: Record<string, unknown> = {}) =>
 const view = () => ok<StaffRecord>(t.sandbox, 'Staff/profile', { guid: t.guid, act: 'view' })
 const save = (data: unknown) => staff('Staff/profile', { act: 'save', data })
 
-const textFields = [
-  'indexpic',
-  'userreal',
-  'cityfrom',
-  'remark',
-  'profile_1',
-  'profile_2',
-  'profile_3',
-  'profile_4',
-  'profile_5',
-  'profile_6',
-  'profile_7',
-] as const
 /** The profile screen's form of a record, as it saves it: every text field, and `sex` 2 or 1. */
 const formOf = (p: StaffRecord): ProfileFields => ({
-  ...(Object.fromEntries(textFields.map((key) => [key, p[key]])) as Record<(typeof textFields)[number], string>),
+  ...(Object.fromEntries(profileTextFields.map((key) => [key, p[key]])) as Record<ProfileTextField, string>),
   sex: Number(p.sex) === 2 ? 2 : 1,
 })
 

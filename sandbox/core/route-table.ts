@@ -4,7 +4,8 @@
 
 import type { FastifyRequest } from 'fastify'
 import * as v from 'valibot'
-import { contractEntry } from '../../src/contract/index'
+import { contractEntry, type Call, type PathEntry } from '../../src/contract/index'
+import { describeFindings, judge } from '../../src/contract/judge'
 import type { Paged } from '../../src/net/envelope'
 import type { TextLimit, TextLimits } from '../../src/api/text-limits'
 import { Refusal, type Db, type Member, type Role } from '../data/base'
@@ -32,6 +33,8 @@ export interface RouteCtx {
   uploadDir: string
   /** Largest upload accepted, in bytes. */
   uploadLimit: number
+  /** Replies are checked against the contract before they leave (off only for the contract check, which judges them itself). */
+  checkReplies: boolean
 }
 
 /** Returns the payload (sent as `msg` with code 0) or throws a Refusal. */
@@ -46,8 +49,73 @@ const table = new Map<string, RouteHandler>()
 export function route(path: string, handler: RouteHandler, limits?: TextLimits): void {
   if (table.has(path)) throw new Error(`route registered twice: ${path}`)
   // The contract (`src/contract/`) states every path the app calls; the sandbox answers no other.
-  if (!contractEntry(path)) throw new Error(`route without a contract entry: ${path}`)
-  table.set(path, limits ? limited(handler, limits) : handler)
+  const entry = contractEntry(path)
+  if (!entry) throw new Error(`route without a contract entry: ${path}`)
+  table.set(path, contracted(entry, handler, limits))
+}
+
+/**
+ * A reply that departs from the contract: the sandbox's own fault, never the caller's, so it
+ * fails loudly (logged, and answered as a server failure) instead of reaching the app.
+ */
+export class ContractDeparture extends Error {}
+
+/**
+ * What every call goes through, in the order a back end checks it: the login of a role the
+ * path serves (code 4000), the lengths of the texts to store, the body read through the
+ * request schema of the path's calls. Then the reply is checked against the reply schema of
+ * the call it answers, in the form the back end is expected to send. A body no call
+ * describes is refused with the message its schema gives the field, or one naming the field.
+ * An upload's fields are its form's: the route reads them itself, login included.
+ */
+function contracted(entry: PathEntry, handler: RouteHandler, limits?: TextLimits): RouteHandler {
+  const roles = entry.roles.includes('anyone') ? undefined : entry.roles
+  if (entry.multipart) return handler
+  return async (ctx) => {
+    if (roles) {
+      const member = ctx.optionalMember()
+      if (!member || !roles.includes(member.role)) throw new Refusal(notLoggedIn, 4000)
+    }
+    if (limits) checkTexts(ctx.body, limits)
+    const call = callOf(entry, ctx.body)
+    const payload: unknown = await handler(ctx)
+    if (call.reply && ctx.checkReplies) {
+      const verdict = judge(call.reply, payload)
+      if (verdict.kind !== 'holds') {
+        const found = describeFindings(verdict.findings).join('; ')
+        throw new ContractDeparture(`reply of ${entry.path} departs from the contract (${verdict.kind}): ${found}`)
+      }
+    }
+    return payload
+  }
+}
+
+/** How many fields a request schema names: of two calls a body fits, it makes the one naming more. */
+const fieldCount = (schema: v.GenericSchema): number => Object.keys((schema as { entries?: object }).entries ?? {}).length
+
+/**
+ * The call of the path the body makes; refuses a body that none of them describes, naming
+ * the first field of the call it comes nearest (the fewest fields amiss): a body of `act`
+ * "add" without its `memberid` is told of the `memberid`, not of the `act` of another call.
+ */
+function callOf(entry: PathEntry, body: Record<string, unknown>): Call {
+  let nearest: readonly v.BaseIssue<unknown>[] | undefined
+  let made: Call | undefined
+  for (const call of entry.calls) {
+    const parsed = v.safeParse(call.request, body)
+    if (!parsed.success) {
+      if (!nearest || parsed.issues.length < nearest.length) nearest = parsed.issues
+    } else if (!made || fieldCount(call.request) > fieldCount(made.request)) made = call
+  }
+  if (!made) throw new Refusal(refusalText(nearest?.[0]))
+  return made
+}
+
+function refusalText(issue: v.BaseIssue<unknown> | undefined): string {
+  // A message the schema wrote for the field is the back end's own; valibot's are in English.
+  if (issue && !/^Invalid /.test(issue.message)) return issue.message
+  const field = issue?.path?.map((p) => String(p.key)).join('.')
+  return field ? `参数错误：${field}` : '参数错误'
 }
 
 /**
@@ -58,13 +126,6 @@ export function requestBody<S extends v.GenericSchema>(body: Record<string, unkn
   const parsed = v.safeParse(schema, body)
   if (!parsed.success) throw new Refusal(message)
   return parsed.output
-}
-
-function limited(handler: RouteHandler, limits: TextLimits): RouteHandler {
-  return (ctx) => {
-    checkTexts(ctx.body, limits)
-    return handler(ctx)
-  }
 }
 
 export function findRoute(path: string): RouteHandler | undefined {

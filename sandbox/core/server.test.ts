@@ -33,6 +33,7 @@ describe('the /app/ envelope', () => {
     ['broken JSON', 'application/json', '{"name":'],
     ['a JSON list', 'application/json', '[1,2]'],
     ['a JSON number', 'text/plain', '42'],
+    ['a body nested past the limit', 'application/json', `{"name":${'['.repeat(33)}${']'.repeat(33)}}`],
   ])('refuses %s with an envelope, not an HTTP error', async (_case, type, payload) => {
     const res = await sandbox.app.inject({
       method: 'POST',
@@ -42,6 +43,17 @@ describe('the /app/ envelope', () => {
     })
     expect(res.statusCode).toBe(200)
     expect(res.json()).toEqual({ code: 1, msg: '请求格式错误' })
+  })
+
+  it('takes a body nested up to the limit', async () => {
+    const deep = `${'['.repeat(31)}${']'.repeat(31)}`
+    const res = await sandbox.app.inject({
+      method: 'POST',
+      url: '/app/Index/label',
+      headers: { 'content-type': 'application/json' },
+      payload: `{"name":"protocal_staff","extra":${deep}}`,
+    })
+    expect(res.json()).toMatchObject({ code: 0 })
   })
 
   it('answers with HTTP 200 and an envelope when the body is too large', async () => {

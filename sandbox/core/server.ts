@@ -15,7 +15,7 @@ import type { Envelope } from '../../src/net/envelope'
 import { ControlError, ControlState, controlRoutes, type Fault } from './control-state'
 import { openDb } from './db'
 import type { Db } from '../data/base'
-import { findRoute, memberLookup, type RouteCtx } from './route-table'
+import { ContractDeparture, findRoute, memberLookup, type RouteCtx } from './route-table'
 import { Refusal } from '../data/base'
 import { registerAll } from '../routes/index'
 import { imRestApi } from '../routes/im'
@@ -26,6 +26,7 @@ import { callStandinPage } from '../routes/rtc'
 import { faceprintPage } from '../routes/cert'
 import { posterFiles } from '../routes/network'
 import { attachSockets } from './socket-server'
+import { parseBoundedJson } from './json-depth'
 import { addSecurityHeaders } from './headers'
 import { contractDoc } from './contract-doc'
 import { storedName } from '../routes/upload'
@@ -55,6 +56,12 @@ export interface SandboxOptions {
    * native development); none by default, so only the app served here calls it.
    */
   corsOrigins?: readonly string[]
+  /**
+   * Check every reply against the contract before it leaves, answering one that departs as a
+   * server failure (the default). The contract check turns it off: it judges the replies
+   * itself and names the field.
+   */
+  checkReplies?: boolean
 }
 
 export interface Sandbox {
@@ -96,15 +103,17 @@ export function isLoopback(address: string | undefined): boolean {
 
 const loopbackHost = /^(?:127\.\d{1,3}\.\d{1,3}\.\d{1,3}|localhost|\[::1\])(?::\d{1,5})?$/
 
+/** How deep a call's JSON body may nest: the app's deepest body (a saved record's list of photos) is three levels. */
+export const bodyDepthLimit = 32
+
 function parseBody(raw: unknown): Record<string, unknown> {
   if (raw === undefined || raw === null || raw === '') return {}
   let value: unknown = raw
   if (typeof raw === 'string') {
-    try {
-      value = JSON.parse(raw)
-    } catch {
-      throw new Refusal('请求格式错误')
-    }
+    // Measured on the text before it is parsed, so no deep structure reaches the code that copies and stores it.
+    const parsed = parseBoundedJson(raw, bodyDepthLimit)
+    if (!parsed || parsed.cut) throw new Refusal('请求格式错误')
+    value = parsed.value
   }
   if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Refusal('请求格式错误')
   return value as Record<string, unknown>
@@ -201,12 +210,14 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
         request,
         uploadDir,
         uploadLimit,
+        checkReplies: opts.checkReplies ?? true,
       }
       const payload = await handler(ctx)
       return { code: 0, msg: payload === undefined ? '' : payload }
     } catch (err) {
       if (err instanceof Refusal) return { code: err.code, msg: err.message }
-      if (!quiet) console.error(`sandbox: ${path} failed:`, err instanceof Error ? err.stack : err)
+      // A departure from the contract is a fault of the sandbox that its tests must see, quiet or not.
+      if (!quiet || err instanceof ContractDeparture) console.error(`sandbox: ${path} failed:`, err instanceof Error ? err.stack : err)
       return { code: 1, msg: '服务器繁忙，请稍后再试' }
     }
   }

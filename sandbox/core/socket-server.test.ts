@@ -37,6 +37,26 @@ describe('a protocol error on a socket', () => {
   )
 })
 
+describe('a request numbered with a record that cannot be turned into a number', () => {
+  const staff = demoMembers.find((m) => m.role === 'staff')!
+  // `req` is a list holding a record whose toString is not a function: converting it throws.
+  const req = '[{"toString":null}]'
+  it.each([
+    ['/im/ws', [{ type: 'login', user: staff.mobid, pwd: staff.mobpwd, appKey: imAppKey }], `{"type":"contacts","req":${req}}`, '"ok":true'],
+    ['/rtc/ws', [], `{"t":"hello","req":${req},"user":"${staff.mobid}","token":"f"}`, '"ok":false'],
+  ] as const)('on %s is answered without a number, and the connection serves on', async (path, before, frame, answer) => {
+    const ws = await rawSocket(sandbox, path)
+    for (const f of before) ws.write(textFrame(JSON.stringify(f)))
+    ws.write(textFrame(frame))
+    const answered = () => serverTexts(ws.received()).some((t) => t.includes('"req":null') && t.includes(answer))
+    for (let i = 0; i < 100 && !answered(); i++) await new Promise((r) => setTimeout(r, 20))
+    expect(answered()).toBe(true)
+    expect(sandbox.errors.join('')).not.toMatch(/socket handler failed/)
+    await expectServing(sandbox)
+    ws.socket.destroy()
+  })
+})
+
 describe('a frame nested 30,000 levels deep', () => {
   const staff = demoMembers.find((m) => m.role === 'staff')!
   const deep = `${'['.repeat(30_000)}${']'.repeat(30_000)}`

@@ -74,6 +74,16 @@ export interface SocketFrame {
   tooDeep: boolean
 }
 
+/**
+ * The number of a request frame's `req`, which its reply carries back: a number as sent, or a
+ * numeric text; anything else (a list, a record) gives no number, which is never converted,
+ * since converting a stranger's record can run or break its `toString`.
+ */
+export function requestNumber(value: unknown): number {
+  if (typeof value === 'number') return value
+  return typeof value === 'string' ? Number(value) : NaN
+}
+
 function failed(ws: WebSocket, err: unknown): void {
   console.error('sandbox: a socket handler failed:', err instanceof Error ? err.stack : err)
   ws.close(1011, 'internal error')

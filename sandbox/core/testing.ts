@@ -2,6 +2,7 @@
 // with an in-memory database, and a call helper that speaks the app's envelope.
 
 import { afterAll, beforeAll, beforeEach } from 'vitest'
+import type { LoginRequest } from '../../src/api/accounts'
 import type { Envelope } from '../../src/net/envelope'
 import { createSandbox, type Sandbox, type SandboxOptions } from './server'
 
@@ -21,6 +22,14 @@ export async function ok<T = unknown>(sandbox: Sandbox, path: string, body: Reco
   const reply = await call<T>(sandbox, path, body)
   if (reply.code !== 0) throw new Error(`${path} answered ${reply.code}: ${String(reply.msg)}`)
   return reply.msg as T
+}
+
+/** The phone's fields the app sends with a login or a registration. */
+export const appDevice = { os: 'android', version: '2.4.4', uuid: 'sandbox-test-phone' } as const
+
+/** A password login's body, as the login screen sends it. */
+export function loginBody(username: string, userpwd: string) {
+  return { username, userpwd, ...appDevice } satisfies LoginRequest
 }
 
 export async function controlPost(sandbox: Sandbox, name: string, body: Record<string, unknown> = {}) {

@@ -5,6 +5,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Paged } from '../../src/net/envelope'
 import type { ReviewReply } from '../../src/api/reviews'
+import type { ProfileFields } from '../../src/api/profile'
 import { demoWechatIdentities } from '../data/accounts'
 import type { Db } from '../data/base'
 import { smsKeyFor } from '../routes/accounts'
@@ -67,6 +68,21 @@ const bankcode = (db: Db) =>
 
 const newcomer = '13700000031'
 
+const profileForm = {
+  indexpic: '',
+  userreal: '张师傅',
+  sex: 1,
+  cityfrom: '',
+  remark: '',
+  profile_1: '',
+  profile_2: '',
+  profile_3: '',
+  profile_4: '',
+  profile_5: '',
+  profile_6: '',
+  profile_7: '',
+} satisfies ProfileFields
+
 const cases: Case[] = [
   // Accounts: the new password is stored (as its hash).
   ...['Staff/register', 'Staff/bindtelephone'].map((path) => ({
@@ -76,8 +92,10 @@ const cases: Case[] = [
     as: 'nobody' as const,
     setup: async () => {
       const smscode = await smsCode(newcomer)
-      const guid = path === 'Staff/bindtelephone' ? demoWechatIdentities[0].openid : ''
-      return (v: unknown) => ({ guid, username: newcomer, smscode, userpwd: v, userpwd2: v, fid: '', type: 1 })
+      const form = (v: unknown) => ({ username: newcomer, smscode, userpwd: v, userpwd2: v, fid: '' })
+      // The registration carries the device as the login does; the binding carries the pending openid as its guid.
+      if (path === 'Staff/bindtelephone') return (v: unknown) => ({ ...form(v), guid: demoWechatIdentities[0].openid })
+      return (v: unknown) => ({ ...form(v), guid: '', os: 'android', version: '', uuid: '', type: 1 })
     },
   })),
   {
@@ -120,15 +138,20 @@ const cases: Case[] = [
     ...limit,
     setup: async () => {
       await controlOk(t.sandbox, 'cert/set', { iscert: 0 })
+      // Every field of the form, as the certification screen sends it.
       const data = {
+        indexpic: '',
         userreal: '张三',
         idcard: '11010519491231002X',
-        cert2: address(60),
         birthday: '1990-01-01',
+        sex: 1,
         region: '广东省,深圳市',
         address: '南山区',
-        services: [],
+        lng: 113.95,
+        lat: 22.54,
+        cert2: address(60),
         jobyears: 3,
+        services: [],
       }
       return (v: unknown) => ({ act: 'save', data: { ...data, [field]: v } })
     },
@@ -181,7 +204,7 @@ const cases: Case[] = [
     ...text('退款备注', 200),
     setup: async () => {
       const orderno = await placedOrder()
-      return (v) => ({ orderno, amount: '0', remark: v })
+      return (v) => ({ orderno, photo: '', amount: '0', remark: v })
     },
   },
   ...(
@@ -206,9 +229,13 @@ const cases: Case[] = [
       path: 'Staff/topic',
       ...limit,
       setup: async () => {
-        const topic = t.sandbox.db.prepare("SELECT id FROM category WHERE type = 'category_topic' ORDER BY sort LIMIT 1").get() as { id: number }
+        const topic = t.sandbox.db.prepare("SELECT id, name FROM category WHERE type = 'category_topic' ORDER BY sort LIMIT 1").get() as {
+          id: number
+          name: string
+        }
         const key = limit.field.slice('data.'.length)
-        return (v: unknown) => ({ act: 'add', data: { content: '新动态', pid: topic.id, type: 0, photos: [], [key]: v } })
+        const data = { content: '新动态', pid: topic.id, pidname: topic.name, type: 0, typename: '所有人', photos: [] }
+        return (v: unknown) => ({ act: 'add', data: { ...data, [key]: v } })
       },
     }),
   ),
@@ -231,7 +258,13 @@ const cases: Case[] = [
       ...list(9).map((limit) => ['healthy', limit] as const),
       ...list(9).map((limit) => ['jobs', limit] as const),
     ] as const
-  ).map(([field, limit]) => ({ path: 'Staff/profile', field: `data.${field}`, ...limit, setup: plain((v) => ({ act: 'save', data: { [field]: v } })) })),
+  ).map(([field, limit]) => ({
+    path: 'Staff/profile',
+    field: `data.${field}`,
+    ...limit,
+    // The profile screen saves its whole form; the album and certificate screens save their list alone.
+    setup: plain((v) => ({ act: 'save', data: field in profileForm ? { ...profileForm, [field]: v } : { [field]: v } })),
+  })),
   { path: 'Staff/setaddress', field: 'address', ...text('详细地址', 200), setup: plain((v) => ({ lat: 22.54, lng: 113.95, address: v, isfix: 1, code: '' })) },
   ...(
     [
@@ -246,13 +279,13 @@ const cases: Case[] = [
     setup: plain((v) => ({ lat: '22.54', lng: '113.95', siteid: '1', [field]: v })),
   })),
 
-  // The reply to a review, on either spelling of the path.
-  ...['staff/commentlist1', 'Staff/commentlist1'].flatMap((path) =>
+  // The reply to a review (on the path's lower-case spelling; the list's spelling takes no reply).
+  ...['staff/commentlist1'].flatMap((path) =>
     [{ field: 'data.content1', ...text('回复内容', 500) }, ...list(50).map((limit) => ({ field: 'data.photos1', ...limit }))].map((limit) => ({
       path,
       ...limit,
       setup: async (guid: string) => {
-        const page = await ok<Paged<ReviewReply>>(t.sandbox, 'Staff/commentlist1', { guid, act: 'list', page: 1 })
+        const page = await ok<Paged<ReviewReply>>(t.sandbox, 'Staff/commentlist1', { guid, act: 'list', page: 1, type: '' })
         const review = page.data.find((r) => Number(r.status1) === 0)!
         const key = limit.field.slice('data.'.length)
         return (v: unknown) => ({ act: 'reply', id: review.id, data: { content1: '谢谢', photos1: [], [key]: v } })
@@ -278,7 +311,7 @@ const cases: Case[] = [
         setup: plain((v) => ({
           act: 'save',
           id: '',
-          data: { bankcode: bankcode(t.sandbox.db), bankname: '南山支行', carduser: '张三', cardno: '6225880123456789', [field]: v },
+          data: { bankcode: bankcode(t.sandbox.db), cardbank: '', bankname: '南山支行', carduser: '张三', cardno: '6225880123456789', [field]: v },
         })),
       })),
       ...(

@@ -6,7 +6,7 @@
 //
 // API: couponBatchesOf(db, staffId), couponBatch(db, staffId, id), saveCouponBatch(db, staffId, id, data)
 
-import type { CouponBatch } from '../../src/api/coupon'
+import type { CouponView } from '../../src/api/coupon'
 import { fenText, toFen } from '../../src/domain/wallet/money'
 import type { DataPart, Db } from './base'
 
@@ -61,7 +61,7 @@ function servicesOf(db: Db, batchId: number): Array<{ id: number; title: string 
     .all(batchId) as Array<{ id: number; title: string }>
 }
 
-function toBatch(db: Db, r: BatchRow): CouponBatch {
+function toBatch(db: Db, r: BatchRow): CouponView {
   const services = servicesOf(db, r.id)
   return {
     id: r.id,
@@ -77,12 +77,12 @@ function toBatch(db: Db, r: BatchRow): CouponBatch {
   }
 }
 
-export function couponBatchesOf(db: Db, staffId: number): CouponBatch[] {
+export function couponBatchesOf(db: Db, staffId: number): CouponView[] {
   const rows = db.prepare('SELECT * FROM coupon_batch WHERE staff_id = ? ORDER BY id DESC').all(staffId) as BatchRow[]
   return rows.map((r) => toBatch(db, r))
 }
 
-export function couponBatch(db: Db, staffId: number, id: number): CouponBatch {
+export function couponBatch(db: Db, staffId: number, id: number): CouponView {
   const row = db.prepare('SELECT * FROM coupon_batch WHERE id = ? AND staff_id = ?').get(id, staffId) as BatchRow | undefined
   if (!row) throw new CouponRefused(couponText.notFound)
   return toBatch(db, row)

@@ -1,11 +1,11 @@
 import Fastify from 'fastify'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { LoginReply, TokenReply } from '../../src/api/accounts'
+import type { LoginReply, RegisterForm, RegisterRequest, TokenReply } from '../../src/api/accounts'
 import type { Envelope } from '../../src/net/envelope'
 import { demoMembers, demoPassword } from '../data/core'
 import { demoWechatIdentities } from '../data/accounts'
 import type { Sandbox } from '../core/server'
-import { call, controlPost, ok, startSandbox } from '../core/testing'
+import { appDevice, call, controlPost, loginBody, ok, startSandbox } from '../core/testing'
 import { shanghaiMinuteDigits } from '../data/clock'
 import { smsKeyFor, smsKeyValid, texts } from './accounts'
 import { wechatApi } from './wechat'
@@ -31,6 +31,9 @@ const codesLocked = '验证码错误次数过多，请60分钟后再试'
 const codesLockedFor = (minutes: number) => `验证码错误次数过多，请${minutes}分钟后再试`
 const passwordLocked = (minutes = 15) => `密码错误次数过多，请${minutes}分钟后再试`
 
+/** The registration screen's body: its form and the phone's fields. */
+const registration = (form: RegisterForm) => ({ ...form, ...appDevice, type: 1 }) satisfies RegisterRequest
+
 async function smsCodes(): Promise<Record<string, { code: string }>> {
   const res = await sandbox.app.inject({ method: 'GET', url: '/__control/sms' })
   return res.json()
@@ -46,7 +49,7 @@ describe('password login', () => {
     ['Staff/login', staff],
     ['Stocker/login', partner],
   ])('%s answers the fields the app stores', async (path, member) => {
-    const reply = await ok<LoginReply>(sandbox, path, { username: member.mobile, userpwd: demoPassword, os: 'android', version: '', uuid: '' })
+    const reply = await ok<LoginReply>(sandbox, path, loginBody(member.mobile, demoPassword))
     expect(reply).toMatchObject({
       id: expect.any(Number),
       guid: expect.stringMatching(/^[0-9a-f]{64}$/),
@@ -63,7 +66,7 @@ describe('password login', () => {
     ['a malformed number', 'Stocker/login', '1390000000', demoPassword, texts.badMobile],
     ['an empty password', 'Stocker/login', partner.mobile, '', texts.noPassword],
   ])('%s is refused with its message', async (_case, path, username, userpwd, msg) => {
-    await expect(call(sandbox, path, { username, userpwd })).resolves.toEqual({ code: 1, msg })
+    await expect(call(sandbox, path, loginBody(username, userpwd))).resolves.toEqual({ code: 1, msg })
   })
 })
 
@@ -96,13 +99,13 @@ describe('SMS codes', () => {
 })
 
 describe('registration and reset', () => {
-  const form = (smscode: string, mobile = newcomer) => ({ username: mobile, smscode, userpwd: 'pw123', userpwd2: 'pw123', fid: '', type: 1 })
+  const form = (smscode: string, mobile = newcomer) => registration({ username: mobile, smscode, userpwd: 'pw123', userpwd2: 'pw123', fid: '' })
 
   it('registers a technician who can then log in', async () => {
     const code = await sendCode(newcomer)
     const { guid } = await ok<TokenReply>(sandbox, 'Staff/register', form(code))
     expect(guid).toMatch(/^[0-9a-f]{64}$/)
-    await ok(sandbox, 'Staff/login', { username: newcomer, userpwd: 'pw123' })
+    await ok(sandbox, 'Staff/login', loginBody(newcomer, 'pw123'))
     // The code is used up.
     await expect(call(sandbox, 'Staff/register', form(code, newcomer))).resolves.toMatchObject({ msg: texts.registered })
   })
@@ -139,13 +142,13 @@ describe('registration and reset', () => {
   })
 
   it('a reset sets the new password, ends earlier logins and logs in', async () => {
-    const before = await ok<LoginReply>(sandbox, 'Staff/login', { username: staff.mobile, userpwd: demoPassword })
+    const before = await ok<LoginReply>(sandbox, 'Staff/login', loginBody(staff.mobile, demoPassword))
     const code = await sendCode(staff.mobile)
     const { guid } = await ok<TokenReply>(sandbox, 'Staff/findpwd', { username: staff.mobile, userpwd: 'fresh1', smscode: code })
     await expect(call(sandbox, 'Login/logout', { guid: before.guid })).resolves.toMatchObject({ code: 4000 })
     await ok(sandbox, 'Login/logout', { guid })
-    await expect(call(sandbox, 'Staff/login', { username: staff.mobile, userpwd: demoPassword })).resolves.toMatchObject({ msg: texts.wrongPassword })
-    await ok(sandbox, 'Staff/login', { username: staff.mobile, userpwd: 'fresh1' })
+    await expect(call(sandbox, 'Staff/login', loginBody(staff.mobile, demoPassword))).resolves.toMatchObject({ msg: texts.wrongPassword })
+    await ok(sandbox, 'Staff/login', loginBody(staff.mobile, 'fresh1'))
   })
 
   it('a reset of a number without account is refused', async () => {
@@ -160,7 +163,7 @@ describe('registration and reset', () => {
 describe('WeChat', () => {
   const openid = demoWechatIdentities[0].openid
   const record = { openid, nickName: '微信用户小周', avatarUrl: '', gender: 1, country: '', city: '', province: '', guid: '' }
-  const login = (path: string, mobile: string) => ok<LoginReply>(sandbox, path, { username: mobile, userpwd: demoPassword })
+  const login = (path: string, mobile: string) => ok<LoginReply>(sandbox, path, loginBody(mobile, demoPassword))
 
   it.each([
     ['staff', 'Staff/login', staff.mobile],
@@ -180,24 +183,25 @@ describe('WeChat', () => {
     await expect(call(sandbox, 'stocker/bindwechat', { openid, guid })).resolves.toMatchObject({ code: 4000 })
     await ok(sandbox, 'staff/bindwechat', { openid, guid })
     const code = await sendCode(newcomer)
-    const other = await ok<TokenReply>(sandbox, 'Staff/register', { username: newcomer, smscode: code, userpwd: 'a', userpwd2: 'a' })
+    const other = await ok<TokenReply>(sandbox, 'Staff/register', registration({ username: newcomer, smscode: code, userpwd: 'a', userpwd2: 'a', fid: '' }))
     await expect(call(sandbox, 'staff/bindwechat', { openid, guid: other.guid })).resolves.toEqual({ code: 1, msg: texts.wechatTaken })
     await expect(call(sandbox, 'staff/bindwechat', { openid: 'oUnknown', guid: other.guid })).resolves.toEqual({ code: 1, msg: texts.wechatInvalid })
   })
 
   it('the control API shows which account an identity is bound to', async () => {
     const { guid } = await login('Stocker/login', partner.mobile)
-    await ok(sandbox, 'stocker/bindwechat', { openId: openid, guid })
+    await ok(sandbox, 'stocker/bindwechat', { openid, guid })
     const state = (await sandbox.app.inject({ method: 'GET', url: '/__control/wechat' })).json()
     expect(state.identities[0]).toMatchObject({ openid, boundTo: [{ role: 'stocker', mobile: partner.mobile }] })
   })
 
   it('a telephone binding creates a technician bound to the identity, with the openid as guid', async () => {
     const code = await sendCode(newcomer)
-    const token = await ok<string>(sandbox, 'Staff/bindtelephone', { guid: openid, username: newcomer, smscode: code, userpwd: 'a', userpwd2: 'a', fid: '' })
+    const binding = (guid: string) => ({ guid, username: newcomer, smscode: code, userpwd: 'a', userpwd2: 'a', fid: '' })
+    const token = await ok<string>(sandbox, 'Staff/bindtelephone', binding(openid))
     expect(token).toMatch(/^[0-9a-f]{64}$/)
     await ok(sandbox, 'staff/wechat', record)
-    await expect(call(sandbox, 'Staff/bindtelephone', { guid: 'oUnknown', username: newcomer })).resolves.toMatchObject({ msg: texts.wechatInvalid })
+    await expect(call(sandbox, 'Staff/bindtelephone', binding('oUnknown'))).resolves.toMatchObject({ msg: texts.wechatInvalid })
   })
 })
 
@@ -254,20 +258,20 @@ describe('stand-in WeChat provider', () => {
 
 describe('logout and cancellation', () => {
   it('logout ends the session only', async () => {
-    const { guid } = await ok<LoginReply>(sandbox, 'Staff/login', { username: staff.mobile, userpwd: demoPassword })
+    const { guid } = await ok<LoginReply>(sandbox, 'Staff/login', loginBody(staff.mobile, demoPassword))
     await ok(sandbox, 'Login/logout', { guid })
     await expect(call(sandbox, 'Login/logout', { guid })).resolves.toMatchObject({ code: 4000 })
-    await ok(sandbox, 'Staff/login', { username: staff.mobile, userpwd: demoPassword })
+    await ok(sandbox, 'Staff/login', loginBody(staff.mobile, demoPassword))
   })
 
   it('a cancelled account can no longer sign in and its number can register again', async () => {
-    const { guid } = await ok<LoginReply>(sandbox, 'Staff/login', { username: staff.mobile, userpwd: demoPassword })
+    const { guid } = await ok<LoginReply>(sandbox, 'Staff/login', loginBody(staff.mobile, demoPassword))
     await ok(sandbox, 'Login/cancel', { guid })
-    await expect(call(sandbox, 'Staff/login', { username: staff.mobile, userpwd: demoPassword })).resolves.toMatchObject({
+    await expect(call(sandbox, 'Staff/login', loginBody(staff.mobile, demoPassword))).resolves.toMatchObject({
       msg: texts.unknownMobile,
     })
     const code = await sendCode(staff.mobile)
-    await ok(sandbox, 'Staff/register', { username: staff.mobile, smscode: code, userpwd: 'n', userpwd2: 'n' })
+    await ok(sandbox, 'Staff/register', registration({ username: staff.mobile, smscode: code, userpwd: 'n', userpwd2: 'n', fid: '' }))
   })
 })
 
@@ -287,7 +291,7 @@ describe('limits on guessing', () => {
     return res.json<Envelope<T>>()
   }
   const askCode = (mobile: string, address = '127.0.0.1') => from(address, 'Tool/sendsms', { mobile, smskey: smsKeyFor(Date.now()) })
-  const login = (mobile: string, userpwd: string, address = '127.0.0.1', path = 'Staff/login') => from<LoginReply>(address, path, { username: mobile, userpwd })
+  const login = (mobile: string, userpwd: string, address = '127.0.0.1', path = 'Staff/login') => from<LoginReply>(address, path, loginBody(mobile, userpwd))
   const sent = { code: 0, msg: '' }
 
   it('one number gets one code within 55 seconds, below the 60-second countdown of the screens', async () => {
@@ -317,7 +321,11 @@ describe('limits on guessing', () => {
   })
 
   it.each([
-    ['the registration', newcomer, (smscode: string) => ({ path: 'Staff/register', body: { username: newcomer, smscode, userpwd: 'pw1', userpwd2: 'pw1' } })],
+    [
+      'the registration',
+      newcomer,
+      (smscode: string) => ({ path: 'Staff/register', body: registration({ username: newcomer, smscode, userpwd: 'pw1', userpwd2: 'pw1', fid: '' }) }),
+    ],
     ['the reset', staff.mobile, (smscode: string) => ({ path: 'Staff/findpwd', body: { username: staff.mobile, smscode, userpwd: 'pw1' } })],
     [
       'the withdrawal',
@@ -325,7 +333,7 @@ describe('limits on guessing', () => {
       (smscode: string) => ({ path: 'Staff/submitcash', body: { amount: '100', type: 1, alipay: 'a@b.c', alipayuser: '张', smscode } }),
     ],
   ])('the last wrong code of %s locks the number for an hour: no new code, no try', async (_case, mobile, request) => {
-    const { guid } = await ok<{ guid: string }>(sandbox, 'Staff/login', { username: staff.mobile, userpwd: demoPassword })
+    const { guid } = await ok<{ guid: string }>(sandbox, 'Staff/login', loginBody(staff.mobile, demoPassword))
     const use = (smscode: string) => {
       const { path, body } = request(smscode)
       return call(sandbox, path, { guid, ...body })

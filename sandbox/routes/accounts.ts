@@ -182,7 +182,7 @@ function registerRole(role: Role, prefix: { login: string; wechat: string; bind:
   // With an openid: bind it to the signed-in account; with an empty one: unbind.
   route(prefix.bind, ({ db, body, member }) => {
     const me = member(role)
-    const openid = text(body.openid ?? body.openId)
+    const openid = text(body.openid)
     if (!openid) {
       db.prepare('UPDATE member SET wechat_openid = NULL WHERE id = ?').run(me.id)
       return ''

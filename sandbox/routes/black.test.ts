@@ -41,8 +41,10 @@ describe('Staff/black', () => {
 
   it.each([
     ['a customer who never booked', { act: 'add', memberid: 999 }, '客户不存在'],
-    ['no customer', { act: 'add' }, '客户不存在'],
-    ['an unknown act', { act: 'view', memberid: 1 }, '操作类型错误'],
+    ['a customer number that names nobody', { act: 'add', memberid: 0 }, '客户不存在'],
+    // Bodies the app never sends: refused as the contract does not describe them.
+    ['no customer', { act: 'add' }, '参数错误：memberid'],
+    ['an unknown act', { act: 'view', memberid: 1 }, '参数错误：act'],
   ])('refuses %s', async (_name, body, msg) => {
     expect(await black(body)).toEqual({ code: 1, msg })
   })

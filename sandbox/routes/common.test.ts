@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Paged } from '../../src/net/envelope'
 import type { Sandbox } from '../core/server'
-import { call, ok, startSandbox } from '../core/testing'
+import { call, controlOk, controlPost, ok, startSandbox } from '../core/testing'
 import { distanceKm } from './common'
 
 let sandbox: Sandbox
@@ -44,7 +44,7 @@ describe('common lookups answer in the shapes the screens read', () => {
     ],
     [
       'Index/content',
-      { pid: 10 },
+      { page: 1, pagesize: 20, pid: 10 },
       (msg: unknown) => {
         expect(msg).toMatchObject({ current_page: 1, last_page: expect.any(Number) })
         expect((msg as Paged<unknown>).data[0]).toEqual(expect.objectContaining({ id: expect.any(Number), title: expect.any(String) }))
@@ -61,7 +61,6 @@ describe('common lookups answer in the shapes the screens read', () => {
       (msg: unknown) => expect(msg).toEqual({ type: 0, url: `${sandbox.url}/download/app.apk`, isopen1: 1 }),
     ],
     ['index/version', { os: 'ios', client: 'staff', version: '2.4.4' }, (msg: unknown) => expect(msg).toMatchObject({ type: 0, isopen1: 1 })],
-    ['Mob/config', {}, (msg: unknown) => expect(msg).toEqual({ app_key: 'tessaro#staff' })],
   ])('%s %j', async (path, body, check) => {
     const reply = await call(sandbox, path, body)
     expect(reply.code).toBe(0)
@@ -82,11 +81,29 @@ describe('common lookups answer in the shapes the screens read', () => {
     expect(reply.msg).not.toBe('')
   })
 
+  it('Index/label refuses a name it does not keep as content not found, the one the app does not know included', async () => {
+    // The document screen sends the name its address gave.
+    expect(await call(sandbox, 'Index/label', { name: 'protocal_other' })).toEqual({ code: 1, msg: '内容不存在' })
+    sandbox.db.prepare("DELETE FROM label WHERE name = 'protocal_private_staff'").run()
+    try {
+      expect(await call(sandbox, 'Index/label', { name: 'protocal_private_staff' })).toEqual({ code: 1, msg: '内容不存在' })
+    } finally {
+      await controlPost(sandbox, 'reset')
+    }
+  })
+
+  it("Mob/config gives a login the IM service's app key, and no one else", async () => {
+    const { guid } = await controlOk<{ guid: string }>(sandbox, 'session', { role: 'staff' })
+    expect(await ok(sandbox, 'Mob/config', { guid })).toEqual({ app_key: 'tessaro#staff' })
+    expect(await call(sandbox, 'Mob/config', {})).toMatchObject({ code: 4000 })
+  })
+
   it('serves category lists in the order they are kept and only of the asked type', async () => {
     const topics = await ok<{ name: string }[]>(sandbox, 'index/category', { type: 'category_topic' })
     const info = await ok<{ name: string }[]>(sandbox, 'index/category', { type: 'category_info' })
     expect(topics.map((t) => t.name)).not.toEqual(expect.arrayContaining([info[0].name]))
-    expect(await ok(sandbox, 'index/category', { type: 'category_none' })).toEqual([])
+    // A type the app never asks for is not one of the contract's.
+    expect(await call(sandbox, 'index/category', { type: 'category_none' })).toEqual({ code: 1, msg: '参数错误：type' })
   })
 })
 
@@ -130,7 +147,8 @@ describe('Index/location', () => {
 
 describe('Index/content', () => {
   type Item = { id: number; title: string }
-  const page = (body: Record<string, unknown>) => ok<Paged<Item>>(sandbox, 'Index/content', body)
+  /** A page as the announcement lists ask for it: the page, 20 a page, the role's pid. */
+  const page = (body: Record<string, unknown>) => ok<Paged<Item>>(sandbox, 'Index/content', { page: 1, pagesize: 20, ...body })
 
   it("pages the technicians' announcements 20 at a time", async () => {
     const first = await page({ pid: 10, page: 1, pagesize: 20 })
@@ -143,8 +161,8 @@ describe('Index/content', () => {
     expect(new Set(ids).size).toBe(25)
   })
 
-  it('takes 20 per page when no page size is sent', async () => {
-    expect((await page({ pid: 10 })).data).toHaveLength(20)
+  it('refuses a page without its page size, which the lists always send', async () => {
+    expect(await call(sandbox, 'Index/content', { page: 1, pid: 10 })).toEqual({ code: 1, msg: '参数错误：pagesize' })
   })
 
   it("keeps the two roles' announcements apart", async () => {
@@ -152,7 +170,8 @@ describe('Index/content', () => {
     const staff = await page({ pid: 10, pagesize: 100 })
     expect(partner.data.length).toBeGreaterThan(0)
     expect(partner.data.map((i) => i.id)).not.toEqual(expect.arrayContaining([staff.data[0].id]))
-    expect(partner.data.length + staff.data.length).toBe((await page({ pagesize: 100 })).data.length)
+    const { n } = sandbox.db.prepare('SELECT COUNT(*) AS n FROM content').get() as { n: number }
+    expect(partner.data.length + staff.data.length).toBe(n)
   })
 
   it('with recommend 1 gives only recommended items', async () => {

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Sandbox } from '../core/server'
-import { call, controlPost, ok, startSandbox } from '../core/testing'
+import { call, controlOk, controlPost, ok, startSandbox } from '../core/testing'
 
 let sandbox: Sandbox
 beforeAll(async () => {
@@ -10,6 +10,12 @@ afterAll(() => sandbox.close())
 afterEach(async () => {
   await sandbox.app.inject({ method: 'DELETE', url: '/__control/fault' })
 })
+
+/** A login for the paths that serve one (`Mob/config`). */
+const login = async () => ({ guid: (await controlOk<{ guid: string }>(sandbox, 'session', { role: 'staff' })).guid })
+
+/** The version check's body, as the app sends it. */
+const versionCheck = (os: 'android' | 'ios') => ({ os, client: 'staff', version: '2.4.4' })
 
 const post = (path: string, body: Record<string, unknown> = {}) =>
   fetch(`${sandbox.url}/app/${path}`, {
@@ -28,7 +34,7 @@ describe('faults', () => {
     await fault({ path: 'Index/sitelist', code: 4000, msg: '您还未登录，请登录后再操作' })
     expect(await call(sandbox, 'Index/sitelist')).toEqual({ code: 4000, msg: '您还未登录，请登录后再操作' })
     // other paths are untouched
-    expect((await call(sandbox, 'Mob/config')).code).toBe(0)
+    expect((await call(sandbox, 'Mob/config', await login())).code).toBe(0)
   })
 
   it('gives a default message when only a code is set', async () => {
@@ -39,7 +45,7 @@ describe('faults', () => {
   it('delays the real reply', async () => {
     await fault({ path: 'Mob/config', delayMs: 150 })
     const started = Date.now()
-    const res = await post('Mob/config')
+    const res = await post('Mob/config', await login())
     expect(Date.now() - started).toBeGreaterThanOrEqual(140)
     expect(await res.json()).toEqual({ code: 0, msg: { app_key: 'tessaro#staff' } })
   })
@@ -80,7 +86,8 @@ describe('faults', () => {
   it('wears off after the given number of requests', async () => {
     await fault({ path: 'Mob/config', code: 7, times: 2 })
     const codes = []
-    for (let i = 0; i < 3; i++) codes.push((await call(sandbox, 'Mob/config')).code)
+    const body = await login()
+    for (let i = 0; i < 3; i++) codes.push((await call(sandbox, 'Mob/config', body)).code)
     expect(codes).toEqual([7, 7, 0])
   })
 
@@ -96,7 +103,7 @@ describe('faults', () => {
     await fault({ path: 'Index/sitelist', drop: true })
     const res = await sandbox.app.inject({ method: 'DELETE', url: '/__control/fault' })
     expect(res.json()).toEqual({ ok: true })
-    expect((await call(sandbox, 'Mob/config')).code).toBe(0)
+    expect((await call(sandbox, 'Mob/config', await login())).code).toBe(0)
     expect((await (await post('Index/sitelist')).json()).code).toBe(0)
   })
 
@@ -158,15 +165,15 @@ describe('control API access', () => {
 describe('version reply', () => {
   it('is set per platform, and the other platform keeps the default', async () => {
     await controlPost(sandbox, 'version', { os: 'android', type: 2, url: 'http://127.0.0.1/new.apk', isopen1: 0 })
-    expect(await ok(sandbox, 'Index/version', { os: 'android' })).toEqual({
+    expect(await ok(sandbox, 'Index/version', versionCheck('android'))).toEqual({
       type: 2,
       url: 'http://127.0.0.1/new.apk',
       isopen1: 0,
     })
-    expect(await ok(sandbox, 'index/version', { os: 'android' })).toMatchObject({ type: 2 })
-    expect(await ok(sandbox, 'Index/version', { os: 'ios' })).toMatchObject({ type: 0, isopen1: 1 })
+    expect(await ok(sandbox, 'index/version', versionCheck('android'))).toMatchObject({ type: 2 })
+    expect(await ok(sandbox, 'Index/version', versionCheck('ios'))).toMatchObject({ type: 0, isopen1: 1 })
     await controlPost(sandbox, 'reset')
-    expect(await ok(sandbox, 'Index/version', { os: 'android' })).toMatchObject({ type: 0, isopen1: 1 })
+    expect(await ok(sandbox, 'Index/version', versionCheck('android'))).toMatchObject({ type: 0, isopen1: 1 })
   })
 
   it('refuses an unknown platform', async () => {
@@ -174,7 +181,7 @@ describe('version reply', () => {
   })
 
   it('points the default download at the sandbox, which serves it', async () => {
-    const { url } = await ok<{ url: string }>(sandbox, 'Index/version', { os: 'android' })
+    const { url } = await ok<{ url: string }>(sandbox, 'Index/version', versionCheck('android'))
     const res = await sandbox.app.inject({ method: 'GET', url: new URL(url).pathname })
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toBe('application/vnd.android.package-archive')
@@ -204,7 +211,10 @@ describe('reset', () => {
   it('restores the seed and ends the sessions', async () => {
     const { guid } = (await controlPost(sandbox, 'session', { role: 'staff' })).json<{ guid: string }>()
     const titles = async () =>
-      (await ok<{ data: { id: number; title: string }[] }>(sandbox, 'Index/content', { pid: 10, pagesize: 100 })).data.map(({ id, title }) => ({ id, title }))
+      (await ok<{ data: { id: number; title: string }[] }>(sandbox, 'Index/content', { page: 1, pagesize: 100, pid: 10 })).data.map(({ id, title }) => ({
+        id,
+        title,
+      }))
     const before = await titles()
     sandbox.db.prepare('DELETE FROM content WHERE pid = 10').run()
     sandbox.db.prepare("UPDATE label SET content = 'changed' WHERE name = 'protocal_staff'").run()

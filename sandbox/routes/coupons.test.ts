@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { CouponBatch, CouponPage } from '../../src/api/coupon'
+import type { CouponPage, CouponView } from '../../src/api/coupon'
 import { call, ok, staffSandbox } from '../core/testing'
 
 const t = staffSandbox()
@@ -32,7 +32,7 @@ describe('Staff/couponbatch', () => {
     expect(added).toMatchObject({ title: '周末特惠', type: 0, isall: true, productids: '', cost: '88.00', amount: '8.50' })
 
     expect(await batch({ act: 'add', id: String(added.id), data: { ...form, type: '1', productids: ['2', 3] } })).toEqual({ code: 0, msg: '' })
-    const view = await ok<CouponBatch>(t.sandbox, 'Staff/couponbatch', { guid: t.guid, act: 'view', id: added.id })
+    const view = await ok<CouponView>(t.sandbox, 'Staff/couponbatch', { guid: t.guid, act: 'view', id: added.id })
     expect(view).toMatchObject({ type: 1, productids: '肩颈调理,足底按摩' })
     expect(Object.keys(JSON.parse(String(view.productjson)))).toEqual(['2', '3'])
   })
@@ -41,10 +41,10 @@ describe('Staff/couponbatch', () => {
     expect(await batch({ act: 'add', data: { ...form, title: '回头客', productids: [3, '2'] } })).toEqual({ code: 0, msg: '' })
     const listed = (await ok<CouponPage>(t.sandbox, 'Staff/couponbatch', { guid: t.guid, act: 'list', page: 1 })).data[0]
     expect(listed).toMatchObject({ title: '回头客', type: 0, isall: true, productids: '肩颈调理,足底按摩' })
-    const view = await ok<CouponBatch>(t.sandbox, 'Staff/couponbatch', { guid: t.guid, act: 'view', id: listed.id })
+    const view = await ok<CouponView>(t.sandbox, 'Staff/couponbatch', { guid: t.guid, act: 'view', id: listed.id })
     expect(Object.keys(JSON.parse(String(view.productjson)))).toEqual(['2', '3'])
     expect(await batch({ act: 'add', id: listed.id, data: { ...form, title: '回头客', productids: [] } })).toEqual({ code: 0, msg: '' })
-    expect(await ok<CouponBatch>(t.sandbox, 'Staff/couponbatch', { guid: t.guid, act: 'view', id: listed.id })).toMatchObject({
+    expect(await ok<CouponView>(t.sandbox, 'Staff/couponbatch', { guid: t.guid, act: 'view', id: listed.id })).toMatchObject({
       productids: '',
       productjson: 'null',
     })

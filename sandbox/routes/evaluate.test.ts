@@ -37,9 +37,10 @@ describe('Staff/ordercomment', () => {
   it.each([
     ['an unknown order', { orderno: 'NOPE', data: {} }, '订单不存在'],
     ['no order number', { orderno: '', data: {} }, '订单号不能为空'],
-    ['another act', { act: 'list', orderno: 'x' }, '操作类型错误'],
     ['answers that are not a record', { data: ['是'] }, '评价内容格式错误'],
-    ['an answer that is not a text', { data: { sex: { a: 1 } } }, '评价内容格式错误'],
+    // Bodies the app never sends: refused as the contract does not describe them.
+    ['another act', { act: 'list', orderno: 'x' }, '参数错误：act'],
+    ['an answer that is not a text', { data: { sex: { a: 1 } } }, '参数错误：data.sex'],
   ])('refuses %s', async (_name, body, msg) => {
     const orderno = await pending()
     expect(await comment({ orderno, ...body })).toEqual({ code: 1, msg })

@@ -46,7 +46,8 @@ function threads(kind: Kind) {
     const now = shanghaiMinute(nowSeconds())
     switch (body.act) {
       case 'list': {
-        if (body.tid === undefined || body.tid === '') {
+        // The threads, or the messages of the thread the call names (even by an empty id).
+        if (body.tid === undefined || body.tid === null) {
           const rows = db
             .prepare('SELECT id, title, addtime, description FROM feedback_thread WHERE staff_id = ? AND kind = ? ORDER BY id DESC')
             .all(me.id, kind) as ThreadItem[]

@@ -64,7 +64,8 @@ const deep = `{"a":${'['.repeat(29_999)}${']'.repeat(29_999)}}`
 
 describe('the IM relay', () => {
   it('gives the app key', async () => {
-    expect(await ok(env.sandbox, 'Mob/config')).toEqual({ app_key: imAppKey })
+    const { guid } = await controlOk<{ guid: string }>(env.sandbox, 'session', { role: 'staff' })
+    expect(await ok(env.sandbox, 'Mob/config', { guid })).toEqual({ app_key: imAppKey })
   })
 
   it.each([

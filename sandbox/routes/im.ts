@@ -18,7 +18,7 @@ import { ControlError, controlRoute } from '../core/control-state'
 import type { Db } from '../data/base'
 import { issueImToken, userOfImToken } from '../core/im-tokens'
 import { route } from '../core/route-table'
-import { onFrames, socketRoute } from '../core/socket-server'
+import { onFrames, requestNumber, socketRoute } from '../core/socket-server'
 import { isMalformedForm, uploadTypes } from './upload'
 
 export const imAppKey = process.env.SANDBOX_IM_APP_KEY || 'tessaro#staff'
@@ -195,7 +195,7 @@ function relay(ws: WebSocket, db: Db, state: RelayState): void {
       if (!msg || !deliver(db, state, msg)) return send(ws, { type: 'failed', id: msg?.id ?? sentId(f) })
       return send(ws, { type: 'sent', id: msg.id })
     }
-    const req = Number(f.req)
+    const req = requestNumber(f.req)
     if (tooDeep) return send(ws, { type: 'reply', req, ok: false, error: 'frame too deep' })
     const reply = (data: unknown) => send(ws, { type: 'reply', req, ok: true, data })
     switch (f.type) {

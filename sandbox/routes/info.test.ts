@@ -64,13 +64,13 @@ describe('system messages', () => {
     const detail = await ok<MessageDetail>(sandbox, 'Msg/detail', { guid, id: unread.id, usertype: 1 })
     expect(detail).toMatchObject({ title: unread.title, addtime: unread.addtime, content: expect.stringContaining('<p>') })
     expect((await list({ guid, usertype: 1 })).data.find((m) => m.id === unread.id)?.isread).toBe(1)
-    await expect(call(sandbox, 'Msg/detail', { guid: partnerGuid, id: unread.id })).resolves.toMatchObject({ code: 1 })
+    await expect(call(sandbox, 'Msg/detail', { guid: partnerGuid, id: unread.id, usertype: 2 })).resolves.toEqual({ code: 1, msg: '消息不存在或已删除' })
   })
 
   it('the hostile message is served as stored, for the app to sanitise', async () => {
     const rows = [...(await list({ guid, usertype: 1 })).data, ...(await list({ guid, usertype: 1, page: 2 })).data]
     const hostile = rows.find((m) => m.title === hostileMessageTitle)!
-    const detail = await ok<MessageDetail>(sandbox, 'Msg/detail', { guid, id: hostile.id })
+    const detail = await ok<MessageDetail>(sandbox, 'Msg/detail', { guid, id: hostile.id, usertype: 1 })
     expect(detail.content).toContain('<script>')
     expect(detail.content).toContain('onerror=')
   })

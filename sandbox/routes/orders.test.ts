@@ -126,9 +126,11 @@ describe('requests that do not fit the stage are refused with a message', () => 
     ['start before arriving', [accept, setOut], start, '请先到达签到'],
     ['finish before starting', [accept], finish, '订单未开始服务'],
     ['finish twice', [accept, setOut, arrive, start, finish], finish, '订单已完成，不能操作'],
-    ['an unknown step', [], ['Staff/ordertimes', { type: 7 }], '操作类型错误'],
-    ['refuse a new order', [], ['Staff/refuseorder', { remark: '没空' }], '当前订单状态不能拒绝'],
-    ['cancel an accepted order without a refund request', [accept], ['Staff/cancelorder', { amount: '1' }], '当前订单状态不能取消'],
+    // A step the app does not have is no request of the contract.
+    ['an unknown step', [], ['Staff/ordertimes', { type: 7 }], '参数错误：type'],
+    // The pop-ups send their whole data, the photo "" while none is chosen.
+    ['refuse a new order', [], ['Staff/refuseorder', { photo: '', remark: '没空' }], '当前订单状态不能拒绝'],
+    ['cancel an accepted order without a refund request', [accept], ['Staff/cancelorder', { photo: '', amount: '1' }], '当前订单状态不能取消'],
   ])('%s', async (_name, before, [path, fields], message) => {
     const { orderno } = await place()
     for (const [p, f] of before) await staffOk(p, { orderno, ...f })
@@ -140,7 +142,7 @@ describe('requests that do not fit the stage are refused with a message', () => 
     await control('orders/refund', { orderno })
     expect(await staff('Staff/ordertimes', { orderno, type: 1 })).toEqual({ code: 1, msg: '客户已申请退款，请先处理退款申请' })
     const afterSales = (await allOrders('4')).find((o) => o.isafterservice === 1)!
-    expect((await staff('Staff/cancelorder', { orderno: afterSales.orderno, amount: '1' })).msg).toBe('订单售后处理中，暂不能操作')
+    expect((await staff('Staff/cancelorder', { orderno: afterSales.orderno, photo: '', amount: '1' })).msg).toBe('订单售后处理中，暂不能操作')
   })
 
   it("another technician's order number is not found", async () => {

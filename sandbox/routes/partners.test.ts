@@ -111,7 +111,7 @@ describe('Stocker/orderlist and Stocker/orderdetail', () => {
   it('opens the detail of an own technician order only', async () => {
     const first = await partner()
     const second = await partner('13900000002')
-    const [order] = (await first.ok<Paged<OrderRecord>>('Stocker/orderlist', { page: 1, status: '' })).data
+    const [order] = (await first.ok<Paged<OrderRecord>>('Stocker/orderlist', { page: 1, status: '', datefrom: '', dateto: '' })).data
     expect((await first.ok<OrderRecord>('Stocker/orderdetail', { orderno: order.orderno })).amountstaff).toBe(order.amountstaff)
     expect(await second.call('Stocker/orderdetail', { orderno: order.orderno })).toEqual({ code: 1, msg: '订单不存在' })
   })

@@ -18,7 +18,7 @@ async function staffId(): Promise<number> {
 describe('posts', () => {
   it('lists the posts newest first over two pages; the gallery post has a video and two pictures and comments over two pages', async () => {
     const id = await staffId()
-    const first = await okAs<Paged<PostItem>>('Staff/topic', { act: 'list', page: 1, staffid: id })
+    const first = await okAs<Paged<PostItem>>('Staff/topic', { act: 'list', page: 1, staffid: String(id) })
     expect([first.current_page, first.last_page, first.data.length]).toEqual([1, 2, 10])
     expect(first.data[0].title).toBe(galleryPostTitle)
     const detail = await okAs<PostDetail>('Topic/topicdetail', { id: first.data[0].id, isstaff: 1 })
@@ -54,7 +54,7 @@ describe('posts', () => {
 describe('posts of another technician', () => {
   async function otherStaff(): Promise<{ id: number; guid: string }> {
     const row = t.sandbox.db.prepare("SELECT id, mobile FROM member WHERE role = 'staff' AND mobile = '13800000002'").get() as { id: number; mobile: string }
-    const { guid } = await ok<{ guid: string }>(t.sandbox, 'Staff/login', { username: row.mobile, userpwd: '123456' })
+    const { guid } = await ok<{ guid: string }>(t.sandbox, 'Staff/login', { username: row.mobile, userpwd: '123456', os: 'android', version: '', uuid: '' })
     return { id: row.id, guid }
   }
 
@@ -65,7 +65,7 @@ describe('posts of another technician', () => {
     const listed = async (guid: string) => {
       const ids: number[] = []
       for (let page = 1; ; page++) {
-        const reply = await ok<Paged<PostItem>>(t.sandbox, 'Staff/topic', { guid, act: 'list', page, staffid: author })
+        const reply = await ok<Paged<PostItem>>(t.sandbox, 'Staff/topic', { guid, act: 'list', page, staffid: String(author) })
         ids.push(...reply.data.map((p) => Number(p.id)))
         if (reply.current_page >= reply.last_page) return ids
       }
@@ -89,7 +89,8 @@ describe('posts of another technician', () => {
 })
 
 describe('reviews', () => {
-  it('keeps a reply until the back office approves it, on either spelling of the path', async () => {
+  // The app lists on \`Staff/commentlist1\` and replies on \`staff/commentlist1\`: the list's spelling takes no reply.
+  it('keeps a reply until the back office approves it; only the reply spelling of the path takes it', async () => {
     const [review] = (await okAs<Paged<ReviewReply>>('Staff/commentlist1', { act: 'list', page: 1, type: '' })).data
     expect(review.status1).toBe(0)
     expect(await as('staff/commentlist1', { act: 'reply', id: review.id, data: { content1: '  ', photos1: [] } })).toEqual({ code: 1, msg: '请输入回复内容' })
@@ -102,7 +103,9 @@ describe('reviews', () => {
     const after = (await okAs<Paged<ReviewReply>>('Staff/commentlist1', { act: 'list', page: 1, type: '' })).data[0]
     expect([after.status1, after.content1, after.photos1]).toEqual([1, '谢谢', '["http://h/uploads/r.png"]'])
     expect(Number(after.replytime)).toBeGreaterThan(0)
-    expect(await as('Staff/commentlist1', { act: 'reply', id: review.id, data: { content1: '再次', photos1: [] } })).toEqual({ code: 1, msg: '该评价已回复' })
+    const again = { act: 'reply', id: review.id, data: { content1: '再次', photos1: [] } }
+    expect(await as('staff/commentlist1', again)).toEqual({ code: 1, msg: '该评价已回复' })
+    expect(await as('Staff/commentlist1', again)).toEqual({ code: 1, msg: '参数错误：act' })
   })
 
   it('lists the technicians’ reviews to their partner only', async () => {
@@ -162,5 +165,10 @@ describe('feedback and complaints', () => {
     ])
     expect((await as(other, { act: 'list', tid: thread.id, page: 1, type: 1 })).msg).toBe('记录不存在')
     expect(await okAs(other, { act: 'list', page: 1, type: 1 })).toEqual(before)
+  })
+
+  // A call naming a thread, even an empty one, asks for that thread's messages, never for the threads.
+  it.each(['Staff/feedback', 'Staff/complain'])('%s: a thread of no id is not found', async (path) => {
+    expect(await as(path, { act: 'list', tid: '', page: 1, type: 1 })).toEqual({ code: 1, msg: '记录不存在' })
   })
 })

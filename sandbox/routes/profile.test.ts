@@ -1,16 +1,23 @@
 import { describe, expect, it } from 'vitest'
-import type { UserCenterReply } from '../../src/api/profile'
+import type { ProfileFields, UserCenterReply } from '../../src/api/profile'
 import type { StaffRecord } from '../data/profile'
 import type { ServiceConfig, ServiceItem } from '../../src/api/schedule'
 import { call, controlOk, ok, staffSandbox } from '../core/testing'
 import { nowSeconds, shanghaiDay } from '../data/clock'
 import { daySlots } from './profile'
+import { profileTextFields, type ProfileTextField } from '../../src/domain/profile/fields'
 
 const t = staffSandbox()
 
 const staff = <T = unknown>(path: string, body: Record<string, unknown> = {}) => call<T>(t.sandbox, path, { guid: t.guid, ...body })
 const view = () => ok<StaffRecord>(t.sandbox, 'Staff/profile', { guid: t.guid, act: 'view' })
 const save = (data: unknown) => staff('Staff/profile', { act: 'save', data })
+
+/** The profile screen's form of a record, as it saves it: every text field, and `sex` 2 or 1. */
+const formOf = (p: StaffRecord): ProfileFields => ({
+  ...(Object.fromEntries(profileTextFields.map((key) => [key, p[key]])) as Record<ProfileTextField, string>),
+  sex: Number(p.sex) === 2 ? 2 : 1,
+})
 
 describe('Staff/usercenter', () => {
   it('answers the member, the menu with icon addresses on the caller origin, the unread count and the figures', async () => {
@@ -32,24 +39,34 @@ describe('Staff/usercenter', () => {
 describe('Staff/profile', () => {
   it('saves the whitelisted fields only and keeps the rest', async () => {
     const before = await view()
-    const reply = await save({ userreal: '张三', sex: 2, remark: '你好', profile_3: '180', iscert: 0, siteid: 3, isphoto: 1 })
+    const reply = await save({ ...formOf(before), userreal: '张三', sex: 2, remark: '你好', profile_3: '180', iscert: 0, siteid: 3, isphoto: 1 })
     expect(reply).toEqual({ code: 0, msg: '' })
     const after = await view()
     expect(after).toMatchObject({ userreal: '张三', sex: 2, remark: '你好', profile_3: '180' })
     expect([after.iscert, after.siteid, after.isphoto]).toEqual([before.iscert, before.siteid, before.isphoto])
   })
 
-  it.each([
-    [{ sex: 3 }, '性别无效'],
-    [{ photos: 'a.jpg' }, '图片地址无效'],
-    [{ jobs: ['javascript:alert(1)'] }, '图片地址无效'],
-    [{ healthy: Array.from({ length: 10 }, (_, i) => `http://x/${i}.jpg`) }, '最多上传9个文件'],
-    [{ remark: 'x'.repeat(501) }, '个人介绍不能超过500个字'],
-    [{ indexpic: 'file:///etc/passwd' }, '头像地址无效'],
-    [{ nothing: 1 }, '没有可保存的资料'],
-    ['photos', '资料格式错误'],
-  ])('refuses %j with "%s"', async (data, msg) => {
+  // The profile screen saves its whole form, the album and certificate screens one list alone.
+  it.each<['the form' | 'a list', unknown, string]>([
+    ['the form', { indexpic: 'file:///etc/passwd' }, '头像地址无效'],
+    ['the form', { remark: 'x'.repeat(501) }, '个人介绍不能超过500个字'],
+    ['a list', { jobs: ['javascript:alert(1)'] }, '图片地址无效'],
+    ['a list', { healthy: Array.from({ length: 10 }, (_, i) => `http://x/${i}.jpg`) }, '最多上传9个文件'],
+    // What no screen sends fits no call of the path.
+    ['the form', { sex: 3 }, '参数错误：act'],
+    ['a list', { photos: 'a.jpg' }, '参数错误：act'],
+    ['a list', { nothing: 1 }, '参数错误：act'],
+    ['a list', 'photos', '参数错误：act'],
+  ])('refuses %s with %j: "%s"', async (what, change, msg) => {
+    const data = what === 'the form' ? { ...formOf(await view()), ...(change as object) } : change
     expect(await save(data)).toEqual({ code: 1, msg })
+  })
+
+  it('reads a body naming no act as the load, and one naming an act as that act only', async () => {
+    expect((await staff<StaffRecord>('Staff/profile')).msg).toMatchObject({ userreal: '张师傅' })
+    // A save whose data fits no save is refused, not answered as a load.
+    expect(await staff('Staff/profile', { act: 'save', data: { userreal: '张三', sex: 1 } })).toEqual({ code: 1, msg: '参数错误：act' })
+    expect((await view()).userreal).toBe('张师傅')
   })
 
   it('stores a saved list as JSON text and puts it back to review; the control endpoint reviews it', async () => {
@@ -139,7 +156,8 @@ describe('staff/ordersetting', () => {
   })
 
   it.each([
-    [{ isonline: 2, isauto: 0, isfree: 0, maxkm: 5 }, '开关取值无效'],
+    // A switch is 0 or 1 in every request the app makes: another value fits no call of the path.
+    [{ isonline: 2, isauto: 0, isfree: 0, maxkm: 5 }, '参数错误：act'],
     [{ isonline: 0, isauto: 0, isfree: 0, maxkm: 'abc' }, '请输入0到500之间的服务距离'],
     [{ isonline: 0, isauto: 0, isfree: 0, maxkm: '' }, '请输入0到500之间的服务距离'],
   ])('refuses %j', async (data, msg) => {

@@ -1,6 +1,6 @@
-// Customer reviews: the technician's list and reply (`Staff/commentlist1`, and the reply's
-// lower-case spelling `staff/commentlist1`), the partner's list of its technicians'
-// reviews (`Stocker/commentlist`). A reply shows once the back office approves it.
+// Customer reviews: the technician's list (`Staff/commentlist1`) and reply (on the
+// lower-case spelling `staff/commentlist1`, as the app writes it), the partner's list of its
+// technicians' reviews (`Stocker/commentlist`). A reply shows once the back office approves it.
 
 import type * as app from '../../src/api/reviews'
 import { reviewReplyLimits } from '../../src/api/text-limits'
@@ -73,20 +73,18 @@ function replyData(data: unknown): { content1: string; photos1: string[] } {
 
 function staffReviews({ db, body, member, baseUrl }: RouteCtx) {
   const me = member('staff')
-  switch (body.act) {
-    case 'list':
-      return paginate(reviews(db, [me.id], text(body.productid), baseUrl), body.page, reviewPageSize)
-    case 'reply': {
-      const reply = replyData(body.data)
-      const row = db.prepare('SELECT * FROM review WHERE id = ? AND staff_id = ?').get(int(body.id, 0), me.id) as ReviewRow | undefined
-      if (!row) throw new Refusal('评价不存在')
-      if (Number(row.status1) !== 0) throw new Refusal('该评价已回复')
-      db.prepare('UPDATE review SET pending_reply = ? WHERE id = ?').run(JSON.stringify(reply), row.id)
-      return ''
-    }
-    default:
-      throw new Refusal('操作类型错误')
-  }
+  return paginate(reviews(db, [me.id], text(body.productid), baseUrl), body.page, reviewPageSize)
+}
+
+/** The reply waits for the back office's approval. */
+function replyReview({ db, body, member }: RouteCtx) {
+  const me = member('staff')
+  const reply = replyData(body.data)
+  const row = db.prepare('SELECT * FROM review WHERE id = ? AND staff_id = ?').get(int(body.id, 0), me.id) as ReviewRow | undefined
+  if (!row) throw new Refusal('评价不存在')
+  if (Number(row.status1) !== 0) throw new Refusal('该评价已回复')
+  db.prepare('UPDATE review SET pending_reply = ? WHERE id = ?').run(JSON.stringify(reply), row.id)
+  return ''
 }
 
 function demoStaffId(db: Db): number {
@@ -96,8 +94,8 @@ function demoStaffId(db: Db): number {
 }
 
 export function register(): void {
-  route('Staff/commentlist1', staffReviews, reviewReplyLimits)
-  route('staff/commentlist1', staffReviews, reviewReplyLimits)
+  route('Staff/commentlist1', staffReviews)
+  route('staff/commentlist1', replyReview, reviewReplyLimits)
 
   route('Stocker/commentlist', ({ db, body, member, baseUrl }) => {
     const me = member('stocker')

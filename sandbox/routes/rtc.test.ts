@@ -57,6 +57,21 @@ describe('signing in to the conference service', () => {
     expect((await member(tech, token)).hello).toMatchObject({ ok: false })
   })
 
+  it.each([
+    ['the logout ends its tokens', () => env.sandbox.db.prepare('DELETE FROM im_token').run()],
+    ['its token runs past its lifetime', () => env.sandbox.db.prepare('UPDATE im_token SET created = created - ?').run(imTokenLifetimeMs)],
+  ])('a signed-in connection ends at its next frame once %s', async (_case, end) => {
+    const a = await member(tech)
+    expect(await a.ask({ t: 'join', roomName: 'r-ended', password: '1', role: 7, rec: false, recMerge: false })).toMatchObject({ ok: true })
+    end()
+    const closed = new Promise<number>((resolve) => a.ws.once('close', (code) => resolve(code)))
+    a.ws.send(JSON.stringify({ t: 'join', req: 50, roomName: 'r-ended', password: '1', role: 7, rec: false, recMerge: false }))
+    expect(await closed).toBe(4001)
+    const users = async () => (await rooms()).flatMap((r) => r.members.map((m) => m.user))
+    for (let i = 0; i < 50 && (await users()).includes(tech); i++) await new Promise((r) => setTimeout(r, 20))
+    expect(await users()).not.toContain(tech)
+  })
+
   it('answers a request nested too deep with a refusal, and stays signed in', async () => {
     const a = await member(tech)
     const deep = `${'['.repeat(30_000)}${']'.repeat(30_000)}`

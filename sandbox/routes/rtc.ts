@@ -16,7 +16,7 @@ import { ControlError, controlRoute, type ControlState } from '../core/control-s
 import type { Db } from '../data/base'
 import { issueImToken, userOfImToken } from '../core/im-tokens'
 import { limitsOf, waitMinutes, type RateLimits } from '../core/limits'
-import { onFrames, socketRoute } from '../core/socket-server'
+import { onFrames, requestNumber, socketRoute } from '../core/socket-server'
 
 export const rtcSocketPath = '/rtc/ws'
 
@@ -90,10 +90,12 @@ export function loopbackCandidate(candidate: unknown): boolean {
 
 function serve(ws: WebSocket, db: Db, rooms: Rooms, limits: RateLimits): void {
   let user: string | null = null
+  /** The token the connection signed in with: it ends with the member's login or its lifetime, and the connection with it. */
+  let token = ''
   let room: Room | null = null
   const reply = (req: unknown, data?: Record<string, unknown>) =>
-    ws.send(JSON.stringify({ t: 'reply', req: Number(req), ok: true, data } satisfies RtcServerFrame))
-  const refuse = (req: unknown, error: string) => ws.send(JSON.stringify({ t: 'reply', req: Number(req), ok: false, error } satisfies RtcServerFrame))
+    ws.send(JSON.stringify({ t: 'reply', req: requestNumber(req), ok: true, data } satisfies RtcServerFrame))
+  const refuse = (req: unknown, error: string) => ws.send(JSON.stringify({ t: 'reply', req: requestNumber(req), ok: false, error } satisfies RtcServerFrame))
 
   // A wrong room id or password counts against the member; after a few in a row their tries
   // wait, so a six-digit password is not worked through over one socket.
@@ -134,8 +136,10 @@ function serve(ws: WebSocket, db: Db, rooms: Rooms, limits: RateLimits): void {
         return ws.close(4001, 'refused')
       }
       user = owner
+      token = String(f.token)
       return reply(f.req, { user })
     }
+    if (userOfImToken(db, token) !== user) return ws.close(4001, 'signed out')
     switch (f.t) {
       case 'join': {
         const name = text(f.roomName)

@@ -28,6 +28,9 @@ async function smsCode(mobile = staffMobile): Promise<string> {
 
 const balance = async () => (await staff().ok<AccountRecord>('Staff/myaccount')).balance1
 const deposit = async () => (await staff().ok<AccountRecord>('Staff/myaccount')).balance2
+/** The record lists' requests as the wallet screens send them. */
+const balanceBody = (filters: Record<string, unknown> = {}) => ({ page: 1, account: 'balance', type: 'account1', ...filters })
+const cashListBody = { page: 1, account: 'tixian', type: '' }
 const firstCard = async () => (await staff().ok<Paged<BankCard & { id: number }>>('Staff/bankcard', { act: 'list', page: 1 })).data[0]
 
 describe('account and records', () => {
@@ -38,15 +41,15 @@ describe('account and records', () => {
   })
 
   it('lists the balance movements with totals, filtered by type and month', async () => {
-    const all = await staff().ok<BalancePage>('Staff/balance', { page: 1, account: 'balance', type: 'account1' })
+    const all = await staff().ok<BalancePage>('Staff/balance', balanceBody())
     expect(all.list.data.length).toBeGreaterThan(0)
     expect(all.typelist?.map((x) => x.name)).toContain('提现')
     const inFen = all.list.data.filter((r) => r.type === 1).reduce((s, r) => s + Math.round(Number(r.amount) * 100), 0)
     expect(all.income).toBe((inFen / 100).toFixed(2))
-    const out = await staff().ok<BalancePage>('Staff/balance', { page: 1, typeid: 2 })
+    const out = await staff().ok<BalancePage>('Staff/balance', balanceBody({ typeid: 2 }))
     expect(out.list.data.every((r) => r.type === 2)).toBe(true)
     expect([out.income, out.outcome]).toEqual(['0.00', '300.00'])
-    const never = await staff().ok<BalancePage>('Staff/balance', { page: 1, month: '2001-1' })
+    const never = await staff().ok<BalancePage>('Staff/balance', balanceBody({ month: '2001-1' }))
     expect([never.list.data, never.income, never.outcome]).toEqual([[], '0.00', '0.00'])
   })
 
@@ -55,11 +58,11 @@ describe('account and records', () => {
     [{ month: "2026-1' OR 1=1" }, '月份格式不正确'],
     [{ typeid: 7 }, '筛选类型不存在'],
   ])('refuses the filter %j', async (filter, msg) => {
-    expect(await staff().call('Staff/balance', { page: 1, ...filter })).toEqual({ code: 1, msg })
+    expect(await staff().call('Staff/balance', balanceBody(filter))).toEqual({ code: 1, msg })
   })
 
   it('lists withdrawals with their state', async () => {
-    const page = await staff().ok<Paged<RecordItem>>('Staff/cashlist', { page: 1, account: 'tixian', type: '' })
+    const page = await staff().ok<Paged<RecordItem>>('Staff/cashlist', cashListBody)
     expect(page.data.map((r) => [r.typename, r.status])).toEqual([
       ['已驳回', 2],
       ['已到账', 1],
@@ -68,7 +71,7 @@ describe('account and records', () => {
 
   it('binds each prefix to the role of the login', async () => {
     const p = await partner()
-    expect((await p.call('Staff/balance', { page: 1 })).code).toBe(4000)
+    expect((await p.call('Staff/balance', balanceBody())).code).toBe(4000)
     expect((await staff().call('Stocker/cash')).code).toBe(4000)
     expect((await p.ok<CashReply>('Stocker/cash')).balance1).toBe('1060.00')
     expect((await p.call('Staff/myaccount')).code).toBe(4000)
@@ -98,12 +101,12 @@ describe('withdrawals', () => {
     expect(unsoundBooks(t.sandbox.db)).toEqual([])
 
     await staff().ok('Staff/bankcard', { act: 'delete', id: card.id })
-    const [record] = (await staff().ok<Paged<RecordItem & { fee: string; amount1: string }>>('Staff/cashlist', { page: 1 })).data
+    const [record] = (await staff().ok<Paged<RecordItem & { fee: string; amount1: string }>>('Staff/cashlist', cashListBody)).data
     expect(record).toMatchObject({ typename: '审核中', status: 0, amount: '100.50', fee: '1.01', amount1: '99.49', remark1: '提现到中国工商银行(尾号4567)' })
 
     await controlOk(t.sandbox, 'wallet/decide', { approve: false })
     expect(await balance()).toBe('872.00')
-    expect((await staff().ok<Paged<RecordItem>>('Staff/cashlist', { page: 1 })).data[0]).toMatchObject({ typename: '已驳回', status: 2 })
+    expect((await staff().ok<Paged<RecordItem>>('Staff/cashlist', cashListBody)).data[0]).toMatchObject({ typename: '已驳回', status: 2 })
     expect((await controlPost('wallet/decide', { approve: true })).statusCode).toBe(400)
   })
 
@@ -116,22 +119,25 @@ describe('withdrawals', () => {
     })
     expect((await p.ok<CashReply>('Stocker/cash')).balance1).toBe('1000.00')
     await controlOk(t.sandbox, 'wallet/decide', { approve: true })
-    const [record] = (await p.ok<Paged<RecordItem>>('Stocker/cashlist', { page: 1 })).data
+    const [record] = (await p.ok<Paged<RecordItem>>('Stocker/cashlist', cashListBody)).data
     expect(record).toMatchObject({ typename: '已到账', status: 1 })
     expect((await p.ok<CashReply>('Stocker/cash')).alipay).toBe('li@example.com')
   })
 
+  // The form sends the code it holds, the method, and the chosen card ("" for none) or the Alipay account.
   it.each([
-    ['no method', { amount: '100' }, '请选择提现方式'],
-    ['below the minimum', { amount: '9.99', type: 0 }, '提现金额不能低于10.00元'],
-    ['above the balance', { amount: '872.01', type: 0 }, '可提现余额不足'],
-    ['no card', { amount: '100', type: 0 }, '请选择银行卡'],
-    ['no Alipay name', { amount: '100', type: 1, alipay: 'a@b.c' }, '请输入支付宝姓名'],
-    ['no code', { amount: '100', type: 1, alipay: 'a@b.c', alipayuser: '张' }, '请输入验证码'],
+    ['no method', { amount: '100' }, '参数错误：type'],
+    ['an unknown method', { amount: '100', type: 2 }, '请选择提现方式'],
+    ['below the minimum', { amount: '9.99', type: 0, cardid: '' }, '提现金额不能低于10.00元'],
+    ['above the balance', { amount: '872.01', type: 0, cardid: '' }, '可提现余额不足'],
+    ['no card', { amount: '100', type: 0, cardid: '' }, '请选择银行卡'],
+    ['no Alipay name', { amount: '100', type: 1, alipay: 'a@b.c', alipayuser: '' }, '请输入支付宝姓名'],
+    ['no code', { amount: '100', type: 1, alipay: 'a@b.c', alipayuser: '张', smscode: '' }, '请输入验证码'],
+    ['a code that is no text', { amount: '100', type: 1, alipay: 'a@b.c', alipayuser: '张', smscode: null }, '请输入验证码'],
     ['a wrong code', { amount: '100', type: 1, alipay: 'a@b.c', alipayuser: '张', smscode: 'x' }, '验证码错误'],
   ])('refuses a withdrawal with %s and moves no money', async (_name, body, msg) => {
-    await smsCode()
-    expect(await staff().call('Staff/submitcash', body)).toEqual({ code: 1, msg })
+    const smscode = await smsCode()
+    expect(await staff().call('Staff/submitcash', { smscode, ...body })).toEqual({ code: 1, msg })
     expect(await balance()).toBe('872.00')
   })
 
@@ -182,6 +188,8 @@ describe('deposit and payment', () => {
     const orderno = await staff().ok<string>('Staff/submitorderdeposit', { amount })
     return { orderno, type: 4 }
   }
+  /** \`Shop/payment\` as the payment screen sends it: no screen stores an openid, so it goes out empty. */
+  const payment = (o: { orderno: string; type: number }, paymethod: string) => ({ ...o, paymethod, openid: '' })
   const confirm = (provider: string, payload: unknown) =>
     t.sandbox.app
       .inject({ method: 'POST', url: '/payment/standin/confirm', payload: { provider, payload } })
@@ -194,21 +202,21 @@ describe('deposit and payment', () => {
   it('pays from the balance at once, and refuses short funds and a second payment', async () => {
     const o = await order('50')
     const record = await staff().ok<PaymentRecord>('Staff/orderpay', o)
-    expect(record).toMatchObject({ amount: '50.00', balance1: '872.00', ispay: 0 })
+    expect(record).toMatchObject({ amount: 50, balance1: '872.00', ispay: 0 })
     expect(Object.keys(record.paymethodlist ?? {})).toEqual(['1', '2', '4'])
-    await staff().ok('Shop/payment', { ...o, paymethod: '4', openid: '' })
+    await staff().ok('Shop/payment', payment(o, '4'))
     expect([await balance(), await deposit()]).toEqual(['822.00', '250.00'])
     expect((await staff().ok<PaymentRecord>('Staff/orderpay', o)).ispay).toBe(1)
-    expect(await staff().call('Shop/payment', { ...o, paymethod: '4' })).toEqual({ code: 1, msg: '该订单已支付' })
+    expect(await staff().call('Shop/payment', payment(o, '4'))).toEqual({ code: 1, msg: '该订单已支付' })
 
     const big = await order('2000')
-    expect(await staff().call('Shop/payment', { ...big, paymethod: '4' })).toEqual({ code: 1, msg: '余额不足' })
+    expect(await staff().call('Shop/payment', payment(big, '4'))).toEqual({ code: 1, msg: '余额不足' })
     expect([await balance(), await deposit()]).toEqual(['822.00', '250.00'])
   })
 
   it('credits a provider payment once on the signed confirmation; replays and forgeries credit nothing', async () => {
     const o = await order('30')
-    const wx = await staff().ok<WxPayPayload>('Shop/payment', { ...o, paymethod: '1', openid: '' })
+    const wx = await staff().ok<WxPayPayload>('Shop/payment', payment(o, '1'))
     expect(Object.keys(wx).sort()).toEqual(['nonceStr', 'package', 'paySign', 'signType', 'timeStamp'])
     expect(await confirm('wxpay', { ...wx, paySign: wx.paySign.replace(/.$/, (c) => (c === '0' ? '1' : '0')) })).toEqual({ paid: false, reason: 'forged' })
     expect(await confirm('wxpay', { ...wx, package: 'prepay_id=99' })).toEqual({ paid: false, reason: 'forged' })
@@ -217,13 +225,13 @@ describe('deposit and payment', () => {
     expect(await confirm('wxpay', wx)).toEqual({ paid: true })
     expect(await confirm('wxpay', wx)).toEqual({ paid: false, reason: 'used' })
     expect([await deposit(), await balance()]).toEqual(['230.00', '872.00'])
-    expect(await staff().call('Shop/payment', { ...o, paymethod: '2' })).toEqual({ code: 1, msg: '该订单已支付' })
+    expect(await staff().call('Shop/payment', payment(o, '2'))).toEqual({ code: 1, msg: '该订单已支付' })
   })
 
   it('credits an order paid through two attempts only once', async () => {
     const o = await order('20')
-    const first = await staff().ok<string>('Shop/payment', { ...o, paymethod: '2', openid: '' })
-    const second = await staff().ok<WxPayPayload>('Shop/payment', { ...o, paymethod: '1', openid: '' })
+    const first = await staff().ok<string>('Shop/payment', payment(o, '2'))
+    const second = await staff().ok<WxPayPayload>('Shop/payment', payment(o, '1'))
     expect(first).toMatch(/total_amount=20\.00.*&sign=[0-9a-f]{64}$/)
     expect(await confirm('alipay', first.replace('total_amount=20.00', 'total_amount=0.01'))).toEqual({ paid: false, reason: 'forged' })
     expect(await confirm('alipay', first)).toEqual({ paid: true })
@@ -236,12 +244,12 @@ describe('deposit and payment', () => {
     const p = await partner()
     expect((await p.call('Staff/orderpay', o)).code).toBe(4000)
     expect(await staff().call('Staff/orderpay', { ...o, type: 1 })).toEqual({ code: 1, msg: '订单不存在' })
-    expect(await staff().call('Shop/payment', { ...o, paymethod: '3' })).toEqual({ code: 1, msg: '不支持的支付方式' })
+    expect(await staff().call('Shop/payment', payment(o, '3'))).toEqual({ code: 1, msg: '不支持的支付方式' })
   })
 
   it('the stand-in quotes the amount of a signed payload and the preset outcome', async () => {
     const o = await order('12.5')
-    const wx = await staff().ok<WxPayPayload>('Shop/payment', { ...o, paymethod: '1', openid: '' })
+    const wx = await staff().ok<WxPayPayload>('Shop/payment', payment(o, '1'))
     await controlOk(t.sandbox, 'payment/standin', { outcome: 'cancel' })
     const quote = await t.sandbox.app.inject({ method: 'POST', url: '/payment/standin/quote', payload: { provider: 'wxpay', payload: wx } })
     expect(quote.json()).toEqual({ amount: '12.50', outcome: 'cancel' })

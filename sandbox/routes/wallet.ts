@@ -468,7 +468,8 @@ export function register(): void {
     const order = ownOrder(db, me, body)
     return {
       orderno: order.orderno,
-      amount: fenText(order.fen),
+      // The amount to pay is a number in yuan; the balance beside it is a money text.
+      amount: order.fen / 100,
       balance1: fenText(balanceOf(db, me.id)),
       paymethodlist: { ...payMethods },
       ispay: order.paid,

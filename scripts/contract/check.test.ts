@@ -50,7 +50,8 @@ describe('the contract check against the sandbox', () => {
     // The reads are called, not skipped: only a call that needs a record the seed lacks may be.
     const readsSkipped = rows.filter((r) => r.outcome === 'skipped' && /earlier reply|no request/.test(r.detail.join(' ')))
     expect(readsSkipped.map((r) => `${r.path} ${r.call ?? ''}`.trim())).toEqual(
-      role === 'staff' ? ['Staff/complain thread', 'Staff/orderpay'] : ['Stocker/bankcard view'],
+      // The payment screen's read needs a deposit order, which only a check with writes makes.
+      role === 'staff' ? ['Staff/complain thread', ...(writes ? [] : ['Staff/orderpay'])] : ['Stocker/bankcard view'],
     )
     expect(rowOf(rows, '/wss/')?.detail).toEqual(['1 frame(s) as the contract says'])
     expect(rowOf(rows, 'Login/logout')?.outcome).toBe(writes ? 'holds' : 'skipped')

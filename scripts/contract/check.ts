@@ -5,7 +5,7 @@
 import WebSocket from 'ws'
 import * as v from 'valibot'
 import { contractPaths, socketEntries, type Call, type PathEntry, type Role, type SocketEntry } from '../../src/contract/index'
-import { judge, type Finding } from '../../src/contract/judge'
+import { describeFindings, judge } from '../../src/contract/judge'
 import { loginReply } from '../../src/contract/paths/accounts'
 import { mobConfigReply } from '../../src/contract/paths/common'
 import { alertLogin, relayClientFrame, rtcClientFrame } from '../../src/contract/sockets'
@@ -68,26 +68,15 @@ type Reply = { kind: 'envelope'; envelope: Envelope } | { kind: 'missing'; detai
 
 const missingText = /接口不存在|not found/i
 
+/** The value at a place of a payload ("data.0.orderno"); the empty place is the payload itself. */
 function get(payload: unknown, place: string): unknown {
+  if (place === '') return payload
   let at: unknown = payload
   for (const key of place.split('.')) {
     if (at === null || typeof at !== 'object') return undefined
     at = (at as Record<string, unknown>)[key]
   }
   return at
-}
-
-/** The findings as lines: one per field of the list's items ("data[].star"), with how many items. */
-function describe(findings: readonly Finding[]): string[] {
-  const groups = new Map<string, { finding: Finding; count: number }>()
-  for (const f of findings) {
-    const field = f.field.replace(/\.\d+(?=\.|$)/g, '[]')
-    const key = `${field} ${f.expected}`
-    const group = groups.get(key)
-    if (group) group.count++
-    else groups.set(key, { finding: { ...f, field }, count: 1 })
-  }
-  return [...groups.values()].map(({ finding: f, count }) => `${f.field}: expected ${f.expected}, got ${f.got}${count > 1 ? ` (and ${count - 1} more)` : ''}`)
 }
 
 class Checker {
@@ -197,7 +186,7 @@ class Checker {
       return msg
     }
     const verdict = judge(call.reply, msg)
-    this.add({ ...row, outcome: verdict.kind, detail: verdict.kind === 'holds' ? [] : describe(verdict.findings) })
+    this.add({ ...row, outcome: verdict.kind, detail: verdict.kind === 'holds' ? [] : describeFindings(verdict.findings) })
     return msg
   }
 
@@ -225,7 +214,7 @@ class Checker {
       this.imPassword = String(parsed.output.userinfo.mobpwd ?? '')
       this.seen.usertype = this.o.role === 'staff' ? 1 : 2
     }
-    this.add({ path, outcome: verdict.kind, detail: verdict.kind === 'holds' ? [] : describe(verdict.findings) })
+    this.add({ path, outcome: verdict.kind, detail: verdict.kind === 'holds' ? [] : describeFindings(verdict.findings) })
     return parsed.success
   }
 
@@ -276,8 +265,8 @@ class Checker {
 
   private judgeFrames(entry: SocketEntry, frames: unknown[], wanted: (f: unknown) => boolean, none: string): void {
     const judged = frames.filter(wanted).map((f) => judge(entry.receives, f))
-    const differs = judged.flatMap((j) => (j.kind === 'differs' ? describe(j.findings) : []))
-    const tolerated = judged.flatMap((j) => (j.kind === 'tolerated' ? describe(j.findings) : []))
+    const differs = judged.flatMap((j) => (j.kind === 'differs' ? describeFindings(j.findings) : []))
+    const tolerated = judged.flatMap((j) => (j.kind === 'tolerated' ? describeFindings(j.findings) : []))
     if (differs.length) return this.add({ path: entry.path, outcome: 'differs', detail: differs })
     if (tolerated.length) return this.add({ path: entry.path, outcome: 'tolerated', detail: tolerated })
     this.add({ path: entry.path, outcome: 'holds', detail: judged.length ? [`${judged.length} frame(s) as the contract says`] : [none] })

@@ -13,7 +13,8 @@ const accounts = [
   ['stocker', '13900000001'],
 ] as const
 
-const sandbox = await createSandbox({ quiet: true, distDir: '/nonexistent' })
+// The sandbox's own check of its replies is off, so a reply that departs reaches the check, which names the field.
+const sandbox = await createSandbox({ quiet: true, distDir: '/nonexistent', checkReplies: false })
 const main = fileURLToPath(new URL('./main.ts', import.meta.url))
 let failedRoles = 0
 try {

@@ -4,7 +4,18 @@
 import type * as v from 'valibot'
 import { request } from '@/api/client'
 import { token } from '@/contract/kit'
-import { loginReply, tokenReply } from '@/contract/paths/accounts'
+import {
+  bindTelephoneRequest,
+  bindWechatRequest,
+  findPwdRequest,
+  loginReply,
+  loginRequest,
+  registerFormRequest,
+  registerRequest,
+  sendSmsRequest,
+  tokenReply,
+  wechatUserRequest,
+} from '@/contract/paths/accounts'
 import { checked } from './shape'
 
 /** The back-end prefix of a role: technicians `Staff`, partners `Stocker`. */
@@ -14,68 +25,29 @@ export const loginPath = { staff: 'Staff/login', stocker: 'Stocker/login' } as c
 export const wechatSignInPath = { staff: 'staff/wechat', stocker: 'stocker/wechat' } as const
 export const bindWechatPath = { staff: 'staff/bindwechat', stocker: 'stocker/bindwechat' } as const
 
-export interface LoginRequest {
-  username: string
-  userpwd: string
-  os: 'android' | 'ios'
-  version: string
-  uuid: string
-}
+export type LoginRequest = v.InferInput<typeof loginRequest>
 
 /** The login reply: the member's id, the session token, the IM account. */
 export type LoginReply = v.InferOutput<typeof loginReply>
 
 /** What the app sends for a WeChat identity: WeChat's user information and the stored token. */
-export interface WechatUserRecord {
-  openid: string
-  nickName: string
-  avatarUrl: string
-  gender: number | string
-  country: string
-  city: string
-  province: string
-  guid: string
-}
+export type WechatUserRecord = v.InferInput<typeof wechatUserRequest>
 
 export type WechatSignInReply = v.InferOutput<typeof tokenReply>
 
 /** Binding (`openid` set) or unbinding (`openid` empty) of the signed-in account. */
-export interface BindWechatRequest {
-  openid: string
-  guid?: string
-  [key: string]: unknown
-}
+export type BindWechatRequest = v.InferInput<typeof bindWechatRequest>
 
-export interface SendSmsRequest {
-  mobile: string
-  smskey: string
-}
+export type SendSmsRequest = v.InferInput<typeof sendSmsRequest>
 
-export interface RegisterForm {
-  username: string
-  smscode: string
-  userpwd: string
-  userpwd2: string
-  fid: string
-}
+export type RegisterForm = v.InferInput<typeof registerFormRequest>
 
-export interface RegisterRequest extends RegisterForm {
-  os: 'android' | 'ios'
-  version: string
-  uuid: string
-  type: 1
-}
+export type RegisterRequest = v.InferInput<typeof registerRequest>
 
 /** The telephone binding: `guid` carries the pending WeChat openid in place of a login token. */
-export interface BindTelephoneRequest extends RegisterForm {
-  guid: string
-}
+export type BindTelephoneRequest = v.InferInput<typeof bindTelephoneRequest>
 
-export interface FindPwdRequest {
-  username: string
-  userpwd: string
-  smscode: string
-}
+export type FindPwdRequest = v.InferInput<typeof findPwdRequest>
 
 export type TokenReply = v.InferOutput<typeof tokenReply>
 

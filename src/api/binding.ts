@@ -3,7 +3,7 @@
 
 import type * as v from 'valibot'
 import { shown } from '@/contract/kit'
-import { bindPage, bindView as bindViewShape } from '@/contract/paths/partner'
+import { bindPage, bindView as bindViewShape, type submitBindRequest } from '@/contract/paths/partner'
 import { shownText } from '@/utils/shown'
 import { checked } from './shape'
 import { request } from '@/api/client'
@@ -19,12 +19,7 @@ export type BindRequest = v.InferOutput<typeof bindPage>['data'][number]
 /** Review tabs, sent as `status`: all, waiting, reviewed, not approved. */
 export type BindTab = '' | '0' | '1' | '2'
 
-export interface SubmitBindRequest {
-  id: number
-  /** 1 = approve, 2 = refuse. */
-  status: 1 | 2
-  remark?: string
-}
+export type SubmitBindRequest = v.InferInput<typeof submitBindRequest>
 
 /** The technician's binding: `check` answers the current partner's invitation code (empty without one). */
 export type BindStockerRequest = { act: 'check' } | { act: 'add'; stockercode: string } | { act: 'view' }

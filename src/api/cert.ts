@@ -3,7 +3,7 @@
 
 import type * as v from 'valibot'
 import { request } from '@/api/client'
-import { cert3Record, certQueryReply, certRecord, faceprintReply } from '@/contract/paths/centre'
+import { cert3Record, certQueryReply, certRecord, type certSaveRequest, faceprintReply } from '@/contract/paths/centre'
 import { checked } from './shape'
 
 /** The certification record of `staff/cert` "info". */
@@ -13,20 +13,7 @@ export type CertRecord = v.InferOutput<typeof certRecord>
 export type CertService = NonNullable<CertRecord['services']>[number]
 
 /** What a submission carries; `services` are the chosen items' ids. */
-export interface CertSave {
-  indexpic: string
-  userreal: string
-  idcard: string
-  birthday: string
-  sex: number
-  region: string
-  address: string
-  lng: number | string
-  lat: number | string
-  cert2: string
-  jobyears: number | string
-  services: Array<number | string>
-}
+export type CertSave = v.InferInput<typeof certSaveRequest>['data']
 
 export type CertRequest = { act: 'info' } | { act: 'query' } | { act: 'faceprint' } | { act: 'save'; data: CertSave }
 

@@ -1,51 +1,31 @@
 // Coupon batches of the technician: one path, `Staff/couponbatch`, with `act` naming
 // the operation.
 
-import type { Paged } from '@/net/envelope'
+import type * as v from 'valibot'
 import { request } from '@/api/client'
-import { couponPage, couponServices as couponServicesShape, couponView as couponViewShape } from '@/contract/paths/centre'
+import {
+  type couponBatch,
+  couponPage,
+  type couponSaveRequest,
+  type couponService,
+  couponServices as couponServicesShape,
+  couponView as couponViewShape,
+} from '@/contract/paths/centre'
 import { checked } from './shape'
 
-/** A coupon batch as the list and "view" send it. */
-export interface CouponBatch {
-  id: number
-  title: string
-  /** 0 general ("通用券"), 1 single-service ("单品券"). */
-  type: number | string
-  /** (list) valid on every service. */
-  isall?: boolean
-  /** The names of the services the coupon is limited to, joined with ",". */
-  productids: string
-  /** (view) JSON object text whose member names are the limited services' ids; may be empty or "null". */
-  productjson?: string
-  /** Minimum order amount, yuan. */
-  cost: number | string
-  /** Discount, yuan. */
-  amount: number | string
-  days: number | string
-  num: number | string
-  [key: string]: unknown
-}
+/** A coupon batch as the list and the view send it. */
+export type CouponBatch = v.InferOutput<typeof couponBatch>
 
 /** The list reply: the page and the number of batches. */
-export type CouponPage = Paged<CouponBatch> & { total: number | string }
+export type CouponPage = v.InferOutput<typeof couponPage>
 
-export interface CouponService {
-  id: number | string
-  title: string
-}
+export type CouponService = v.InferOutput<typeof couponService>
+
+/** One batch opened for editing: with the limited services' ids in `productjson`. */
+export type CouponView = v.InferOutput<typeof couponViewShape>
 
 /** What "add" saves: the form's batch fields with the chosen service ids. */
-export interface CouponSave {
-  title: string
-  type: string | number
-  productids: Array<number | string>
-  cost: number | string
-  amount: number | string
-  days: number | string
-  num: number | string
-  [key: string]: unknown
-}
+export type CouponSave = v.InferInput<typeof couponSaveRequest>['data']
 
 export type CouponRequest =
   { act: 'list'; page: number } | { act: 'productlist' } | { act: 'view'; id: number | string } | { act: 'add'; id?: number | string; data: CouponSave }
@@ -60,9 +40,9 @@ export function couponServices(): Promise<CouponService[]> {
   return checked<CouponService[]>(couponServicesShape, { url: 'Staff/couponbatch', data, hideLoading: false })
 }
 
-export function couponView(batch: number | string): Promise<CouponBatch> {
+export function couponView(batch: number | string): Promise<CouponView> {
   const data: CouponRequest = { act: 'view', id: batch }
-  return checked<CouponBatch>(couponViewShape, { url: 'Staff/couponbatch', data, hideLoading: false })
+  return checked<CouponView>(couponViewShape, { url: 'Staff/couponbatch', data, hideLoading: false })
 }
 
 export function couponSave(batch: number | string | undefined, save: CouponSave): Promise<unknown> {

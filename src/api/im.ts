@@ -1,46 +1,18 @@
 // The IM relay's wire format: JSON frames over one WebSocket, and the chat-file upload's
 // reply. The sandbox's relay speaks the same types. Also `Mob/config`, the app key.
 
-import { checked, record, v } from './shape'
+import type * as v from 'valibot'
+import { mobConfigReply } from '@/contract/paths/common'
+import type { messageFields, relayClientFrame, relayServerFrame, wireMessage, wireOpenError, wirePresence } from '@/contract/sockets'
+import { checked } from './shape'
 
-/**
- * A chat message: the fields every shape of it shares, on the wire, as received and as
- * sent. The other shapes are this one with their own addressing.
- */
-export interface MessageFields {
-  id: string
-  from: string
-  to: string
-  /** Text of a text or emoji message; the action of a command. */
-  data?: string
-  /** Address of a picture, voice, video or file. */
-  url?: string
-  filename?: string
-  filetype?: string
-  /** Seconds of a voice or video message. */
-  length?: number
-  ext?: Record<string, unknown>
-  /** Milliseconds since 1970, set by the service. */
-  time?: number
-  /** Set on a message the service could not deliver as sent. */
-  errorText?: string
-}
+/** A chat message: the fields every shape of it shares, on the wire, as received and as sent. */
+export type MessageFields = v.InferOutput<typeof messageFields>
 
 /** A message as the IM relay delivers it and as the app sends it. */
-export interface WireMessage extends MessageFields {
-  /** "txt", "emoji", "img", "audio", "video", "file", "cmd", or "read" for a read receipt. */
-  kind: string
-  /** "chat" one-to-one, "groupchat" for a group; "error" with `errorText` for a failed one. */
-  chatType: string
-}
+export type WireMessage = v.InferOutput<typeof wireMessage>
 
-export interface WirePresence {
-  type: string
-  from: string
-  to?: string
-  gid?: string
-  status?: string
-}
+export type WirePresence = v.InferOutput<typeof wirePresence>
 
 export interface WireContact {
   name: string
@@ -58,28 +30,11 @@ export interface WireUserInfo {
 }
 
 /** Why an open failed: a wrong user name or password, or an access token refused. */
-export type WireOpenError = 'open' | 'auth'
+export type WireOpenError = v.InferOutput<typeof wireOpenError>
 
-export type ClientFrame =
-  | { type: 'login'; user: string; pwd: string; appKey: string }
-  | { type: 'send'; msg: WireMessage }
-  | { type: 'contacts'; req: number }
-  | { type: 'groups'; req: number; limit: number }
-  | { type: 'report'; req: number; reportType: string; reportReason: string; messageId: string }
-  | { type: 'userinfo'; req: number; users: string[] }
+export type ClientFrame = v.InferOutput<typeof relayClientFrame>
 
-export type ServerFrame =
-  | { type: 'opened'; user: string; accessToken: string }
-  | { type: 'refused'; reason: WireOpenError }
-  | { type: 'message'; msg: WireMessage }
-  | { type: 'presence'; presence: WirePresence }
-  | { type: 'sent'; id: string }
-  /** A sent message refused: malformed, nested too deep, or with nowhere to go (no such account, a group the sender is not in). */
-  | { type: 'failed'; id: string }
-  | { type: 'reply'; req: number; ok: true; data: unknown }
-  | { type: 'reply'; req: number; ok: false; error: string }
-  /** The conversations the member has silenced, pushed at login and when they change. */
-  | { type: 'silent'; list: string[] }
+export type ServerFrame = v.InferOutput<typeof relayServerFrame>
 
 /** The chat-file upload's reply: the file's address is `uri` + "/" + `entities[0].uuid`. */
 export interface ChatFileReply {
@@ -89,11 +44,9 @@ export interface ChatFileReply {
 
 // ---- back end ----
 
-export interface MobConfigReply {
-  app_key: string
-}
+export type MobConfigReply = v.InferOutput<typeof mobConfigReply>
 
 /** The IM service's app key, asked before every connection; no loading mask. */
 export function mobConfig(): Promise<MobConfigReply> {
-  return checked<MobConfigReply>(record({ app_key: v.string() }), { url: 'Mob/config' })
+  return checked(mobConfigReply, { url: 'Mob/config' })
 }

@@ -3,7 +3,7 @@
 
 import type * as v from 'valibot'
 import { request } from '@/api/client'
-import { makeCallReply, orderPage, orderRecord, rewardPage, type tabCode } from '@/contract/paths/orders'
+import { makeCallReply, orderPage, orderRecord, rewardPage, type popupRequest, type tabCode, type timeStepRequest } from '@/contract/paths/orders'
 import { checked } from './shape'
 
 /** A time field in seconds since 1970; 0 means the step has not happened (the detail also meets '' or absent). */
@@ -29,20 +29,10 @@ export type TabCode = v.InferOutput<typeof tabCode>
 /** The three time steps: accept, set out, arrive. */
 export type TimeStep = 1 | 2 | 3
 
-export interface TimeStepRequest {
-  orderno: string
-  type: TimeStep
-  /** The arrival photo of step 3. */
-  photo?: string
-}
+export type TimeStepRequest = v.InferInput<typeof timeStepRequest>
 
 /** What the refund pop-ups send: the whole pop-up data. */
-export interface PopupData {
-  orderno: string
-  photo: string
-  amount?: string
-  remark?: string
-}
+export type PopupData = v.InferInput<typeof popupRequest>
 
 export const orderList = (page: number, status: TabCode) => checked(orderPage, { url: 'Staff/orderlist', data: { page, status } })
 

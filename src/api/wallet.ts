@@ -5,7 +5,7 @@
 import { request } from '@/api/client'
 import type * as v from 'valibot'
 import type { PageReply } from '@/net/envelope'
-import { num } from '@/contract/kit'
+import { id } from '@/contract/kit'
 import { accountRecord, balancePage, bankCard, bankCardPage, cashPage, cashReply, paymentRecord, recordItem } from '@/contract/paths/wallet'
 import { checked } from './shape'
 
@@ -142,7 +142,7 @@ export function bankCardSave(prefix: WalletPrefix, card: BankCardFields): Promis
 
 /** Creates a deposit order; the payload is its order number. */
 export function submitDeposit(amount: string): Promise<string | number> {
-  return checked<string | number>(num, { url: 'Staff/submitorderdeposit', data: { amount }, hideLoading: false, loadingText: '充值中' })
+  return checked<string | number>(id, { url: 'Staff/submitorderdeposit', data: { amount }, hideLoading: false, loadingText: '充值中' })
 }
 
 export function orderPay(orderno: string, type: string | number): Promise<PaymentRecord> {

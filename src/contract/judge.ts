@@ -110,3 +110,16 @@ export function judge(schema: v.GenericSchema, payload: unknown): Verdict {
   if (!strict.success) return { kind: 'tolerated', findings: findingsOf(strict.issues) }
   return { kind: 'holds' }
 }
+
+/** The findings as lines: one per field of a list's items ("data[].star"), with how many items. */
+export function describeFindings(findings: readonly Finding[]): string[] {
+  const groups = new Map<string, { finding: Finding; count: number }>()
+  for (const f of findings) {
+    const field = f.field.replace(/\.\d+(?=\.|$)/g, '[]')
+    const key = `${field} ${f.expected}`
+    const group = groups.get(key)
+    if (group) group.count++
+    else groups.set(key, { finding: { ...f, field }, count: 1 })
+  }
+  return [...groups.values()].map(({ finding: f, count }) => `${f.field}: expected ${f.expected}, got ${f.got}${count > 1 ? ` (and ${count - 1} more)` : ''}`)
+}

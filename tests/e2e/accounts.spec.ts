@@ -1,7 +1,7 @@
 // Login of both roles, registration, password reset and WeChat sign-in, as a person does them.
 
 import type { Locator, Page } from '@playwright/test'
-import { expect, openApp, screens, smsCodeFor, storeLogin, test, topScreen, wechatState } from './fixtures'
+import { expect, loginFields, openApp, screens, smsCodeFor, storeLogin, test, topScreen, wechatState } from './fixtures'
 
 const technician = { mobile: '13800000001', password: '123456' }
 const partner = { mobile: '13900000001', password: '123456' }
@@ -140,7 +140,7 @@ test.describe('registration and reset', () => {
     await agree(screen)
     await screen.getByRole('button', { name: '注册', exact: true }).click()
     await landedAt(page, screens.orders)
-    const login = await request.post('/app/Staff/login', { data: { username: mobile, userpwd: 'newpw1' } })
+    const login = await request.post('/app/Staff/login', { data: { ...loginFields, username: mobile, userpwd: 'newpw1' } })
     expect((await login.json()).code).toBe(0)
   })
 
@@ -197,7 +197,7 @@ test.describe('registration and reset', () => {
     await screen.getByPlaceholder('请再次输入密码').fill('reset88')
     await screen.getByRole('button', { name: '确认修改' }).click()
     await landedAt(page, screens.orders)
-    const login = await request.post('/app/Staff/login', { data: { username: technician.mobile, userpwd: 'reset88' } })
+    const login = await request.post('/app/Staff/login', { data: { ...loginFields, username: technician.mobile, userpwd: 'reset88' } })
     expect((await login.json()).code).toBe(0)
   })
 })

@@ -80,3 +80,17 @@ test('any kind but "complain" lists the feedback threads', async ({ page, contro
   await expect(list.getByText('希望增加夜间接单提醒')).toBeVisible()
   await expect(list.getByRole('button', { name: '我要反馈' })).toBeVisible()
 })
+
+test('a message longer than the back end keeps stops at its limit as it is typed, and goes through whole', async ({ page, control }) => {
+  const { guid, member } = await control.session('staff')
+  await storeLogin(page, { guid, myUsername: member.mobid })
+  await openAt(page, 'pages/center/feedback?type=complain')
+  const form = topScreen(page)
+  const text = form.getByPlaceholder('请输入您的投诉内容')
+  await text.fill('长'.repeat(600))
+  await expect(text).toHaveValue('长'.repeat(500))
+  await form.getByRole('button', { name: '确认提交' }).click()
+  await expect(page.getByText('提交成功，感谢您的反馈')).toBeVisible()
+  const threads = (await control.post<{ threads: StoredThread[] }>('feedback/threads')).threads
+  expect(threads.find((t) => t.kind === 'complain')?.content).toBe('长'.repeat(500))
+})

@@ -3,6 +3,9 @@
 import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import type { Fault } from '../../sandbox/core/control-state'
 
+/** What the app sends with a password login besides the number and the password. */
+export const loginFields = { os: 'android', version: '2.4.4', uuid: 'e2e-check' } as const
+
 export const screens = {
   login: 'pages/public/login',
   orders: 'pages/index/index',

@@ -2,7 +2,7 @@
 // binding, clearing the cache and the manual version check.
 
 import type { Page } from '@playwright/test'
-import { expect, openApp, screens, storeLogin, test, topScreen, type Control, type Member } from './fixtures'
+import { expect, loginFields, openApp, screens, storeLogin, test, topScreen, type Control, type Member } from './fixtures'
 
 const settings = 'pages/public/sys_set'
 const landedAt = (page: Page, path: string) => expect(page).toHaveURL(new RegExp(`#/${path}(\\?|$)`))
@@ -95,8 +95,8 @@ test.describe('leaving the account', () => {
     await landedAt(page, screens.login)
     expect(cancels).toHaveLength(1)
 
-    const login = await request.post('/app/Staff/login', { data: { username: member.mobile, userpwd: '123456' } })
-    expect(((await login.json()) as { code: number }).code).not.toBe(0)
+    const login = await request.post('/app/Staff/login', { data: { ...loginFields, username: member.mobile, userpwd: '123456' } })
+    expect(await login.json()).toEqual({ code: 1, msg: '该手机号尚未注册' })
   })
 })
 

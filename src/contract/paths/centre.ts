@@ -7,6 +7,8 @@ import type { PathEntry } from '../entry'
 
 const anId = v.union([v.number(), v.string()])
 const none = v.looseObject({})
+/** The call of a path whose other calls name their \`act\`: a body naming one is not this call. */
+const noAct = v.looseObject({ act: v.optional(v.never()) })
 
 /** One entry of a centre's "更多服务" grid; `url` is a screen path with query, empty when not yet available. */
 export const menuEntry = record({ src: shown, remark: shown, url: shown })
@@ -136,7 +138,9 @@ export const threadList = paged(threadItem)
 const photos = maybe(v.array(v.string()))
 export const threadMessage = record({ memberid: maybe(id), addtime: shown, content: shown, photos })
 export const threadPage = pagedWith(threadMessage, { tdata: record({ addtime: shown, content: shown, headimgurl: shown, photos }) })
-export const feedbackListRequest = v.looseObject({ act: v.literal('list'), page: v.number(), tid: v.optional(anId), type: v.literal(1) })
+export const feedbackListRequest = v.looseObject({ act: v.literal('list'), page: v.number(), type: v.literal(1) })
+/** One thread's messages: the list call naming the thread. */
+export const feedbackThreadRequest = v.looseObject({ ...feedbackListRequest.entries, tid: anId })
 export const feedbackAddRequest = v.looseObject({
   act: v.literal('add'),
   content: v.string(),
@@ -257,7 +261,7 @@ function threadPath(path: string, what: string, idName: string): PathEntry {
         example: { act: 'list', page: 1, type: 1 },
         collect: { [idName]: 'data.0.id' },
       },
-      { name: 'thread', effect: 'read', request: feedbackListRequest, reply: threadPage, example: { act: 'list', page: 1, tid: `$${idName}`, type: 1 } },
+      { name: 'thread', effect: 'read', request: feedbackThreadRequest, reply: threadPage, example: { act: 'list', page: 1, tid: `$${idName}`, type: 1 } },
       { name: 'add', effect: 'write', request: feedbackAddRequest },
     ],
   }
@@ -282,7 +286,7 @@ export const centrePaths: PathEntry[] = [
     roles: ['staff'],
     calls: [
       { name: 'view', effect: 'read', request: act('view'), reply: staffProfile, example: { act: 'view' } },
-      { name: 'load', effect: 'read', request: none, reply: staffProfile, example: {} },
+      { name: 'load', effect: 'read', request: noAct, reply: staffProfile, example: {} },
       { name: 'save', effect: 'write', request: profileSaveRequest },
     ],
   },

@@ -2,10 +2,11 @@
 // a position, categories, sites), the version check, the IM service's key, file uploads,
 // and the sandbox's stand-in for the map's place search.
 
-import { figure, html, id, maybe, num, paged, record, shown, v } from '../kit'
+import { figure, html, id, maybe, num, paged, record, sentNumber, shown, v } from '../kit'
 import type { PathEntry } from '../entry'
 
-export const agreementName = v.picklist(['protocal_staff', 'protocal_private_staff'])
+/** The agreements a document screen shows; another name is one the back end does not keep. */
+export const agreementName = v.picklist(['protocal_staff', 'protocal_private_staff'], '内容不存在')
 
 const optionList = maybe(v.array(shown))
 
@@ -92,7 +93,7 @@ export const commonPaths: PathEntry[] = [
     path: 'Index/location',
     purpose: 'The region and area code of a position.',
     roles: ['anyone'],
-    calls: [{ effect: 'read', request: v.looseObject({ lat: v.number(), lng: v.number() }), reply: place, example: { lat: 22.5431, lng: 114.0579 } }],
+    calls: [{ effect: 'read', request: v.looseObject({ lat: sentNumber, lng: sentNumber }), reply: place, example: { lat: 22.5431, lng: 114.0579 } }],
   },
   {
     path: 'index/category',

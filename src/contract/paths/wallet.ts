@@ -69,10 +69,11 @@ export const balanceRequest = v.looseObject({
   typeid: v.optional(anId),
 })
 export const cashListRequest = v.looseObject({ page: v.number(), account: v.literal('tixian'), type: v.literal('') })
+/** A code that is no text, or a method of neither kind, is refused in the back end's own words. */
 export const submitCashRequest = v.looseObject({
   amount: v.string(),
-  smscode: v.string(),
-  type: v.picklist([0, 1]),
+  smscode: v.string('请输入验证码'),
+  type: v.picklist([0, 1], '请选择提现方式'),
   cardid: v.optional(anId),
   alipay: v.optional(v.string()),
   alipayuser: v.optional(v.string()),
@@ -156,13 +157,16 @@ export const walletPaths: PathEntry[] = [
     path: 'Staff/submitorderdeposit',
     purpose: 'Creates a deposit order for an amount; the reply is its order number.',
     roles: ['staff'],
-    calls: [{ effect: 'write', request: v.looseObject({ amount: v.string() }), reply: num }],
+    // An unpaid deposit order moves no money: safe on a test account, and what the payment screen's read needs.
+    calls: [{ effect: 'test write', request: v.looseObject({ amount: v.string() }), reply: id, example: { amount: '1.00' }, collect: { depositno: '' } }],
   },
   {
     path: 'Staff/orderpay',
     purpose: 'A deposit order to pay: its amount, the balance and the payment methods.',
     roles: ['staff'],
-    calls: [{ effect: 'read', request: v.looseObject({ orderno: v.string(), type: anId }), reply: paymentRecord }],
+    calls: [
+      { effect: 'read', request: v.looseObject({ orderno: v.string(), type: anId }), reply: paymentRecord, example: { orderno: '$depositno:text', type: 4 } },
+    ],
   },
   {
     path: 'Shop/payment',

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import type { CouponBatch } from '@/api/coupon'
+import type { CouponView } from '@/api/coupon'
 import { couponFormOf, couponSaveOf, isChosen, newCouponForm, productIdsOf, toggleService } from './coupon-form'
 
-const batch: CouponBatch = {
+// `status` is a field the form does not know: the reply carries it, and "add" sends it back.
+const batch: CouponView & { status: number } = {
   id: 7,
   title: '肩颈专享',
   type: 1,

@@ -1,7 +1,8 @@
 // The coupon batch form: the state loaded from a batch for editing, the choice of
 // services, and the record sent with "add".
 
-import type { CouponBatch, CouponSave, CouponService } from '@/api/coupon'
+import type { CouponSave, CouponService, CouponView } from '@/api/coupon'
+import { shownText } from '@/utils/shown'
 
 export interface CouponForm extends CouponSave {
   id?: number | string
@@ -43,21 +44,21 @@ const asNumber = (value: unknown) => {
 }
 
 /** The form state of a loaded batch; fields it does not know go back unchanged. */
-export function couponFormOf(batch: CouponBatch): CouponForm {
+export function couponFormOf(batch: CouponView): CouponForm {
   const names = String(batch.productids ?? '')
     .split(',')
     .filter((s) => s !== '')
     .join(',')
   return {
     ...batch,
-    title: String(batch.title ?? ''),
+    title: shownText(batch.title),
     type: batch.type,
     productids: productIdsOf(batch.productjson),
     productnames: names,
     cost: asNumber(batch.cost) as number | string,
     amount: asNumber(batch.amount) as number | string,
-    days: batch.days,
-    num: batch.num,
+    days: batch.days ?? '',
+    num: batch.num ?? '',
     typename: typeName(batch.type),
   }
 }
@@ -68,11 +69,11 @@ export function toggleService(form: CouponForm, service: CouponService): void {
   const names = form.productnames ? form.productnames.split(',') : []
   if (at >= 0) {
     form.productids.splice(at, 1)
-    const n = names.indexOf(service.title)
+    const n = names.indexOf(shownText(service.title))
     if (n >= 0) names.splice(n, 1)
   } else {
     form.productids.push(service.id)
-    names.push(service.title)
+    names.push(shownText(service.title))
   }
   form.productnames = names.join(',')
 }

@@ -1,28 +1,15 @@
 // The profile screen's form: what it loads from the technician's record and saves back.
 
 import type { ProfileFields, StaffRecord } from '@/api/profile'
+import { profileTextFields } from '@/domain/profile/fields'
 import { shownText } from '@/utils/shown'
 
 export type ProfileForm = ProfileFields
 
-const textFields = [
-  'indexpic',
-  'userreal',
-  'cityfrom',
-  'remark',
-  'profile_1',
-  'profile_2',
-  'profile_3',
-  'profile_4',
-  'profile_5',
-  'profile_6',
-  'profile_7',
-] as const
-
 /** The form of a loaded record: every saved field present, `sex` 2 for a woman and 1 otherwise. */
 export function profileForm(p: Partial<StaffRecord> | null | undefined): ProfileForm {
   const form = { sex: Number(p?.sex) === 2 ? 2 : 1 } as ProfileForm
-  for (const key of textFields) form[key] = shownText(p?.[key])
+  for (const key of profileTextFields) form[key] = shownText(p?.[key])
   return form
 }
 

@@ -2,6 +2,7 @@
 
 import { createApp } from 'vue'
 import './style.css'
+import '@/framework/first-screen.css'
 import { getStorageSync, initStore } from '@/storage/store'
 import { StoreKey } from '@/storage/store-keys'
 import { handleBackKey, launchPath, registerScreens, startNavigation } from '@/framework/nav'

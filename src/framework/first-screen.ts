@@ -5,7 +5,7 @@
 // in that task the drawing goes and the app shows, the same boxes at the same places, with
 // what the user typed into the drawing meanwhile. A launch that lands elsewhere drops it.
 
-import './first-screen.css'
+// Its stylesheet, first-screen.css, is the entry's (src/main.ts).
 
 const drawing = () => (typeof document === 'undefined' ? null : document.getElementById('app-first'))
 

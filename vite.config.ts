@@ -9,14 +9,27 @@ import { landingScreens } from './scripts/vite/landing-screens.ts'
 import { launchPreload } from './scripts/vite/launch-preload.ts'
 import { iconNames } from './src/framework/icon-names.ts'
 import { appWorker, imSdkChunk } from './scripts/vite/pwa.ts'
+import { firstScreen } from './scripts/vite/first-screen.ts'
+import { LOGIN_MARK } from './src/storage/login-mark.ts'
 
 export default defineConfig(({ mode, command }) => {
   // The sandbox's IM relay is a stand-in: only the sandbox build mode may use it.
   if (command === 'build' && mode !== 'sandbox' && loadEnv(mode, process.cwd(), 'VITE_').VITE_IM_PROVIDER === 'sandbox') {
     throw new Error('VITE_IM_PROVIDER=sandbox is refused outside the sandbox build mode')
   }
-  return { ...config, plugins: [...config.plugins, appWorker(mode)] }
+  // The shells open the app from the device, logged in or not, without a first visit to draw for.
+  const drawn = mode !== 'native'
+  const launch = launchPreload(
+    landingScreens,
+    { 'pages/index/index': ['src/framework/ui-layer.ts'] },
+    // The entry address (empty, or the routing screen's) and the login's own.
+    drawn ? { paths: ['', 'pages/public/reload', loginPath], mark: LOGIN_MARK } : undefined,
+  )
+  return { ...config, plugins: [...config.plugins, launch, ...(drawn ? [firstScreen(loginPath)] : []), precompress(), appWorker(mode)] }
 })
+
+/** The screen a logged-out launch at the entry address lands on, drawn into index.html. */
+const loginPath = 'pages/public/login'
 
 const firstScreens = ['src/pages/public/reload.vue', 'src/pages/public/login.vue']
 
@@ -40,14 +53,7 @@ const imSdk = { name: imSdkChunk, test: /[\\/](?:node_modules[\\/]easemob-websdk
 
 const config = {
   base: './',
-  plugins: [
-    vue(),
-    csp(),
-    vantIconsPlugin(iconNames),
-    landing.plugin,
-    launchPreload(landingScreens, { 'pages/index/index': ['src/framework/ui-layer.ts'] }),
-    precompress(),
-  ],
+  plugins: [vue(), csp(), vantIconsPlugin(iconNames), landing.plugin],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -24,11 +24,14 @@ import { writeLogin } from '../tests/e2e/fixtures'
 
 const BUDGET = {
   /** Performance and accessibility, every screen. */
-  score: 97,
+  score: 98,
   /** The login screen's performance. */
-  login: 99,
-  /** The login's first contentful paint against the reference page's, medians of the same run. */
-  loginFcpRatio: 1.3,
+  login: 100,
+  /**
+   * The login's first contentful paint against the reference page's, medians of the same run
+   * (the login paints from index.html itself; the reference page once its script has run).
+   */
+  loginFcpRatio: 1.1,
 }
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS || 5)
 const port = Number(process.env.LIGHTHOUSE_PORT || 8798)

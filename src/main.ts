@@ -2,6 +2,7 @@
 
 import { createApp } from 'vue'
 import './style.css'
+import '@/framework/first-screen.css'
 import { getStorageSync, initStore } from '@/storage/store'
 import { StoreKey } from '@/storage/store-keys'
 import { handleBackKey, launchPath, registerScreens, startNavigation } from '@/framework/nav'
@@ -14,11 +15,14 @@ import { App } from '@/app/App'
 import { loadUiLayer } from '@/framework/ui'
 import { landingPath } from '@/pages/public/landing'
 import { failureLog, installFailureLog } from '@/framework/failure-log'
+import { dropFirstScreen, firstScreenShown } from '@/framework/first-screen'
 
 /** Runs `fn` in a task after the next frame has painted. */
 const afterPaint = (fn: () => void) => requestAnimationFrame(() => setTimeout(fn, 0))
 
 async function boot() {
+  // The login drawn into the page stays only while the launch may land on it.
+  if (!firstScreenShown()) dropFirstScreen()
   registerScreens([...catalogue, ...extraScreens], ENTRY)
   // A screen the address names opens whatever the store holds: in the browser, fetch its
   // chunk beside the store's reads, not after them (the shells read files from the device,
@@ -33,6 +37,7 @@ async function boot() {
   // Native shells swap in their device services and credential store before anything reads them.
   await installPlatformServices().then((secure) => initStore(secure))
   if (getStorageSync(StoreKey.guid)) {
+    dropFirstScreen()
     // A logged-in launch: only the chat lists' summaries load here beside the store; their
     // records are read when shown. A logged-out launch mounts without them: its first
     // screen is the login, which never loads the message store's code.

@@ -6,6 +6,7 @@ import { markRaw, shallowRef, triggerRef } from 'vue'
 import { Screen, type Query, type ScreenSettings } from './screen-context'
 import { closeOverlay, dismissDialogOf, toast } from './ui'
 import { exitApp } from '@/device/app'
+import { firstScreenMounted } from './first-screen'
 
 export type { Query }
 
@@ -108,6 +109,7 @@ function unload(s: Screen): void {
 export function screenMounted(s: Screen): void {
   if (s.loaded || s.unloaded) return
   s.loaded = true
+  firstScreenMounted(s.path, s.path === entryPath)
   s.run('load', { ...s.query })
   if (s.visible) s.run('show')
 }

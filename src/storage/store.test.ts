@@ -3,6 +3,7 @@ import { IDBFactory } from 'fake-indexeddb'
 import { flushStore, getStorage, getStorageSync, initStore, removeLogin, removeStorageSync, setStorageSync, storageKeys } from './store'
 import { BIG_STORE, idbClose, idbDelete, idbEntries, idbKeys, idbPut, KV_STORE, LARGE_VALUE_CHARS, META_STORE, SECURE_STORE } from './idb'
 import { resetSecureKeyCache } from './secure-store'
+import { LOGIN_MARK } from './login-mark'
 
 /** A new run of the app; `flush: false` is a page closed before anything still pending was written. */
 async function relaunch({ flush = true } = {}) {
@@ -67,6 +68,25 @@ describe('local store', () => {
     await relaunch()
     expect(getStorageSync('guid')).toBe('token-abc-123')
     expect(getStorageSync('mobpwd')).toBe('im-secret-xyz')
+  })
+
+  it("the page's login mark follows the token: written, removed, and at every start from what the store holds", async () => {
+    const mark = () => localStorage.getItem(LOGIN_MARK)
+    localStorage.clear()
+    setStorageSync('guid', 'token-1')
+    expect(mark()).toBe('1')
+    await relaunch()
+    expect(mark()).toBe('1')
+    // A mark that disagrees with the store (a page closed before the store wrote) is put right at the start.
+    localStorage.setItem(LOGIN_MARK, '0')
+    await relaunch()
+    expect(mark()).toBe('1')
+    await removeLogin()
+    expect(mark()).toBe('0')
+    localStorage.setItem(LOGIN_MARK, '1')
+    await relaunch()
+    expect(mark()).toBe('0')
+    expect(localStorage.length, 'the mark and nothing else, never the token').toBe(1)
   })
 
   it('logout removes exactly the four login keys', async () => {

@@ -8,8 +8,9 @@
 // stored in the native protected storage before the plain keys are written.
 
 import { BIG_STORE, idbGet, idbPut, idbStart, idbWrite, KV_STORE, LARGE_VALUE_CHARS, META_STORE, SECURE_STORE, STORE_MARK } from './idb'
-import { protectedKeys, loginKeys } from './store-keys'
+import { protectedKeys, loginKeys, StoreKey } from './store-keys'
 import { webSecureStore, type SecureStore } from './secure-store'
+import { writeLoginMark } from './login-mark'
 
 export type StoredValue = string | number | boolean | null | StoredValue[] | { [key: string]: StoredValue }
 
@@ -60,6 +61,7 @@ export async function initStore(secureStore: SecureStore = webSecureStore): Prom
   } catch {
     // Without storage the app still runs, logged out and with nothing cached.
   }
+  writeLoginMark(!!memory.get(StoreKey.guid))
   if (typeof document !== 'undefined' && !listening) {
     listening = true
     document.addEventListener('visibilitychange', () => {
@@ -113,6 +115,7 @@ export function setStorageSync(key: string, value: unknown): void {
     largeKeys.delete(key)
   }
   markDirty(key)
+  if (key === StoreKey.guid) writeLoginMark(stored !== null && stored !== '')
 }
 
 export function removeStorageSync(key: string): void {
@@ -120,6 +123,7 @@ export function removeStorageSync(key: string): void {
   pendingLarge.delete(key)
   largeKeys.delete(key)
   markDirty(key)
+  if (key === StoreKey.guid) writeLoginMark(false)
 }
 
 /** Every key name in the store, small and large (the chat code looks for its conversation keys). */

@@ -104,6 +104,8 @@ export const writeLogin = async (entries: Record<string, unknown>) => {
     key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])
     await put('meta', 'credential-key', key)
   }
+  // The page's mark of a stored login, as the store writes it beside the token (LOGIN_MARK of src/storage/login-mark.ts).
+  if ('guid' in entries) localStorage.setItem('app-logged-in', entries.guid ? '1' : '0')
   for (const [k, v] of Object.entries(entries)) {
     if (k === 'guid' || k === 'mobpwd') {
       const iv = crypto.getRandomValues(new Uint8Array(12))

@@ -1,6 +1,7 @@
 // Start-up routing, the tab bar, the start-up update question, and every screen path
 // opened from the URL against its own table of titles.
 
+import type { Page } from '@playwright/test'
 import { test, expect, storeLogin, openApp, topScreen, screens } from './fixtures'
 
 const tabTexts = ['订单', '在线联系', '我的']
@@ -174,6 +175,109 @@ test.describe('start-up', () => {
     await openApp(page)
     await expect(page).toHaveURL(new RegExp(`#/${screens.login}$`))
   })
+})
+
+test.describe('the login drawn into the page', () => {
+  const technician = { mobile: '13800000001', password: '123456' }
+  /** Holds the app's entry script until `release` is called: the page shows what its HTML and stylesheet draw. */
+  async function holdEntry(page: Page): Promise<() => void> {
+    let release = () => {}
+    const released = new Promise<void>((r) => (release = r))
+    await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+      await released
+      await route.continue()
+    })
+    return release
+  }
+  const login = (page: Page) => ({
+    welcome: page.getByRole('heading', { name: '欢迎来到商家端' }),
+    mobile: page.getByPlaceholder('请输入手机号'),
+    password: page.getByPlaceholder('请输入密码'),
+    submit: page.getByRole('button', { name: '登录', exact: true }),
+    agreement: page.getByRole('checkbox', { name: '同意用户协议与隐私协议' }),
+  })
+
+  test("a first launch shows the login's controls from the page itself, before any of the app's scripts has run", async ({ page }) => {
+    const html = await (await page.request.get('/')).text()
+    for (const control of ['placeholder="请输入手机号"', 'placeholder="请输入密码"', '>登录</button>', '>欢迎来到商家端</h1>']) expect(html).toContain(control)
+    await page.route(/\/assets\/index-[\w-]+\.js$/, (route) => route.abort())
+    await page.goto('/')
+    const l = login(page)
+    for (const control of [l.welcome, l.mobile, l.password, l.submit, l.agreement]) await expect(control).toBeVisible()
+  })
+
+  test('the app takes the drawn login over in place, with what was typed into it and the focus', async ({ page }) => {
+    const release = await holdEntry(page)
+    await page.goto('/')
+    const l = login(page)
+    await expect(l.password).toBeVisible()
+    const boxes = async () => Promise.all([l.welcome, l.mobile, l.password, l.submit, l.agreement].map((c) => c.boundingBox()))
+    const drawn = await boxes()
+    // A person types before the app has started: the field is there to type into.
+    await l.mobile.evaluate((el) => (el as HTMLInputElement).focus())
+    await page.keyboard.type(technician.mobile)
+    release()
+    await expect(page.locator('#app-first')).toHaveCount(0)
+    await expect(l.mobile).toHaveValue(technician.mobile)
+    await expect(l.mobile).toBeFocused()
+    expect(await boxes(), 'the same boxes at the same places').toEqual(drawn)
+    await l.password.fill(technician.password)
+    await l.agreement.click()
+    await l.submit.click()
+    await expect(page).toHaveURL(new RegExp(`#/${screens.orders}$`))
+  })
+
+  /** Records whether the login's heading was ever drawn, checked at every frame and change of the page. */
+  const watchLogin = () => {
+    const w = window as unknown as { __loginDrawn?: boolean }
+    w.__loginDrawn = false
+    const look = () => {
+      for (const h of document.querySelectorAll('h1'))
+        if (h.textContent?.includes('欢迎来到商家端') && h.checkVisibility({ visibilityProperty: true })) w.__loginDrawn = true
+    }
+    const frame = () => {
+      look()
+      requestAnimationFrame(frame)
+    }
+    requestAnimationFrame(frame)
+    new MutationObserver(look).observe(document, { childList: true, subtree: true, attributes: true })
+  }
+  const loginDrawn = (page: Page) => page.evaluate(() => (window as unknown as { __loginDrawn?: boolean }).__loginDrawn)
+
+  test('a login made on the screen: the next launches, at the entry address and at a screen, never draw the login', async ({ page }) => {
+    await page.goto('/')
+    const l = login(page)
+    await l.mobile.fill(technician.mobile)
+    await l.password.fill(technician.password)
+    await l.agreement.click()
+    await l.submit.click()
+    await expect(page).toHaveURL(new RegExp(`#/${screens.orders}$`))
+    await page.addInitScript(watchLogin)
+    for (const path of ['', screens.center]) {
+      await openApp(page, path)
+      await expect(page).toHaveURL(new RegExp(`#/${path || screens.orders}$`))
+      await expect(topScreen(page)).toHaveAttribute('data-path', path || screens.orders)
+      expect(await loginDrawn(page), `the launch at "${path}"`).toBe(false)
+    }
+  })
+
+  const launches = [
+    ['a stored partner login at the entry address', 'stocker', '', screens.partnerCenter],
+    ['a stored technician login at the order detail', 'staff', screens.orderDetail, screens.orderDetail],
+    ['no login at the registration screen', null, 'pages/public/register', 'pages/public/register'],
+  ] as const
+  for (const [name, role, path, lands] of launches) {
+    test(`${name} never draws the login`, async ({ page, control }) => {
+      if (role) {
+        const { guid } = await control.session(role)
+        await storeLogin(page, { guid, ...(role === 'stocker' && { logintype: 'hehuoren' }) })
+      }
+      await page.addInitScript(watchLogin)
+      await openApp(page, path)
+      await expect(topScreen(page)).toHaveAttribute('data-path', lands)
+      expect(await loginDrawn(page)).toBe(false)
+    })
+  }
 })
 
 test.describe('an update offered at start-up', () => {

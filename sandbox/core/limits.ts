@@ -1,6 +1,6 @@
 // Limits on the guessable paths: SMS codes per mobile and per client address, the lock of
 // a mobile whose code was guessed wrong too often, and the lock of an account (and of a
-// client address) after wrong passwords. One `RateLimits` per sandbox, kept in memory;
+// client address) after wrong passwords; and the IM relay's messages per account and minute. One `RateLimits` per sandbox, kept in memory;
 // the control API's reset clears it and restores the default settings, and
 // `POST /__control/limits` changes them (every test sends from 127.0.0.1).
 
@@ -25,6 +25,8 @@ export interface LimitSettings {
   passwordLockSeconds: number
   /** Wrong call room ids or passwords in a row after which a member's tries wait out the lock time. */
   roomTries: number
+  /** Messages one IM account sends through the relay within a minute; far above what a person types, so a flood is refused. */
+  messagesPerMinute: number
 }
 
 export const defaultLimits: Readonly<LimitSettings> = {
@@ -37,6 +39,7 @@ export const defaultLimits: Readonly<LimitSettings> = {
   passwordTriesPerAddress: 10,
   passwordLockSeconds: 900,
   roomTries: 10,
+  messagesPerMinute: 120,
 }
 
 const hour = 3600
@@ -152,6 +155,16 @@ export class RateLimits {
   /** The member entered a room: their wrong tries start again from none. */
   roomRight(user: string): void {
     this.failures.delete(`room:${user}`)
+  }
+
+  // ---- IM messages ----
+
+  /** Counts a message the account sends; false, counting nothing, when it has sent its share of the minute. */
+  sendMessage(user: string): boolean {
+    const key = `msg:${user}`
+    if (!this.room(key, this.settings.messagesPerMinute, 60)) return false
+    this.count(key, this.clock())
+    return true
   }
 
   // ---- the counters ----

@@ -128,6 +128,23 @@ describe('the IM relay', () => {
     expect(messages.map((m) => m.id)).toEqual(['plain1'])
   })
 
+  it('refuses an account\'s messages past its share of the minute with "failed", and relays none of them', async () => {
+    await controlPost(env.sandbox, 'limits', { messagesPerMinute: 3 })
+    try {
+      const r = await signedIn()
+      for (const n of [1, 2, 3]) {
+        r.send({ type: 'send', msg: { id: `r${n}`, kind: 'txt', to: customer, data: `第${n}条` } })
+        expect(await r.next('sent')).toEqual({ type: 'sent', id: `r${n}` })
+      }
+      r.send({ type: 'send', msg: { id: 'r4', kind: 'txt', to: customer, data: '第4条' } })
+      expect(await r.next('failed')).toEqual({ type: 'failed', id: 'r4' })
+      const { messages } = await controlOk<{ messages: Array<{ id: string }> }>(env.sandbox, 'im/received', { user: customer })
+      expect(messages.map((m) => m.id)).toEqual(['r1', 'r2', 'r3'])
+    } finally {
+      await controlPost(env.sandbox, 'reset')
+    }
+  })
+
   it('answers a request nested too deep with a refusal', async () => {
     const r = await signedIn()
     r.send(`{"type":"userinfo","req":7,"users":[${deep}]}`)

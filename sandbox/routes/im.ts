@@ -17,6 +17,7 @@ import type { ChatFileReply, ClientFrame, ServerFrame, WireMessage } from '../..
 import { ControlError, controlRoute } from '../core/control-state'
 import type { Db } from '../data/base'
 import { issueImToken, userOfImToken } from '../core/im-tokens'
+import { limitsOf, type RateLimits } from '../core/limits'
 import { route } from '../core/route-table'
 import { onFrames, requestNumber, socketRoute } from '../core/socket-server'
 import { isMalformedForm, uploadTypes } from './upload'
@@ -157,7 +158,7 @@ function sentId(f: Record<string, unknown>): string {
   return msg && typeof msg === 'object' ? str((msg as Record<string, unknown>).id, 100) : ''
 }
 
-function relay(ws: WebSocket, db: Db, state: RelayState): void {
+function relay(ws: WebSocket, db: Db, state: RelayState, limits: RateLimits): void {
   let user: string | null = null
   ws.on('close', () => {
     if (!user) return
@@ -192,7 +193,8 @@ function relay(ws: WebSocket, db: Db, state: RelayState): void {
       // A message that is malformed, nested too deep or has nowhere to go is refused, and
       // the sender told, so that it does not wait for it.
       const msg = tooDeep ? null : cleanMessage(f.msg, me)
-      if (!msg || !deliver(db, state, msg)) return send(ws, { type: 'failed', id: msg?.id ?? sentId(f) })
+      // Past the account's share of the minute a message is refused too, so one client cannot flood others' inboxes.
+      if (!msg || !limits.sendMessage(me) || !deliver(db, state, msg)) return send(ws, { type: 'failed', id: msg?.id ?? sentId(f) })
       return send(ws, { type: 'sent', id: msg.id })
     }
     const req = requestNumber(f.req)
@@ -305,7 +307,7 @@ function userField(body: Record<string, unknown>, name: string): string {
 export function register(): void {
   route('Mob/config', () => ({ app_key: imAppKey }))
 
-  socketRoute(imSocketPath, (ws, _request, { db }) => relay(ws, db, stateOf(db)))
+  socketRoute(imSocketPath, (ws, _request, { db, control }) => relay(ws, db, stateOf(db), limitsOf(control)))
 
   // A customer (or anyone) sends a message: {from, to, kind?, data?, url?, ext?, chatType?, errorText?, id?}.
   controlRoute('POST', 'im/send', ({ body, db }) => {

@@ -5,7 +5,7 @@ import type { ServiceConfig, ServiceItem } from '../../src/api/schedule'
 import { call, controlOk, ok, staffSandbox } from '../core/testing'
 import { nowSeconds, shanghaiDay } from '../data/clock'
 import { daySlots } from './profile'
-import { profileTextFields, type ProfileTextField } from '../../src/domain/profile/fields'
+import { profileTextFields, type ProfileTextField } from '../../src/contract/paths/centre'
 
 const t = staffSandbox()
 

@@ -3,7 +3,7 @@
 
 import type * as v from 'valibot'
 import { request } from '@/api/client'
-import { menuEntry, staffCentre, staffProfile } from '@/contract/paths/centre'
+import { menuEntry, type profileForm, staffCentre, staffProfile } from '@/contract/paths/centre'
 import { checked } from './shape'
 
 /** One entry of the centre's "更多服务" grid; the back end decides which and in which order. */
@@ -16,26 +16,7 @@ export type StaffRecord = v.InferOutput<typeof staffProfile>
 export type UserCenterReply = v.InferOutput<typeof staffCentre>
 
 /** The fields the profile screen saves. */
-export interface ProfileFields {
-  indexpic: string
-  userreal: string
-  cityfrom: string
-  remark: string
-  /** Ethnic group. */
-  profile_1: string
-  profile_2: string
-  /** Height in centimetres. */
-  profile_3: string
-  /** Weight in kilograms. */
-  profile_4: string
-  /** Education. */
-  profile_5: string
-  profile_6: string
-  /** Zodiac sign. */
-  profile_7: string
-  /** 1 man, 2 woman. */
-  sex: 1 | 2
-}
+export type ProfileFields = v.InferInput<typeof profileForm>
 
 /** What a save may carry: the profile's own fields, or one media list. */
 export type ProfileSave = ProfileFields | { photos: string[] } | { healthy: string[] } | { jobs: string[] }

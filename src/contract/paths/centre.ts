@@ -55,13 +55,36 @@ export const staffProfile = record({
   isjob: figure,
 })
 
+/** The profile's text fields: what the profile screen loads from the record and saves back whole, with `sex`. */
+export const profileTextFields = [
+  'indexpic',
+  'userreal',
+  'cityfrom',
+  'remark',
+  'profile_1',
+  'profile_2',
+  'profile_3',
+  'profile_4',
+  'profile_5',
+  'profile_6',
+  'profile_7',
+] as const
+
+export type ProfileTextField = (typeof profileTextFields)[number]
+
+/** What the profile screen saves: every text field, and `sex` 1 for a man, 2 for a woman. */
+export const profileForm = v.object({
+  ...(Object.fromEntries(profileTextFields.map((key) => [key, v.string()])) as Record<ProfileTextField, v.StringSchema<undefined>>),
+  sex: v.picklist([1, 2]),
+})
+
 export const profileSaveRequest = v.looseObject({
   act: v.literal('save'),
   data: v.union([
     v.looseObject({ photos: v.array(v.string()) }),
     v.looseObject({ healthy: v.array(v.string()) }),
     v.looseObject({ jobs: v.array(v.string()) }),
-    v.looseObject({ userreal: v.string(), sex: v.picklist([1, 2]), indexpic: v.string() }),
+    profileForm,
   ]),
 })
 

@@ -1,7 +1,7 @@
 // The profile screen's form: what it loads from the technician's record and saves back.
 
 import type { ProfileFields, StaffRecord } from '@/api/profile'
-import { profileTextFields } from '@/domain/profile/fields'
+import { profileTextFields } from '@/contract/paths/centre'
 import { shownText } from '@/utils/shown'
 
 export type ProfileForm = ProfileFields

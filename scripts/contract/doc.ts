@@ -17,13 +17,7 @@ type Json = Record<string, unknown>
 
 /** Schemas written once under components and referred to wherever they are used: the helpers and the large records. */
 const definitions: Record<string, v.GenericSchema> = {
-  num: kit.num,
-  id: kit.id,
-  shown: kit.shown,
-  figure: kit.figure,
-  amount: kit.amount,
-  flag: kit.flag,
-  text: kit.text,
+  ...kit.fieldHelpers,
   html: kit.html,
   token: kit.token,
   OrderRecord: orderRecord,

@@ -4,13 +4,7 @@ import { judge, strictOf } from './judge'
 import { toleranceOf, v, type Variant } from './kit'
 
 const helpers = {
-  num: kit.num,
-  id: kit.id,
-  shown: kit.shown,
-  figure: kit.figure,
-  amount: kit.amount,
-  flag: kit.flag,
-  text: kit.text,
+  ...kit.fieldHelpers,
   'maybe(num)': kit.maybe(kit.num),
 } as const
 type Helper = keyof typeof helpers

@@ -74,6 +74,9 @@ export const flag = declared(
 /** A text the app reads as text: sent as a text; tolerated as a number. */
 export const text = declared('text', v.union([v.string(), v.number()]), v.string(), ['text as number'], 'A text')
 
+/** The field helpers that declare what they tolerate, by name: the document names them, the tests take each in turn. */
+export const fieldHelpers = { num, id, shown, figure, amount, flag, text } as const
+
 /** Rich text (HTML) that is sanitised before it is shown. */
 export const html = v.pipe(v.string(), v.description('Rich text (HTML), sanitised before it is shown'))
 

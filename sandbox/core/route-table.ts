@@ -138,7 +138,10 @@ export function routePaths(): string[] {
 }
 
 export function memberLookup(db: Db, body: Record<string, unknown>) {
-  const optionalMember = () => memberOfSession(db, typeof body.guid === 'string' ? body.guid : '')
+  // Looked up once per call: the contract's login check and the route both ask, and the
+  // answer is the caller's login as the call arrived.
+  let looked: { found: Member | undefined } | undefined
+  const optionalMember = () => (looked ??= { found: memberOfSession(db, typeof body.guid === 'string' ? body.guid : '') }).found
   const member = (role?: Role) => {
     const found = optionalMember()
     if (!found || (role && found.role !== role)) throw new Refusal(notLoggedIn, 4000)
